@@ -1,0 +1,34 @@
+import type { Row, SqlValue } from './types';
+
+/** Result of a statement that changes rows. */
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * The storage engine under the access layer: better-sqlite3 in Node, sqlite-wasm in a worker in the
+ * browser. It knows nothing of queues or versions; the access layer above it does.
+ */
+export interface SqliteEngine {
+  /** The application's documents directory and the separator used to join paths under it. */
+  documentsDirectory(): Promise<string>;
+  readonly pathSeparator: string;
+  /** Opens (creating folder and file when missing) and returns an engine-specific handle id. */
+  open(path: string): Promise<number>;
+  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
+  close(handle: number): Promise<void>;
+}
+
+let installed: SqliteEngine | null = null;
+
+/** Called once at start-up (browser) or in the test/bench setup (Node). */
+export function installEngine(engine: SqliteEngine): void {
+  installed = engine;
+}
+
+export function currentEngine(): SqliteEngine {
+  if (installed === null) throw new Error('no SQLite engine installed');
+  return installed;
+}

@@ -1,0 +1,28 @@
+/** A value SQLite hands us or takes from us. Integers arrive as plain numbers. */
+export type SqlValue = number | string | null;
+
+/** One result row, keyed by column name. */
+export type Row = Record<string, SqlValue>;
+
+/** Column-to-value map written by insert/update. */
+export type Values = Record<string, SqlValue>;
+
+/** The async handle every store operation talks to; statements run one at a time in issue order. */
+export interface Database {
+  /** Full path this handle was opened with. */
+  readonly path: string;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Inserts one row; resolves with the new row id. */
+  insert(table: string, values: Values): Promise<number>;
+  /** Updates rows matching `where`; resolves with the number of rows changed. */
+  update(table: string, values: Values, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
+  /** Runs an UPDATE/DELETE statement; resolves with the number of rows changed. */
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, when the file records no schema (user_version 0), inside the creating transaction. */
+  onCreate: (db: Database, version: number) => Promise<void>;
+}
