@@ -1,0 +1,12 @@
+import { defineConfig, mergeConfig } from 'vite';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+import base from './vite.config';
+
+// Lets a phone on the local network reach the build over HTTPS (OPFS and service workers need it).
+export default mergeConfig(
+  base,
+  defineConfig({
+    plugins: [basicSsl()],
+    preview: { host: '0.0.0.0', port: 4443, strictPort: true },
+  }),
+);
