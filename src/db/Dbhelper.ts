@@ -1,0 +1,245 @@
+import { BillRecordModel } from '../bill/models/BillRecordModel';
+import { BillRecordMonth } from '../bill/models/BillRecordMonth';
+import { BudgetModel } from '../bill/models/BudgetModel';
+import { CategoryItem } from '../bill/models/CategoryItem';
+import { loadAssetText } from '../platform/assets';
+import { debugLog } from '../platform/debugLog';
+import { currentEngine } from '../platform/sqlite/engine';
+import { openDatabase } from '../platform/sqlite/open';
+import type { Database, Row, Values } from '../platform/sqlite/types';
+import { dateTimeText } from '../util/dateTexts';
+import { groupByDay } from '../util/dayGrouping';
+import { monthKey } from '../util/monthSpan';
+
+const SCHEMA_VERSION = 2;
+
+/** Numbers spliced into statement text must be plain integers, so nothing else can reach the SQL. */
+function sqlInteger(value: number, what: string): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`${what} must be a safe integer, got ${String(value)}`);
+  return String(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The ledger store: the one owner of the database file, its schema and every statement. */
+export class Dbhelper {
+  private static _singleton: Dbhelper | null = null;
+
+  readonly billTable = 'BillRecord';
+  readonly expenCategoryTable = 'initialExpenCategory';
+  readonly incomeCategoryTable = 'initialIncomeCategory';
+  readonly budgetTable = 'Budget';
+
+  /** Absent until the first open succeeds; a failed open leaves it absent so the next use retries. */
+  private _db: Database | null = null;
+  /** The open in progress, shared by every use that arrives before it completes. */
+  private _opening: Promise<Database> | null = null;
+
+  constructor() {
+    if (Dbhelper._singleton !== null) return Dbhelper._singleton;
+    Dbhelper._singleton = this;
+  }
+
+  /** Test-only: forget the open handle so the next use opens the file under the current documents folder. */
+  static resetForTests(): void {
+    const instance = Dbhelper._singleton;
+    if (instance === null) return;
+    instance._db = null;
+    instance._opening = null;
+  }
+
+  get db(): Promise<Database> {
+    if (this._db !== null) return Promise.resolve(this._db);
+    if (this._opening === null) {
+      const opening = this._initDb().then(
+        (database) => {
+          if (this._opening === opening) {
+            this._db = database;
+            this._opening = null;
+          }
+          return database;
+        },
+        (error: unknown) => {
+          if (this._opening === opening) this._opening = null;
+          throw error;
+        },
+      );
+      this._opening = opening;
+    }
+    return this._opening;
+  }
+
+  async _initDb(): Promise<Database> {
+    const engine = currentEngine();
+    const documents = await engine.documentsDirectory();
+    const path = [documents, 'AccountDb', 'Account.db'].join(engine.pathSeparator);
+    debugLog(path);
+    return openDatabase(path, { version: SCHEMA_VERSION, onCreate: this._onCreate });
+  }
+
+  /** Runs once per file, when it has no schema yet; seeding is started but not waited for. */
+  readonly _onCreate = async (database: Database, _version: number): Promise<void> => {
+    await database.execute(
+      '    CREATE TABLE ' + this.billTable + `(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        money REAL NOT NULL,
+        remark TEXT,
+        categoryName TEXT NOT NULL,
+        image TEXT NOT NULL,
+        type INTEGER DEFAULT(1),
+        isSync INTEGER DEFAULT(0),
+        isDelete INTEGER DEFAULT(0),
+        createTime TEXT,
+        createTimestamp INTEGER,
+        updateTime TEXT,
+        updateTimestamp INTEGER)`,
+    );
+    await database.execute('    CREATE TABLE ' + this.expenCategoryTable + Dbhelper._categoryColumns);
+    await database.execute('    CREATE TABLE ' + this.incomeCategoryTable + Dbhelper._categoryColumns);
+    this._seed(database, this.expenCategoryTable, 'assets/data/initialExpenCategory.json');
+    this._seed(database, this.incomeCategoryTable, 'assets/data/initialIncomeCategory.json');
+    await database.execute(
+      '    CREATE TABLE ' + this.budgetTable + `(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        yearMonth TEXT UNIQUE NOT NULL,
+        budget REAL DEFAULT(0),
+        isOpen INTEGER DEFAULT(0))`,
+    );
+  };
+
+  private static readonly _categoryColumns = `(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT,
+        image TEXT,
+        sort INTEGER)`;
+
+  /**
+   * Every element is converted before the first insert, so a bad file leaves the table empty; the
+   * inserts are issued back to back and run in file order. Failures are logged, never left unhandled.
+   */
+  private _seed(database: Database, table: string, assetPath: string): void {
+    Promise.resolve()
+      .then(() => loadAssetText(assetPath))
+      .then((text) => {
+        const decoded: unknown = JSON.parse(text);
+        if (!Array.isArray(decoded)) throw new Error('the top level is not a JSON array');
+        const items = decoded.map((element: unknown, index: number) => {
+          if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+            throw new Error(`element ${index} is not an object`);
+          }
+          return CategoryItem.fromJson(element as Record<string, unknown>);
+        });
+        for (const item of items) {
+          const values: Values = { ...item.toJson() };
+          database.insert(table, values).catch((error: unknown) => {
+            debugLog(`seeding ${table}: insert of "${item.name ?? ''}" failed: ${errorText(error)}`);
+          });
+        }
+      })
+      .catch((error: unknown) => {
+        debugLog(`seeding ${table} from ${assetPath} failed: ${errorText(error)}`);
+      });
+  }
+
+  /** Inserts a new bill or overwrites the one with its id; a failed write is logged and gives null. */
+  async insertBillRecord(model: BillRecordModel): Promise<number | null> {
+    const database = await this.db;
+    const nowMs = Date.now();
+    const nowText = dateTimeText(nowMs);
+    const values: Values = {
+      money: model.money,
+      remark: model.remark,
+      type: model.type,
+      categoryName: model.categoryName,
+      image: model.image,
+      createTime: model.createTime ?? nowText,
+      createTimestamp: model.createTimestamp ?? nowMs,
+      updateTime: model.updateTime ?? nowText,
+      updateTimestamp: model.updateTimestamp ?? nowMs,
+    };
+    const condition = model.id === null ? null : 'id == ' + sqlInteger(model.id, 'bill id');
+    try {
+      if (condition === null) return await database.insert('BillRecord', values);
+      return await database.update('BillRecord', values, condition);
+    } catch (error) {
+      debugLog(errorText(error));
+      return null;
+    }
+  }
+
+  /** Only marks the bill; null when no id is given, without touching the database. */
+  async deleteBillRecord(id: number | null): Promise<number | null> {
+    if (id === null) return null;
+    const idText = sqlInteger(id, 'bill id');
+    const database = await this.db;
+    return database.rawUpdate('UPDATE ' + this.billTable + ' SET isDelete = 1 WHERE id = ' + idText);
+  }
+
+  /** The live bills of the inclusive span grouped by day, with the totals and the month's budget. */
+  async getBillRecordMonth(startTime: number, endTime: number): Promise<BillRecordMonth> {
+    const database = await this.db;
+    const rows = await database.rawQuery(
+      'SELECT * FROM ' + this.billTable + this._liveSpan(startTime, endTime) + ' ORDER BY updateTimestamp ASC, id ASC',
+    );
+    const bills = rows.map((row) => BillRecordModel.fromJson(row));
+    const budget = await this.querybudget(monthKey(startTime));
+    const grouping = groupByDay(bills);
+    return new BillRecordMonth({
+      expenMoney: grouping.expenMoney,
+      incomeMoney: grouping.incomeMoney,
+      isBudget: budget === null ? 0 : budget.isOpen,
+      budget: budget === null ? 0.0 : budget.budget,
+      recordLsit: grouping.list,
+    });
+  }
+
+  async getInitialExpenCategory(): Promise<Row[]> {
+    const database = await this.db;
+    return database.rawQuery('SELECT * FROM ' + this.expenCategoryTable + ' ORDER BY sort ASC');
+  }
+
+  async getInitialIncomeCategory(): Promise<Row[]> {
+    const database = await this.db;
+    return database.rawQuery('SELECT * FROM ' + this.incomeCategoryTable + ' ORDER BY sort ASC');
+  }
+
+  /** The budget row whose key equals `yearMonth` exactly ("2024-03"), or null. */
+  async querybudget(yearMonth: string): Promise<BudgetModel | null> {
+    const database = await this.db;
+    const rows = await database.rawQuery(
+      'SELECT yearMonth, budget, isOpen FROM ' + this.budgetTable + ' WHERE yearMonth = ? LIMIT 1',
+      [yearMonth],
+    );
+    const row = rows[0];
+    if (row === undefined) return null;
+    if (typeof row.yearMonth !== 'string') {
+      throw new Error(`Budget column "yearMonth": expected text, got ${row.yearMonth === null ? 'null' : typeof row.yearMonth}`);
+    }
+    return BudgetModel.fromJson(row);
+  }
+
+  /** Without a category: natural (id) order; with one: by date, then id. */
+  async getBillList(startTime: number, endTime: number, categoryName?: string | null): Promise<BillRecordModel[]> {
+    const database = await this.db;
+    const span = this._liveSpan(startTime, endTime);
+    const rows =
+      categoryName === undefined || categoryName === null
+        ? await database.rawQuery('SELECT * FROM ' + this.billTable + span)
+        : await database.rawQuery(
+            'SELECT * FROM ' + this.billTable + span + ' AND categoryName = ? ORDER BY updateTimestamp ASC, id ASC',
+            [categoryName],
+          );
+    return rows.map((row) => BillRecordModel.fromJson(row));
+  }
+
+  private _liveSpan(startTime: number, endTime: number): string {
+    return (
+      ' WHERE isDelete == 0 AND updateTimestamp >= ' + sqlInteger(startTime, 'start time') +
+      ' and updateTimestamp <= ' + sqlInteger(endTime, 'end time')
+    );
+  }
+}
+
+export const dbHelp = new Dbhelper();
