@@ -1,0 +1,79 @@
+import { debugLog } from '../debugLog';
+import { currentEngine } from './engine';
+import { QueuedDatabase } from './queuedDatabase';
+import type { Database, OpenOptions } from './types';
+
+/** One open instance per path; a pending open is shared, a failed one is forgotten so the next open retries. */
+const instances = new Map<string, Promise<QueuedDatabase>>();
+
+export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
+  const known = instances.get(path);
+  if (known !== undefined) return known;
+  const opening = openFile(path, options);
+  instances.set(path, opening);
+  opening.catch(() => {
+    if (instances.get(path) === opening) instances.delete(path);
+  });
+  return opening;
+}
+
+/** Closes the instance for `path` once its issued statements have run; the next open starts afresh. */
+export async function closeDatabase(path: string): Promise<void> {
+  const known = instances.get(path);
+  if (known === undefined) return;
+  instances.delete(path);
+  const db = await known.catch(() => null);
+  if (db !== null) await db.close();
+}
+
+async function openFile(path: string, { version, onCreate }: OpenOptions): Promise<QueuedDatabase> {
+  if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
+    throw new Error(`schema version must be a positive integer, got ${version}`);
+  }
+  const engine = currentEngine();
+  const db = new QueuedDatabase(path, engine, await engine.open(path));
+  try {
+    const recorded = await readUserVersion(db);
+    if (recorded === 0) await create(db, version, onCreate);
+    return db;
+  } catch (error) {
+    await db.close().catch((closeError: unknown) => debugLog(`closing after a failed open: ${String(closeError)}`));
+    throw error;
+  }
+}
+
+async function readUserVersion(db: QueuedDatabase): Promise<number> {
+  let rows;
+  try {
+    rows = await db.rawQuery('PRAGMA user_version');
+  } catch (error) {
+    if (error instanceof Error && /not a database|SQLITE_NOTADB/i.test(error.message)) {
+      throw new Error(`the file is not a SQLite database: ${db.path}`, { cause: error });
+    }
+    throw error;
+  }
+  const value = rows[0]?.user_version;
+  if (typeof value !== 'number') throw new Error(`cannot read the schema version of ${db.path}`);
+  return value;
+}
+
+/**
+ * The creation step and the version it records commit together, so a failed step leaves no half-made schema.
+ * Statements the step issues join the same queue behind BEGIN, so they run inside the transaction.
+ */
+async function create(db: QueuedDatabase, version: number, onCreate: OpenOptions['onCreate']): Promise<void> {
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    await onCreate(db, version);
+    await db.execute(`PRAGMA user_version = ${version}`);
+    await db.execute('COMMIT');
+  } catch (error) {
+    const rollback = db.execute('ROLLBACK');
+    // Queued right behind the rollback, so nothing the step issues later can land on this handle.
+    const closing = db.close();
+    // A failed COMMIT may already have ended the transaction; the creation error is the one to report.
+    await rollback.catch((rollbackError: unknown) => debugLog(`rollback after a failed creation: ${String(rollbackError)}`));
+    await closing;
+    throw error;
+  }
+}

@@ -1,0 +1,45 @@
+import type { RunResult, SqliteEngine } from '../../src/platform/sqlite/engine';
+import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+
+/**
+ * Wraps a real engine so each call waits a varying time before it reaches SQLite, as calls through a
+ * worker do; later calls often wait less, so anything not queued above the engine runs out of order.
+ */
+export class JitterEngine implements SqliteEngine {
+  private calls = 0;
+
+  constructor(private readonly inner: SqliteEngine) {}
+
+  get pathSeparator(): string {
+    return this.inner.pathSeparator;
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.inner.documentsDirectory();
+  }
+
+  async open(path: string): Promise<number> {
+    await this.wait();
+    return this.inner.open(path);
+  }
+
+  async run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    await this.wait();
+    return this.inner.run(handle, sql, args);
+  }
+
+  async query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    await this.wait();
+    return this.inner.query(handle, sql, args);
+  }
+
+  async close(handle: number): Promise<void> {
+    await this.wait();
+    return this.inner.close(handle);
+  }
+
+  private wait(): Promise<void> {
+    const ms = 6 - (this.calls++ % 7);
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}
