@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { HighlightAnimation } from '../../src/widgets/highlightAnimation';
+
+/** Samples the value at the given times after a script of touch steps. */
+function run(fade: boolean, steps: Array<[number, 'down' | 'up']>, samples: number[]): number[] {
+  const well = new HighlightAnimation(fade);
+  const events = [...steps];
+  return samples.map((t) => {
+    while (events.length > 0 && events[0][0] <= t) {
+      const [at, kind] = events.shift()!;
+      if (kind === 'down') well.down(at);
+      else well.up(at);
+    }
+    return Math.round(well.value(t) * 1000) / 1000;
+  });
+}
+
+describe('highlight timing', () => {
+  it.each([
+    {
+      name: 'a 50 ms tap still reaches full strength at 200 ms, then fades out by 400 ms',
+      steps: [[0, 'down'], [50, 'up']] as Array<[number, 'down' | 'up']>,
+      samples: [0, 50, 100, 200, 300, 400, 500],
+      values: [0, 0.25, 0.5, 1, 0.5, 0, 0],
+    },
+    {
+      name: 'holding keeps full strength; release fades over 200 ms',
+      steps: [[0, 'down'], [1000, 'up']] as Array<[number, 'down' | 'up']>,
+      samples: [200, 999, 1000, 1100, 1200, 1300],
+      values: [1, 1, 1, 0.5, 0, 0],
+    },
+    {
+      name: 'a new press during the fade rises again from the present value',
+      steps: [[0, 'down'], [300, 'up'], [400, 'down']] as Array<[number, 'down' | 'up']>,
+      samples: [350, 400, 450, 500, 700],
+      values: [0.75, 0.5, 0.75, 1, 1],
+    },
+    {
+      name: 'a second press during the rise cancels the pending fade',
+      steps: [[0, 'down'], [50, 'up'], [100, 'down']] as Array<[number, 'down' | 'up']>,
+      samples: [150, 200, 300, 600],
+      values: [0.75, 1, 1, 1],
+    },
+  ])('$name', ({ steps, samples, values }) => {
+    expect(run(true, steps, samples)).toEqual(values);
+  });
+
+  it('the fade starts when the rise ends even if no frame was sampled in between', () => {
+    const well = new HighlightAnimation(true);
+    well.down(0);
+    well.up(10);
+    expect(well.value(350)).toBeCloseTo(0.25);
+    expect(well.isRunning(350)).toBe(true);
+    expect(well.isRunning(400)).toBe(false);
+  });
+
+  it('without fadeHighlight a release never starts a fade', () => {
+    const well = new HighlightAnimation(false);
+    well.down(0);
+    expect(well.pressed).toBe(true);
+    well.up(50);
+    expect(well.pressed).toBe(false);
+    expect(well.isRunning(400)).toBe(false);
+    well.toStart(400);
+    expect(well.isRunning(401)).toBe(false);
+  });
+
+  it('stop freezes the value where it is', () => {
+    const well = new HighlightAnimation(true);
+    well.down(0);
+    well.stop(100);
+    expect(well.value(1000)).toBeCloseTo(0.5);
+    expect(well.isRunning(1000)).toBe(false);
+  });
+});
