@@ -1,0 +1,66 @@
+import { debugLog } from '../../platform/debugLog';
+import { dbHelp } from '../../db/Dbhelper';
+import { bus, TALLOWIN } from '../../common/EventBus';
+import type { BillRecordModel } from '../models/BillRecordModel';
+import { Utils } from '../../util/Utils';
+import { formatDate } from '../../util/dateTexts';
+
+export type DetailDatePattern = 'yyyy-MM-dd' | 'yyyy-MM-dd HH:mm';
+
+/** What the detail sheet shows of one bill, and its delete. */
+export class BillDetailState {
+  readonly record: BillRecordModel;
+  readonly dateText: string;
+  private deleting = false;
+  private closed = false;
+
+  constructor(record: BillRecordModel, datePattern: DetailDatePattern) {
+    this.record = record;
+    this.dateText = record.updateTimestamp === null ? '' : formatDate(record.updateTimestamp, datePattern);
+  }
+
+  get moneyText(): string {
+    return this.record.money === null ? '' : Utils.formatDouble(this.record.money);
+  }
+
+  get categoryName(): string {
+    return this.record.categoryName ?? '';
+  }
+
+  get remark(): string {
+    return this.record.remark ?? '';
+  }
+
+  get hasRemark(): boolean {
+    return this.remark !== '';
+  }
+
+  get isDeleting(): boolean {
+    return this.deleting;
+  }
+
+  /**
+   * Marks the bill deleted, announces it and closes the sheet once. A tap while a delete runs, or
+   * after the sheet has closed, does nothing; a failed delete leaves the sheet open.
+   */
+  async delete(close: () => void): Promise<void> {
+    if (this.deleting || this.closed) return;
+    this.deleting = true;
+    try {
+      await dbHelp.deleteBillRecord(this.record.id);
+    } catch (e) {
+      debugLog(`bill ${String(this.record.id)} not deleted: ${e instanceof Error ? e.message : String(e)}`);
+      this.deleting = false;
+      return;
+    }
+    bus.trigger(TALLOWIN);
+    if (this.closed) return;
+    this.closed = true;
+    close();
+  }
+
+  /** Called when the sheet goes away by any means, so a late delete completion closes nothing. */
+  markClosed(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,174 @@
+import { ScreenState } from '../../platform/screenState';
+import { debugLog } from '../../platform/debugLog';
+import { dbHelp } from '../../db/Dbhelper';
+import { bus, TALLOWIN } from '../../common/EventBus';
+import { BillRecordMonth } from '../models/BillRecordMonth';
+import { BillRecordModel } from '../models/BillRecordModel';
+import type { BillRecordGroup } from '../models/BillRecordGroup';
+import { monthSpan } from '../../util/monthSpan';
+import { Utils, roundedAmountText } from '../../util/Utils';
+import { StatusBarStyle } from '../../widgets/StatusBarStyle';
+
+/** Offset in pixels over which the title bar fades from transparent to white. */
+export const APP_BAR_FADE_DISTANCE = 150;
+/** Offset from which the back-to-top arrow shows. */
+export const TO_TOP_OFFSET = 200;
+
+/** One element of the month list, told apart by its kind. */
+export type MonthListEntry =
+  | { kind: 'bill'; bill: BillRecordModel }
+  | { kind: 'day'; group: BillRecordGroup };
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** State of the month bill list: the month shown, its data, the title-bar fade and the arrow. */
+export class _BillState extends ScreenState {
+  _year: string;
+  _month: string;
+  _monthData: BillRecordMonth = BillRecordMonth.empty();
+  _showToTop = false;
+  _appBarAlpha = 0;
+
+  private issuedLoads = 0;
+  private appliedLoad = 0;
+  private unsubscribe: (() => void) | null = null;
+  private shown = false;
+  private entriesOf: BillRecordMonth | null = null;
+  private entriesCache: MonthListEntry[] = [];
+
+  constructor(now: Date = new Date()) {
+    super();
+    this._year = String(now.getFullYear());
+    this._month = twoDigits(now.getMonth() + 1);
+  }
+
+  /** Load, then listen for changes; later calls do nothing. */
+  onFirstShow(): void {
+    if (this.shown || this.isDisposed) return;
+    this.shown = true;
+    void this.getCurrentMonthDatas();
+    this.unsubscribe = bus.subscribe(TALLOWIN, () => {
+      void this.getCurrentMonthDatas();
+    });
+  }
+
+  /**
+   * Reloads the month named in the title. A result is applied only while the title still names its
+   * month and no later load has been applied, so an overtaken load never shows a stale month.
+   */
+  async getCurrentMonthDatas(): Promise<void> {
+    if (this.isDisposed) return;
+    const year = this._year;
+    const month = this._month;
+    const load = ++this.issuedLoads;
+    const span = monthSpan(year, month);
+    let result: BillRecordMonth;
+    try {
+      result = await dbHelp.getBillRecordMonth(span.startTime, span.endTime);
+    } catch (e) {
+      debugLog(`month ${year}-${month} not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (this.isDisposed) return;
+    if (year !== this._year || month !== this._month || load < this.appliedLoad) return;
+    this.appliedLoad = load;
+    this._monthData = result;
+    this.changed();
+  }
+
+  /** Title-bar fade; only scrolls of the list itself (depth 0) count. */
+  _onScrol(offset: number, depth: number): void {
+    if (depth !== 0) return;
+    const a = Math.min(1, Math.max(0, offset / APP_BAR_FADE_DISTANCE));
+    if (a === this._appBarAlpha) return;
+    this._appBarAlpha = a;
+    this.changed();
+  }
+
+  /** The back-to-top rule: redraws only when the arrow's visibility flips. */
+  _onScrollPosition(offset: number): void {
+    if (offset < TO_TOP_OFFSET && this._showToTop) {
+      this._showToTop = false;
+      this.changed();
+    } else if (offset >= TO_TOP_OFFSET && !this._showToTop) {
+      this._showToTop = true;
+      this.changed();
+    }
+  }
+
+  get appBarBackground(): string {
+    return `rgba(255, 255, 255, ${this._appBarAlpha})`;
+  }
+
+  get statusBarStyle(): StatusBarStyle {
+    return this._appBarAlpha >= 0.3 ? StatusBarStyle.dark : StatusBarStyle.light;
+  }
+
+  get titleColor(): string {
+    const a = this._appBarAlpha;
+    return a >= 0.3 ? `rgba(29, 29, 29, ${a})` : `rgba(255, 255, 255, ${1 - a})`;
+  }
+
+  get titleText(): string {
+    return this._year + '-' + this._month;
+  }
+
+  /** The picker's choice; the month already shown is not reloaded. */
+  _onMonthSelected(year: string, month: string): void {
+    if (year === this._year && month === this._month) return;
+    this._year = year;
+    this._month = month;
+    this.changed();
+    void this.getCurrentMonthDatas();
+  }
+
+  get balanceText(): string {
+    const d = this._monthData;
+    const expen = d.expenMoney ?? 0;
+    const balance = d.isBudget === 1 ? (d.budget ?? 0) - expen : (d.incomeMoney ?? 0) - expen;
+    return roundedAmountText(balance);
+  }
+
+  get balanceLabel(): string {
+    return this._monthData.isBudget === 1 ? '本月' + '预算' + '结余' : '本月' + '结余';
+  }
+
+  get expenText(): string {
+    return roundedAmountText(this._monthData.expenMoney ?? 0);
+  }
+
+  get incomeText(): string {
+    return roundedAmountText(this._monthData.incomeMoney ?? 0);
+  }
+
+  private get monthNumberText(): string {
+    return Utils.formatDouble(Number.parseInt(this._month, 10));
+  }
+
+  get expenLabel(): string {
+    return this.monthNumberText + '月支出';
+  }
+
+  get incomeLabel(): string {
+    return this.monthNumberText + '月收入';
+  }
+
+  /** The list rows of the month shown; rebuilt only when a new month result arrives. */
+  get entries(): MonthListEntry[] {
+    if (this.entriesOf !== this._monthData) {
+      this.entriesOf = this._monthData;
+      this.entriesCache = (this._monthData.recordLsit ?? []).map((e) =>
+        e instanceof BillRecordModel ? { kind: 'bill', bill: e } : { kind: 'day', group: e },
+      );
+    }
+    return this.entriesCache;
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,271 @@
+import { ScreenState } from '../../platform/screenState';
+import { debugLog } from '../../platform/debugLog';
+import { dbHelp } from '../../db/Dbhelper';
+import { bus, TALLOWIN } from '../../common/EventBus';
+import { BillRecordModel } from '../models/BillRecordModel';
+import { CategoryItem } from '../models/CategoryItem';
+import { AmountExpression } from './AmountExpression';
+import { roundedAmountText } from '../../util/Utils';
+import { dateTimeText } from '../../util/dateTexts';
+
+export const TAB_LABELS = ['支出', '收入'] as const;
+export const SAVE_FAILED_TEXT = '保存失败';
+const PICKER_RANGE_DAYS = 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What `_record` did: nothing to store, no category to store under, or a write under way. */
+export type RecordOutcome =
+  | { kind: 'empty' }
+  | { kind: 'noCategory' }
+  | { kind: 'started'; done: Promise<void> };
+
+export interface BookkeeppingDeps {
+  /** Closes the page (the view passes the navigation helper). */
+  close: () => void;
+  /** Shows a short message to the user. */
+  notify: (text: string) => void;
+  now?: () => Date;
+}
+
+export interface DatePickerRequest {
+  initial: Date;
+  first: Date;
+  last: Date;
+  helpText: string;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** State of the bill entry page: tab, categories, amount, remark and date of the bill being made. */
+export class _BookkeeppingState extends ScreenState {
+  readonly recordModel: BillRecordModel | null;
+  readonly amount = new AmountExpression();
+  tabIndex = 0;
+  expenList: CategoryItem[] = [];
+  incomeList: CategoryItem[] = [];
+  /** Position in the expense list; null when the edited bill's category is not there. */
+  selectedExpen: number | null = 0;
+  selectedIncome: number | null = 0;
+  /** Bumped on each new selection so the view replays the pop. */
+  popCount = 0;
+  remark = '';
+  chosenDate: Date;
+  dateText = '今天';
+
+  private readonly deps: BookkeeppingDeps;
+  private readonly now: () => Date;
+
+  constructor(recordModel: BillRecordModel | null, deps: BookkeeppingDeps) {
+    super();
+    this.recordModel = recordModel;
+    this.deps = deps;
+    this.now = deps.now ?? (() => new Date());
+    this.chosenDate = this.now();
+    this._updateInitData();
+  }
+
+  /** Starts both category loads; resolves when both have settled. */
+  start(): Promise<void> {
+    return Promise.all([this._loadExpenDatas(), this._loadIncomeDatas()]).then(() => undefined);
+  }
+
+  _updateInitData(): void {
+    const model = this.recordModel;
+    if (model === null) {
+      this.chosenDate = this.now();
+      this.dateText = '今天';
+      return;
+    }
+    this.chosenDate = new Date(model.updateTimestamp ?? this.now().getTime());
+    this.dateText = this.editDateText(this.chosenDate);
+    if (model.remark !== null && model.remark !== '') this.remark = model.remark;
+    if (model.money !== null) this.amount.text = roundedAmountText(model.money);
+    if (model.type === 2) this.tabIndex = 1;
+  }
+
+  private editDateText(d: Date): string {
+    const today = this.now();
+    if (sameDay(d, today)) return '今天';
+    const tail = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    return d.getFullYear() === today.getFullYear() ? tail : `${d.getFullYear()}-${tail}`;
+  }
+
+  private pickedDateText(d: Date): string {
+    const today = this.now();
+    if (sameDay(d, today)) return '今天';
+    const tail = `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    return d.getFullYear() === today.getFullYear() ? tail : `${d.getFullYear()}-${tail}`;
+  }
+
+  _loadExpenDatas(): Promise<void> {
+    return this.loadCategories(1);
+  }
+
+  _loadIncomeDatas(): Promise<void> {
+    return this.loadCategories(2);
+  }
+
+  private async loadCategories(type: 1 | 2): Promise<void> {
+    let rows;
+    try {
+      rows = await (type === 1 ? dbHelp.getInitialExpenCategory() : dbHelp.getInitialIncomeCategory());
+    } catch (e) {
+      debugLog(`categories of type ${type} not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (this.isDisposed) return;
+    const list = rows.map((row) => CategoryItem.fromJson(row));
+    if (type === 1) this.expenList = list;
+    else this.incomeList = list;
+    const model = this.recordModel;
+    if (model !== null && model.type === type) {
+      const at = list.findIndex((c) => c.name === model.categoryName);
+      const selection = at >= 0 ? at : null;
+      if (type === 1) this.selectedExpen = selection;
+      else this.selectedIncome = selection;
+    }
+    this.changed();
+  }
+
+  /** Tab bar and page swipes both land here. */
+  setTab(index: number): void {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.changed();
+  }
+
+  listOf(tab: number): CategoryItem[] {
+    return tab === 0 ? this.expenList : this.incomeList;
+  }
+
+  selectionOf(tab: number): number | null {
+    return tab === 0 ? this.selectedExpen : this.selectedIncome;
+  }
+
+  /** A tap on a cell of the current tab's grid; the selected cell ignores taps. */
+  selectCategory(position: number): void {
+    if (position === this.selectionOf(this.tabIndex)) return;
+    if (this.tabIndex === 0) this.selectedExpen = position;
+    else this.selectedIncome = position;
+    this.popCount++;
+    this.changed();
+  }
+
+  /** The remark dialog's result, an empty text included. */
+  setRemark(text: string): void {
+    this.remark = text;
+    this.changed();
+  }
+
+  datePickerRequest(): DatePickerRequest {
+    const now = this.now();
+    return {
+      initial: now,
+      first: new Date(now.getTime() - PICKER_RANGE_DAYS * DAY_MS),
+      last: new Date(now.getTime() + PICKER_RANGE_DAYS * DAY_MS),
+      helpText: '请选择日期',
+    };
+  }
+
+  /** The picked day at 00:00 local time; a dismissed picker (null) changes nothing. */
+  onDatePicked(day: Date | null): void {
+    if (day === null) return;
+    this.chosenDate = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    this.dateText = this.pickedDateText(this.chosenDate);
+    debugLog(dateTimeText(this.chosenDate.getTime()));
+    this.changed();
+  }
+
+  get amountDisplay(): string {
+    return this.amount.text === '' ? '0.0' : this.amount.text;
+  }
+
+  get amountIsEmpty(): boolean {
+    return this.amount.text === '';
+  }
+
+  private currentCategory(): CategoryItem | null {
+    const list = this.tabIndex !== 0 ? this.incomeList : this.expenList;
+    const at = this.tabIndex !== 0 ? this.selectedIncome : this.selectedExpen;
+    return at === null ? null : (list[at] ?? null);
+  }
+
+  _record(): RecordOutcome {
+    const money = this.amount.amountValue();
+    if (money === null) return { kind: 'empty' };
+    this.amount.isAdd = false;
+    const category = this.currentCategory();
+    if (category === null) return { kind: 'noCategory' };
+    const ms = Math.trunc(this.chosenDate.getTime());
+    const time = dateTimeText(ms);
+    const model = BillRecordModel.fromJson({
+      id: this.recordModel?.id ?? null,
+      money,
+      remark: this.remark,
+      categoryName: category.name,
+      image: category.image,
+      type: this.tabIndex + 1,
+      createTime: time,
+      createTimestamp: ms,
+      updateTime: time,
+      updateTimestamp: ms,
+    });
+    return { kind: 'started', done: this.write(model) };
+  }
+
+  private async write(model: BillRecordModel): Promise<void> {
+    let result: number | null;
+    try {
+      result = await dbHelp.insertBillRecord(model);
+    } catch (e) {
+      debugLog(`bill not saved: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.notify(SAVE_FAILED_TEXT);
+      return;
+    }
+    bus.trigger(TALLOWIN);
+    // The store reports a failed write only as an absent result; the user must not take it for stored.
+    if (result === null) this.deps.notify(SAVE_FAILED_TEXT);
+  }
+
+  numberCallback(key: string): void {
+    this.amount.inputVerifyNumber(key);
+    this.changed();
+  }
+
+  deleteCallback(): void {
+    this.amount.deleteLast();
+    this.changed();
+  }
+
+  clearZeroCallback(): void {
+    this.amount._clearZero();
+    this.changed();
+  }
+
+  equalCallback(): void {
+    this.amount._addNumber();
+    this.changed();
+  }
+
+  /** Stores and closes at once, without waiting for the write; stays open only when no category is chosen. */
+  saveCallback(): RecordOutcome {
+    const outcome = this._record();
+    if (outcome.kind !== 'noCategory') this.deps.close();
+    else this.changed();
+    return outcome;
+  }
+
+  nextCallback(): RecordOutcome {
+    if (this.amount.isAdd) this.amount._addNumber();
+    const outcome = this._record();
+    if (outcome.kind !== 'noCategory') this.amount._clearZero();
+    this.changed();
+    return outcome;
+  }
+}

@@ -1,0 +1,102 @@
+import type { ComponentChild, RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Height of one item in CSS pixels; rows are drawn exactly this high. */
+  itemHeight: (item: T, index: number) => number;
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ComponentChild;
+  /** The element that scrolls; it may hold other content above the list. */
+  scroller: RefObject<HTMLElement>;
+  /** Extra pixels drawn above and below the visible part, so fast flings show no gaps. */
+  overscan?: number;
+  class?: string;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** Index of the first item whose bottom lies below `y`. */
+function firstBelow(tops: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1]! <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Snapping the window to blocks keeps re-renders to a few per screen of scrolling. */
+const BLOCK = 8;
+
+/**
+ * A list that keeps only the items near the visible part of its scroller in the DOM. Item heights
+ * are known in advance, so positions are exact without measuring.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, itemHeight, scroller } = props;
+  const overscan = props.overscan ?? 600;
+  const host = useRef<HTMLDivElement>(null);
+  const tops = useMemo(() => {
+    const t = new Float64Array(items.length + 1);
+    for (let i = 0; i < items.length; i++) t[i + 1] = t[i]! + itemHeight(items[i]!, i);
+    return t;
+  }, [items, itemHeight]);
+  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, BLOCK * 3) });
+
+  const measure = useRef<() => void>(() => undefined);
+  measure.current = () => {
+    const el = scroller.current;
+    const list = host.current;
+    if (el === null || list === null) return;
+    const listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    const from = el.scrollTop - listTop - overscan;
+    const to = el.scrollTop - listTop + el.clientHeight + overscan;
+    const n = items.length;
+    let start = firstBelow(tops, n, from);
+    let end = Math.min(n, firstBelow(tops, n, to) + 1);
+    start = Math.max(0, Math.floor(start / BLOCK) * BLOCK);
+    end = Math.min(n, Math.ceil(end / BLOCK) * BLOCK);
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+  };
+
+  useLayoutEffect(() => measure.current(), [tops]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    const onScroll = (): void => measure.current();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [scroller]);
+
+  const rows: ComponentChild[] = [];
+  const end = Math.min(range.end, items.length);
+  for (let i = range.start; i < end; i++) {
+    const item = items[i]!;
+    rows.push(
+      <div
+        key={props.itemKey(item, i)}
+        class="vlist-item"
+        style={{ transform: `translateY(${tops[i]}px)`, height: `${tops[i + 1]! - tops[i]!}px` }}
+      >
+        {props.renderItem(item, i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={host} class={props.class === undefined ? 'vlist' : `vlist ${props.class}`} style={{ height: `${tops[items.length]}px` }}>
+      {rows}
+    </div>
+  );
+}
