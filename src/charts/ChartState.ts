@@ -1,0 +1,116 @@
+import type { BillRecordModel } from '../bill/models/BillRecordModel';
+import { bus, TALLOWIN } from '../common/EventBus';
+import { dbHelp } from '../db/Dbhelper';
+import { debugLog } from '../platform/debugLog';
+import { ScreenState } from '../platform/screenState';
+import { monthSpan } from '../util/monthSpan';
+import { categoryStatistics, type ChartItemModel, type PieSeries } from './categoryStatistics';
+import { currentYearMonth, nextMonth, previousMonth, type MonthStep } from './monthStep';
+
+/** The one store read the statistics need. */
+export interface BillListSource {
+  getBillList(startTime: number, endTime: number, categoryName?: string | null): Promise<BillRecordModel[]>;
+}
+
+export interface ChartStateOptions {
+  /** Shows a short message (the year limits); the view passes the toast. */
+  notify: (text: string) => void;
+  store?: BillListSource;
+  now?: Date;
+}
+
+export class ChartState extends ScreenState {
+  year: string;
+  month: string;
+  selectedType = 1;
+  expenTotal = 0;
+  incomeTotal = 0;
+  chartItems: ChartItemModel[] = [];
+  expenSeries: PieSeries<ChartItemModel>[] = [];
+  incomeSeries: PieSeries<ChartItemModel>[] = [];
+
+  private readonly notify: (text: string) => void;
+  private readonly store: BillListSource;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(options: ChartStateOptions) {
+    super();
+    const { year, month } = currentYearMonth(options.now);
+    this.year = year;
+    this.month = month;
+    this.notify = options.notify;
+    this.store = options.store ?? dbHelp;
+  }
+
+  /** Loads the month and starts following the bus; the view calls it once, when first shown. */
+  onFirstShown(): void {
+    if (this.unsubscribe !== null) return;
+    void this._initDatas();
+    this.unsubscribe = bus.subscribe(TALLOWIN, () => void this._initDatas());
+  }
+
+  /** Reloads the month shown; resolves once the result is applied (or dropped on failure). */
+  _initDatas(): Promise<void> {
+    const { startTime, endTime } = monthSpan(this.year, this.month);
+    return this.store.getBillList(startTime, endTime).then(
+      (bills) => {
+        if (this.isDisposed) return;
+        // The type is read now, not at issue, so a result arriving after a type switch fits the new type.
+        const type = this.selectedType;
+        const stats = categoryStatistics(bills, type);
+        this.expenTotal = stats.expenTotal;
+        this.incomeTotal = stats.incomeTotal;
+        this.chartItems = stats.chartItems;
+        if (type === 1) this.expenSeries = [stats.series];
+        else if (type === 2) this.incomeSeries = [stats.series];
+        this.changed();
+      },
+      (error: unknown) => {
+        // The screen keeps what it shows; the failure still leaves a trace.
+        debugLog(`统计查询失败: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+  }
+
+  _seletedType(value: number): Promise<void> {
+    this.selectedType = value;
+    return this._initDatas();
+  }
+
+  /** Series the pie is given for the selected type. */
+  get shownSeries(): PieSeries<ChartItemModel>[] {
+    return this.selectedType === 1 ? this.expenSeries : this.incomeSeries;
+  }
+
+  previousMonth(): Promise<void> | null {
+    return this.step(previousMonth({ year: this.year, month: this.month }));
+  }
+
+  nextMonth(): Promise<void> | null {
+    return this.step(nextMonth({ year: this.year, month: this.month }));
+  }
+
+  /** The month picker's choice; the month already shown reloads nothing. */
+  onMonthSelected(year: string, month: string): Promise<void> | null {
+    if (year === this.year && month === this.month) return null;
+    this.year = year;
+    this.month = month;
+    return this._initDatas();
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.dispose();
+  }
+
+  private step(result: MonthStep): Promise<void> | null {
+    if (!result.ok) {
+      this.notify(result.limitText);
+      return null;
+    }
+    this.year = result.value.year;
+    this.month = result.value.month;
+    return this._initDatas();
+  }
+}

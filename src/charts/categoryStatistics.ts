@@ -1,0 +1,82 @@
+import type { BillRecordModel } from '../bill/models/BillRecordModel';
+import { percentText } from '../util/Utils';
+
+/** One category of the selected type: one pie slice and one list row. */
+export class ChartItemModel {
+  constructor(
+    /** 1-based first-appearance number; the slice's domain value, kept through sorting. */
+    public index: number,
+    public categoryName: string,
+    /** Icon name of the first matching bill; '' when that bill has none. */
+    public image: string,
+    public money: number,
+    /** Share of the selected type's month total (1 = 100 %); 0 when that total is 0. */
+    public ratio: number,
+    public count: number,
+  ) {}
+}
+
+/** What the pie chart is given: one series with domain, measure and label per datum. */
+export interface PieSeries<T> {
+  id: string;
+  data: T[];
+  domainFn: (datum: T, index: number) => number;
+  measureFn: (datum: T, index: number) => number;
+  labelAccessorFn: (datum: T, index: number) => string;
+  overlaySeries: boolean;
+}
+
+export interface CategoryStatistics {
+  expenTotal: number;
+  incomeTotal: number;
+  chartItems: ChartItemModel[];
+  series: PieSeries<ChartItemModel>;
+}
+
+export type StatisticsBill = Pick<BillRecordModel, 'money' | 'type' | 'categoryName' | 'image'>;
+
+export function sliceLabel(item: ChartItemModel): string {
+  return `${item.categoryName} ${percentText(item.ratio)}%`;
+}
+
+export function chartSeries(items: ChartItemModel[]): PieSeries<ChartItemModel> {
+  return {
+    id: 'Sales',
+    data: items,
+    domainFn: (item) => item.index,
+    measureFn: (item) => item.money,
+    labelAccessorFn: sliceLabel,
+    overlaySeries: true,
+  };
+}
+
+/** Month totals and the sorted category entries of `selectedType`, bills taken in store order. */
+export function categoryStatistics(bills: readonly StatisticsBill[], selectedType: number): CategoryStatistics {
+  let expenTotal = 0;
+  let incomeTotal = 0;
+  const names = new Set<string | null>();
+  for (const bill of bills) {
+    const money = bill.money ?? 0;
+    if (bill.type === 1) expenTotal += money;
+    else if (bill.type === 2) incomeTotal += money;
+    if (bill.type === selectedType) names.add(bill.categoryName);
+  }
+  const total = selectedType === 1 ? expenTotal : incomeTotal;
+
+  const entries: ChartItemModel[] = [];
+  let counter = 1;
+  for (const name of names) {
+    // Matching is by name alone: bills of the other type with this name count too.
+    const matching = bills.filter((bill) => bill.categoryName === name);
+    let money = 0;
+    for (const bill of matching) money += bill.money ?? 0;
+    const image = matching[0]?.image ?? '';
+    // A zero total (every amount of the type is 0) has no finite share; show 0 rather than NaN.
+    const ratio = total === 0 ? 0 : money / total;
+    entries.push(new ChartItemModel(counter, name ?? '', image, money, ratio, matching.length));
+    counter += 1;
+  }
+  // Array.prototype.sort is stable, so equal amounts keep first-appearance order.
+  entries.sort((a, b) => b.money - a.money);
+  return { expenTotal, incomeTotal, chartItems: entries, series: chartSeries(entries) };
+}
