@@ -1,0 +1,70 @@
+import type { JSX } from 'preact';
+import { AssetIcon } from './AssetIcon';
+import { HighLightWell } from './HighLightWell';
+import { hairline } from './hairline';
+import { callBack, keyCount, keyLabel, type KeyboardCallbacks } from './keyboardKeys';
+import './widgets.css';
+
+export type MyKeyBoardProps = KeyboardCallbacks;
+
+/** Digit label style, made once and shared by every keypad. */
+let _numberStyle: JSX.CSSProperties | null = null;
+
+function numberStyle(): JSX.CSSProperties {
+  if (_numberStyle === null) _numberStyle = { color: '#1D1D1D' };
+  return _numberStyle;
+}
+
+/** The amount keypad: sixteen keys, four by four, each tap reported through the owner's callbacks. */
+export function MyKeyBoard(props: MyKeyBoardProps) {
+  const gap = hairline(0.3);
+  // Four cells and three gaps always fit: the extra 0.01 absorbs rounding of the full width.
+  const cellWidth = `calc((100cqw - 3 * ${gap}) / 4 - 0.01px)`;
+  const cellHeight = `calc(${cellWidth} * 0.65)`;
+
+  const _buildSubItem = (index: number): JSX.Element => {
+    const label = keyLabel(index, props.isAdd);
+    if (label.kind === 'image') {
+      return <AssetIcon path={label.path} color="#1D1D1D" width={`calc(${cellWidth} * 0.3)`} label={label.name} />;
+    }
+    switch (label.role) {
+      case 'digit':
+        return (
+          <span class="pm-key-digit" style={numberStyle()}>
+            {label.text}
+          </span>
+        );
+      case 'dot':
+        return <span class="pm-key-dot">{label.text}</span>;
+      case 'word':
+        return <span class="pm-key-word">{label.text}</span>;
+      case 'action':
+        return (
+          <span class={label.text === '=' ? 'pm-key-action pm-key-digit' : 'pm-key-action pm-key-word'}>
+            {label.text}
+          </span>
+        );
+    }
+  };
+
+  const _buildItem = (): JSX.Element[] =>
+    Array.from({ length: keyCount }, (_, index) => (
+      <HighLightWell
+        key={index}
+        class="pm-key"
+        style={{ width: cellWidth, height: cellHeight, background: index === 15 ? '#1D1D1D' : '#FFFFFF' }}
+        pressedOverlay={true}
+        fadeHighlight={true}
+        highlightColor="#CCCCCC"
+        onTap={() => callBack(index, props)}
+      >
+        {_buildSubItem(index)}
+      </HighLightWell>
+    ));
+
+  return (
+    <div class="pm-keyboard" style={{ gap: `${gap} ${gap}` }}>
+      {_buildItem()}
+    </div>
+  );
+}
