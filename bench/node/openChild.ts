@@ -45,4 +45,4 @@ const [seeded, bare] = await samplePair(
 );
 
 // readyTimes holds the warm-up opens too; samplePair measured the same jobs after them.
-report({ ready: summarise(readyTimes.slice(counts.warmup)), seeded: summarise(seeded), bare: summarise(bare), tables: schema.length });
+report({ ready: summarise(readyTimes.slice(counts.warmup)), seeded: summarise(seeded), bare: summarise(bare), schema });

@@ -22,9 +22,12 @@ export interface LedgerResult {
 }
 
 export interface OpenResult {
-  opened: number;
-  seeded: number;
-  bareOpened: number;
+  /** `db` resolved: file created, schema made and committed. */
+  ready: Timing;
+  /** Until both category tables hold their seed rows. */
+  seeded: Timing;
+  bare: Timing;
+  schema: string[];
 }
 
 async function child<T>(script: string, args: string[]): Promise<T> {
@@ -52,8 +55,6 @@ export function runLedger(count: number): Promise<LedgerResult> {
   return child<LedgerResult>('ledgerChild.ts', [String(count)]);
 }
 
-export async function runOpens(times: number): Promise<OpenResult[]> {
-  const results: OpenResult[] = [];
-  for (let i = 0; i < times; i++) results.push(await child<OpenResult>('openChild.ts', []));
-  return results;
+export function runOpens(): Promise<OpenResult> {
+  return child<OpenResult>('openChild.ts', []);
 }

@@ -1,0 +1,35 @@
+/** Builds the app (test mode, with the bench pages) into a folder of the bench's own and serves it. */
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build, preview, type PreviewServer } from 'vite';
+
+export const root = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Kept apart from dist/, so a bench run never races an e2e run over the same files. */
+export const testOutDir = '.tmp/bench-dist-test';
+export const productionOutDir = '.tmp/bench-dist-production';
+
+export async function buildSite(mode: 'test' | 'production'): Promise<string> {
+  const outDir = mode === 'test' ? testOutDir : productionOutDir;
+  await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+export interface Site {
+  origin: string;
+  close(): Promise<void>;
+}
+
+export async function serve(outDir: string): Promise<Site> {
+  const server: PreviewServer = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: () => server.close(),
+  };
+}

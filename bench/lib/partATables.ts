@@ -1,0 +1,44 @@
+import type { Timing } from './measure';
+import { ms, printTable, ratio } from './table';
+
+export interface PairFigures {
+  ours: Timing;
+  bare: Timing;
+}
+
+export interface LedgerFigures {
+  count: number;
+  monthRows: number;
+  month: PairFigures;
+  range: PairFigures;
+  category: PairFigures;
+  insert: PairFigures;
+}
+
+export const MONTH_TARGET = 1.3;
+
+function pairRow(what: string, size: string, pair: PairFigures, target = ''): string[] {
+  return [what, size, ms(pair.ours.median), ms(pair.bare.median), ratio(pair.ours.median, pair.bare.median), target];
+}
+
+function verdict(pair: PairFigures, limit: number): string {
+  return pair.ours.median / pair.bare.median <= limit ? `≤ ${limit}× met` : `≤ ${limit}× MISSED`;
+}
+
+export function printStoreTable(title: string, bareName: string, ledgers: LedgerFigures[], open: PairFigures, openNote: string): void {
+  const rows: string[][] = [];
+  for (const l of ledgers) {
+    const size = l.count.toLocaleString('en-US');
+    const target = l.count === 100_000 ? verdict(l.month, MONTH_TARGET) : '';
+    rows.push(pairRow(`getBillRecordMonth (${l.monthRows} bills)`, size, l.month, target));
+    rows.push(pairRow('getBillList, month', size, l.range));
+    rows.push(pairRow('getBillList, month + category', size, l.category));
+    rows.push(pairRow('insertBillRecord', size, l.insert));
+  }
+  rows.push(pairRow(`open fresh database (${openNote})`, '0', open));
+  printTable(title, ['operation', 'bills', 'ours', bareName, 'ratio', 'target'], rows);
+}
+
+export function printStages(title: string, header: string[], rows: Array<[string, ...Timing[]]>): void {
+  printTable(title, header, rows.map(([what, ...timings]) => [what, ...timings.map((t) => ms(t.median))]));
+}

@@ -1,0 +1,100 @@
+/// <reference lib="webworker" />
+/**
+ * The floor: sqlite-wasm on opfs-sahpool with nothing of ours in between. Statements are prepared once
+ * and reused, rows come out as plain objects, which is the least any worker-backed store must do.
+ */
+import sqlite3InitModule, { type Database as WasmDatabase, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+import type { FloorCalls, FloorKind, FloorRequest, FloorResponse } from './floorProtocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let db: WasmDatabase | null = null;
+const statements = new Map<string, PreparedStatement>();
+
+function open(): WasmDatabase {
+  if (db === null) throw new Error('floor database is not open');
+  return db;
+}
+
+function statement(sql: string): PreparedStatement {
+  let stmt = statements.get(sql);
+  if (stmt === undefined) {
+    stmt = open().prepare(sql);
+    statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+function query(sql: string, args: SqlValue[]): Row[] {
+  const stmt = statement(sql);
+  try {
+    if (args.length > 0) stmt.bind(args);
+    const rows: Row[] = [];
+    while (stmt.step()) rows.push(stmt.get({}) as Row);
+    return rows;
+  } finally {
+    stmt.reset(true);
+  }
+}
+
+function run(sql: string, args: SqlValue[]): { changes: number; lastInsertRowid: number } {
+  const stmt = statement(sql);
+  try {
+    if (args.length > 0) stmt.bind(args);
+    stmt.step();
+  } finally {
+    stmt.reset(true);
+  }
+  const handle = open();
+  return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()') ?? 0) };
+}
+
+async function answer(request: FloorRequest): Promise<FloorCalls[FloorKind]['result']> {
+  switch (request.kind) {
+    case 'open': {
+      const t0 = performance.now();
+      const sqlite3 = await sqlite3InitModule();
+      const t1 = performance.now();
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: request.directory });
+      const t2 = performance.now();
+      db = new pool.OpfsSAHPoolDb(request.name);
+      db.exec('BEGIN IMMEDIATE');
+      for (const sql of request.schema) db.exec(sql);
+      db.exec('PRAGMA user_version = 2');
+      db.exec('COMMIT');
+      return { initMs: t1 - t0, installMs: t2 - t1, openMs: performance.now() - t2 };
+    }
+    case 'query': {
+      const t0 = performance.now();
+      const rows = query(request.sql, request.args);
+      return { rows, workMs: performance.now() - t0 };
+    }
+    case 'run': {
+      const t0 = performance.now();
+      const result = run(request.sql, request.args);
+      return { ...result, workMs: performance.now() - t0 };
+    }
+    case 'bulk': {
+      const t0 = performance.now();
+      const handle = open();
+      handle.exec('BEGIN');
+      for (const row of request.rows) run(request.sql, row);
+      handle.exec('COMMIT');
+      return { workMs: performance.now() - t0 };
+    }
+  }
+}
+
+self.onmessage = (event: MessageEvent<FloorRequest>) => {
+  const request = event.data;
+  let response: FloorResponse;
+  answer(request)
+    .then((result) => {
+      response = { id: request.id, ok: true, result };
+    })
+    .catch((error: unknown) => {
+      response = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    })
+    .finally(() => self.postMessage(response));
+};

@@ -1,0 +1,19 @@
+import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+
+/** Calls of the bare worker that the bench page measures our layer against. */
+export interface FloorCalls {
+  /** Starts sqlite-wasm and its own opfs-sahpool directory, opens one database, runs the DDL in one transaction. */
+  open: { request: { directory: string; name: string; schema: string[] }; result: { initMs: number; installMs: number; openMs: number } };
+  query: { request: { sql: string; args: SqlValue[] }; result: { rows: Row[]; workMs: number } };
+  run: { request: { sql: string; args: SqlValue[] }; result: { changes: number; lastInsertRowid: number; workMs: number } };
+  /** One transaction of single-row inserts. */
+  bulk: { request: { sql: string; rows: SqlValue[][] }; result: { workMs: number } };
+}
+
+export type FloorKind = keyof FloorCalls;
+
+export type FloorRequest = { [K in FloorKind]: { id: number; kind: K } & FloorCalls[K]['request'] }[FloorKind];
+
+export type FloorResponse =
+  | { id: number; ok: true; result: FloorCalls[FloorKind]['result'] }
+  | { id: number; ok: false; message: string };

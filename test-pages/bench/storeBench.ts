@@ -1,0 +1,200 @@
+/** Part of the bench page: the store over WorkerEngine against the bare floor worker, same data, same page. */
+import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
+import { dbHelp } from '../../src/db/Dbhelper';
+import { installAssetReader } from '../../src/platform/assets';
+import { installEngine } from '../../src/platform/sqlite/engine';
+import type { Database, SqlValue } from '../../src/platform/sqlite/types';
+import { WorkerEngine } from '../../src/platform/sqlite/workerEngine';
+import { groupByDay } from '../../src/util/dayGrouping';
+import { monthKey } from '../../src/util/monthSpan';
+import {
+  BILL_COLUMNS,
+  BILL_INSERT_SQL,
+  BUDGET_SQL,
+  BUSIEST_CATEGORY,
+  bulkInsertSql,
+  categorySql,
+  freshBill,
+  ledgerBills,
+  monthBounds,
+  monthSql,
+  rangeSql,
+  type BillValues,
+  type LedgerPlan,
+} from '../../bench/lib/ledger';
+import { sample, samplePair, summarise, type RunCounts, type Timing } from '../../bench/lib/measure';
+import { FloorClient } from './floorClient';
+import { wipeOpfs } from './opfs';
+
+export interface StoreBenchOptions {
+  /** null: only the fresh open is measured. */
+  plan: LedgerPlan | null;
+  schema: string[];
+  floorFirst: boolean;
+  counts: RunCounts;
+}
+
+export interface OpenFigures {
+  ready: number;
+  seeded: number;
+  floor: number;
+  floorStages: { initMs: number; installMs: number; openMs: number };
+}
+
+export interface StoreBenchResult {
+  open: OpenFigures;
+  schemaMatches: boolean;
+  ledger: null | {
+    count: number;
+    seedMs: number;
+    floorSeedMs: number;
+    monthRows: number;
+    month: { ours: Timing; bare: Timing };
+    range: { ours: Timing; bare: Timing };
+    category: { ours: Timing; bare: Timing };
+    insert: { ours: Timing; bare: Timing };
+    stages: Record<'accessQuery' | 'fromJson' | 'grouping' | 'budget' | 'floorBudget' | 'floorWork' | 'floorRoundTrip', Timing>;
+  };
+}
+
+const now = () => performance.now();
+const FLOOR_DIR = '/bench-floor';
+const DB_NAME = '/AccountDb/Account.db';
+const BULK_ROWS = 1000;
+
+async function seedCounts(): Promise<[number, number]> {
+  const read = async (name: string) => ((await (await fetch(`/assets/data/${name}`)).json()) as unknown[]).length;
+  return [await read('initialExpenCategory.json'), await read('initialIncomeCategory.json')];
+}
+
+async function categoriesSeeded(want: [number, number]): Promise<void> {
+  const deadline = now() + 10_000;
+  for (;;) {
+    const expense = (await dbHelp.getInitialExpenCategory()).length;
+    const income = (await dbHelp.getInitialIncomeCategory()).length;
+    if (expense === want[0] && income === want[1]) return;
+    if (now() > deadline) throw new Error(`category seeding incomplete: ${expense}, ${income}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+async function openOurs(want: [number, number]): Promise<{ ready: number; seeded: number }> {
+  const t0 = now();
+  installEngine(new WorkerEngine());
+  await dbHelp.db;
+  const ready = now() - t0;
+  await categoriesSeeded(want);
+  return { ready, seeded: now() - t0 };
+}
+
+async function openFloor(floor: FloorClient, schema: string[]): Promise<{ floor: number; floorStages: OpenFigures['floorStages'] }> {
+  const t0 = now();
+  const floorStages = await floor.call('open', { directory: FLOOR_DIR, name: DB_NAME, schema });
+  return { floor: now() - t0, floorStages };
+}
+
+/** One transaction of multi-row inserts through the access layer: the real schema, no per-bill round trip. */
+async function seedOurs(db: Database, bills: BillValues[]): Promise<void> {
+  await db.execute('BEGIN');
+  for (let i = 0; i < bills.length; i += BULK_ROWS) {
+    const chunk = bills.slice(i, i + BULK_ROWS);
+    await db.execute(bulkInsertSql(chunk.length), chunk.flat());
+  }
+  await db.execute('COMMIT');
+}
+
+function toModel(values: BillValues): BillRecordModel {
+  const fields: Record<string, unknown> = {};
+  BILL_COLUMNS.forEach((column, i) => (fields[column] = values[i]));
+  return BillRecordModel.fromJson(fields);
+}
+
+export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBenchResult> {
+  await wipeOpfs();
+  installAssetReader(async (path) => {
+    const response = await fetch(`/${path}`);
+    if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+    return response.text();
+  });
+  const want = await seedCounts();
+  const floor = new FloorClient();
+  let open: OpenFigures;
+  if (options.floorFirst) {
+    const f = await openFloor(floor, options.schema);
+    open = { ...(await openOurs(want)), ...f };
+  } else {
+    const o = await openOurs(want);
+    open = { ...o, ...(await openFloor(floor, options.schema)) };
+  }
+  const db = await dbHelp.db;
+  const schema = (await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"))
+    .map((row) => String(row.sql));
+  const schemaMatches = JSON.stringify(schema) === JSON.stringify(options.schema);
+  if (options.plan === null) return { open, schemaMatches, ledger: null };
+
+  const { counts, plan } = options;
+  const bills = ledgerBills(plan);
+  let t0 = now();
+  await seedOurs(db, bills);
+  const seedMs = now() - t0;
+  t0 = now();
+  await floor.call('bulk', { sql: BILL_INSERT_SQL, rows: bills });
+  const floorSeedMs = now() - t0;
+
+  const { startTime, endTime } = monthBounds(plan.year, plan.month);
+  const floorQuery = (sql: string, args: SqlValue[] = []) => floor.call('query', { sql, args });
+  const monthRows = (await floorQuery(monthSql(startTime, endTime))).rows.length;
+
+  const [monthOurs, monthBare] = await samplePair(now, () => dbHelp.getBillRecordMonth(startTime, endTime), () => floorQuery(monthSql(startTime, endTime)), counts);
+  const [rangeOurs, rangeBare] = await samplePair(now, () => dbHelp.getBillList(startTime, endTime), () => floorQuery(rangeSql(startTime, endTime)), counts);
+  const [catOurs, catBare] = await samplePair(
+    now,
+    () => dbHelp.getBillList(startTime, endTime, BUSIEST_CATEGORY),
+    () => floorQuery(categorySql(startTime, endTime), [BUSIEST_CATEGORY]),
+    counts,
+  );
+
+  const rows = await db.rawQuery(monthSql(startTime, endTime));
+  const models = rows.map((row) => BillRecordModel.fromJson(row));
+  const key = monthKey(startTime);
+  const floorWork: number[] = [];
+  const stages = {
+    accessQuery: summarise(await sample(now, () => db.rawQuery(monthSql(startTime, endTime)), counts)),
+    fromJson: summarise(await sample(now, () => rows.map((row) => BillRecordModel.fromJson(row)), counts)),
+    grouping: summarise(await sample(now, () => groupByDay(models), counts)),
+    budget: summarise(await sample(now, () => dbHelp.querybudget(key), counts)),
+    floorBudget: summarise(await sample(now, () => floorQuery(BUDGET_SQL, [key]), counts)),
+    floorRoundTrip: summarise(
+      await sample(now, async () => floorWork.push((await floorQuery(monthSql(startTime, endTime))).workMs), counts),
+    ),
+    floorWork: summarise([]),
+  };
+  stages.floorWork = summarise(floorWork.slice(counts.warmup));
+
+  const bounds = { startTime, endTime };
+  const [insertOurs, insertBare] = await samplePair(
+    now,
+    async (i) => {
+      const id = await dbHelp.insertBillRecord(toModel(freshBill(i, bounds)));
+      if (id === null) throw new Error('insertBillRecord completed without an id');
+    },
+    (i) => floor.call('run', { sql: BILL_INSERT_SQL, args: freshBill(i, bounds) }),
+    counts,
+  );
+
+  return {
+    open,
+    schemaMatches,
+    ledger: {
+      count: plan.count,
+      seedMs,
+      floorSeedMs,
+      monthRows,
+      month: { ours: summarise(monthOurs), bare: summarise(monthBare) },
+      range: { ours: summarise(rangeOurs), bare: summarise(rangeBare) },
+      category: { ours: summarise(catOurs), bare: summarise(catBare) },
+      insert: { ours: summarise(insertOurs), bare: summarise(insertBare) },
+      stages,
+    },
+  };
+}
