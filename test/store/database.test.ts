@@ -1,0 +1,180 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
+import { installAssetReader } from '../../src/platform/assets';
+import { freshDocumentsDir } from '../helpers/tempDocuments';
+import { billAt, captureLog, closeStore, fileRows, freshStore, seedFile, shippedAsset, waitForCategories } from './storeFixture';
+
+let file = '';
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  file = freshStore().file;
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  await closeStore(file);
+});
+
+/** Seeds one table from the given text, the other from its shipped file. */
+function replaceSeed(name: 'initialExpenCategory' | 'initialIncomeCategory', text: string): void {
+  installAssetReader((path) => (path === `assets/data/${name}.json` ? Promise.resolve(text) : shippedAsset(path)));
+}
+
+describe('first start', () => {
+  it('creates the folder, the file, four tables with their columns and version 2, and logs the path', async () => {
+    expect(existsSync(join(file, '..'))).toBe(false);
+    const database = await dbHelp.db;
+    expect(database.path).toBe(file);
+    expect(existsSync(file)).toBe(true);
+    expect(log.lines).toContain(file);
+    expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const tables = fileRows<{ name: string }>(file, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toEqual(['BillRecord', 'initialExpenCategory', 'initialIncomeCategory', 'Budget']);
+
+    const columns = (table: string) =>
+      fileRows<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(file, `PRAGMA table_info(${table})`).map(
+        (c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk],
+      );
+    expect(columns('BillRecord')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['money', 'REAL', 1, null, 0],
+      ['remark', 'TEXT', 0, null, 0],
+      ['categoryName', 'TEXT', 1, null, 0],
+      ['image', 'TEXT', 1, null, 0],
+      ['type', 'INTEGER', 0, '1', 0],
+      ['isSync', 'INTEGER', 0, '0', 0],
+      ['isDelete', 'INTEGER', 0, '0', 0],
+      ['createTime', 'TEXT', 0, null, 0],
+      ['createTimestamp', 'INTEGER', 0, null, 0],
+      ['updateTime', 'TEXT', 0, null, 0],
+      ['updateTimestamp', 'INTEGER', 0, null, 0],
+    ]);
+    const categoryColumns = [
+      ['id', 'INTEGER', 0, null, 1],
+      ['name', 'TEXT', 0, null, 0],
+      ['image', 'TEXT', 0, null, 0],
+      ['sort', 'INTEGER', 0, null, 0],
+    ];
+    expect(columns('initialExpenCategory')).toEqual(categoryColumns);
+    expect(columns('initialIncomeCategory')).toEqual(categoryColumns);
+    expect(columns('Budget')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['yearMonth', 'TEXT', 1, null, 0],
+      ['budget', 'REAL', 0, '0', 0],
+      ['isOpen', 'INTEGER', 0, '0', 0],
+    ]);
+    expect(fileRows(file, "SELECT sql FROM sqlite_master WHERE name = 'sqlite_autoindex_Budget_1'")).toHaveLength(1);
+    expect(fileRows(file, 'SELECT * FROM Budget')).toEqual([]);
+  });
+
+  it('seeds both category tables in file order with ids 1…n and reads them back by sort', async () => {
+    await dbHelp.db;
+    const expen = await seedFile('initialExpenCategory');
+    const income = await seedFile('initialIncomeCategory');
+    await waitForCategories(file, expen.length, income.length);
+    expect(fileRows(file, 'SELECT id, name, image, sort FROM initialExpenCategory ORDER BY id')).toEqual(
+      expen.map((c, i) => ({ id: i + 1, name: c.name, image: c.image, sort: c.sort })),
+    );
+    expect(fileRows(file, 'SELECT id, name, image, sort FROM initialIncomeCategory ORDER BY id')).toEqual(
+      income.map((c, i) => ({ id: i + 1, name: c.name, image: c.image, sort: c.sort })),
+    );
+    const rows = await dbHelp.getInitialIncomeCategory();
+    expect(rows.map((r) => r.sort)).toEqual([...income.map((c) => c.sort)].sort((a, b) => a - b));
+    expect(Object.keys(rows[0]!)).toEqual(['id', 'name', 'image', 'sort']);
+  });
+
+  it('stores a seed element without sort as NULL, read first', async () => {
+    replaceSeed('initialExpenCategory', JSON.stringify([
+      { name: 'a', image: 'x', sort: 2 },
+      { name: 'b', image: 'y' },
+      { name: 'c', image: 'z', sort: 1, extra: true },
+    ]));
+    await dbHelp.db;
+    await waitForCategories(file, 3, (await seedFile('initialIncomeCategory')).length);
+    expect((await dbHelp.getInitialExpenCategory()).map((r) => [r.id, r.name, r.sort])).toEqual([
+      [2, 'b', null],
+      [3, 'c', 1],
+      [1, 'a', 2],
+    ]);
+  });
+
+  it.each([
+    ['fails to decode', '[{"name": "工资", '],
+    ['is not an array', '{"name": "工资"}'],
+    ['has an element with a text sort', '[{"name":"a","image":"x","sort":1},{"name":"b","image":"y","sort":"2"}]'],
+    ['has an element that is not an object', '[{"name":"a","image":"x","sort":1}, 5]'],
+  ])('an income seed file that %s leaves only that table empty, and the failure is logged', async (_what, text) => {
+    replaceSeed('initialIncomeCategory', text);
+    await dbHelp.db;
+    const expen = await seedFile('initialExpenCategory');
+    await waitForCategories(file, expen.length, 0);
+    await expect.poll(() => log.lines.some((l) => l.startsWith('seeding initialIncomeCategory from assets/data/initialIncomeCategory.json failed'))).toBe(true);
+    expect(await dbHelp.getInitialIncomeCategory()).toEqual([]);
+  });
+
+  it('an empty seed array leaves its table empty', async () => {
+    replaceSeed('initialExpenCategory', '[]');
+    await dbHelp.db;
+    await waitForCategories(file, 0, (await seedFile('initialIncomeCategory')).length);
+    expect(await dbHelp.getInitialExpenCategory()).toEqual([]);
+  });
+
+  it('a missing seed file is logged, not left unhandled', async () => {
+    installAssetReader((path) => (path.includes('Expen') ? Promise.reject(new Error('no such asset')) : shippedAsset(path)));
+    await dbHelp.db;
+    await expect.poll(() => log.lines.some((l) => l.includes('initialExpenCategory') && l.includes('no such asset'))).toBe(true);
+  });
+
+  it('shares one open between concurrent first uses and seeds once', async () => {
+    const [a, b, c] = await Promise.all([dbHelp.db, dbHelp.db, dbHelp.getInitialExpenCategory()]);
+    expect(a).toBe(b);
+    expect(Array.isArray(c)).toBe(true);
+    expect(await dbHelp.db).toBe(a);
+    expect(log.lines.filter((l) => l === file)).toHaveLength(1);
+    const expen = await seedFile('initialExpenCategory');
+    const income = await seedFile('initialIncomeCategory');
+    await waitForCategories(file, expen.length, income.length);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitForCategories(file, expen.length, income.length);
+  });
+
+  it('is one store however it is made', () => {
+    expect(new Dbhelper()).toBe(dbHelp);
+  });
+});
+
+describe('later starts', () => {
+  it('creates and seeds nothing on a second start, even when a category table was emptied', async () => {
+    const database = await dbHelp.db;
+    const expen = await seedFile('initialExpenCategory');
+    const income = await seedFile('initialIncomeCategory');
+    await waitForCategories(file, expen.length, income.length);
+    await database.execute('DELETE FROM initialIncomeCategory');
+    const billId = await dbHelp.insertBillRecord(billAt(new Date(2024, 0, 1)));
+
+    await closeStore(file);
+    const again = await dbHelp.db;
+    expect(again).not.toBe(database);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fileRows(file, 'SELECT count(*) AS n FROM initialIncomeCategory')).toEqual([{ n: 0 }]);
+    expect(fileRows(file, 'SELECT max(id) AS n FROM initialExpenCategory')).toEqual([{ n: expen.length }]);
+    expect(fileRows(file, 'SELECT id FROM BillRecord')).toEqual([{ id: billId }]);
+  });
+
+  it('retries the open after a failure', async () => {
+    const notAFolder = join(freshDocumentsDir(), 'plain-file');
+    writeFileSync(notAFolder, 'x');
+    process.env.PENNYMOTH_DOCUMENTS_DIR = notAFolder;
+    await expect(dbHelp.db).rejects.toThrow();
+    await expect(dbHelp.getBillList(0, 1)).rejects.toThrow();
+
+    const documents = freshDocumentsDir();
+    const database = await dbHelp.db;
+    expect(database.path).toBe(join(documents, 'AccountDb', 'Account.db'));
+    await closeStore(database.path);
+  });
+});
