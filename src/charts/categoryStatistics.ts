@@ -1,5 +1,8 @@
 import type { BillRecordModel } from '../bill/models/BillRecordModel';
 import { percentText } from '../util/Utils';
+import type { PieSeries } from '../widgets/pieLayout';
+
+export type { PieSeries };
 
 /** One category of the selected type: one pie slice and one list row. */
 export class ChartItemModel {
@@ -14,16 +17,6 @@ export class ChartItemModel {
     public ratio: number,
     public count: number,
   ) {}
-}
-
-/** What the pie chart is given: one series with domain, measure and label per datum. */
-export interface PieSeries<T> {
-  id: string;
-  data: T[];
-  domainFn: (datum: T, index: number) => number;
-  measureFn: (datum: T, index: number) => number;
-  labelAccessorFn: (datum: T, index: number) => string;
-  overlaySeries: boolean;
 }
 
 export interface CategoryStatistics {

@@ -1,5 +1,15 @@
 import { pie } from 'd3-shape';
 
+/** What the pie chart is given: one series with domain, measure and label per datum. */
+export interface PieSeries<T> {
+  id: string;
+  data: T[];
+  domainFn: (datum: T, index: number) => number;
+  measureFn: (datum: T, index: number) => number;
+  labelAccessorFn: (datum: T, index: number) => string;
+  overlaySeries: boolean;
+}
+
 /** One slice as the chart receives it, in drawing order. */
 export interface PieDatum {
   key: number;
