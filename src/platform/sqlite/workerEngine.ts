@@ -1,0 +1,115 @@
+import { debugLog } from '../debugLog';
+import type { RunResult, SqliteEngine } from './engine';
+import type { Row, SqlValue } from './types';
+import type { CallKind, WorkerCalls, WorkerRequest, WorkerResponse } from './workerProtocol';
+
+interface Pending {
+  resolve: (result: WorkerCalls[CallKind]['result']) => void;
+  reject: (error: Error) => void;
+}
+
+/** sqlite-wasm on the opfs-sahpool VFS, in a dedicated worker started at the first call. */
+export class WorkerEngine implements SqliteEngine {
+  readonly pathSeparator = '/';
+  private worker: Worker | null = null;
+  /** Calls sent to the worker and not yet answered, by request id. */
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private readonly openHandles = new Set<number>();
+  private persistenceAsked = false;
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('/');
+  }
+
+  async open(path: string): Promise<number> {
+    this.askPersistence();
+    try {
+      const handle = await this.call('open', { path: normalizePath(path) });
+      this.openHandles.add(handle);
+      return handle;
+    } catch (error) {
+      // The pool install failure is cached inside the worker; a fresh worker lets the next open try again.
+      if (this.openHandles.size === 0) this.stopWorker(new Error('worker stopped after a failed open'));
+      throw error;
+    }
+  }
+
+  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    return this.call('run', { handle, sql, args: [...args] });
+  }
+
+  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    return this.call('query', { handle, sql, args: [...args] });
+  }
+
+  async close(handle: number): Promise<void> {
+    await this.call('close', { handle });
+    this.openHandles.delete(handle);
+  }
+
+  private call<K extends CallKind>(kind: K, request: WorkerCalls[K]['request']): Promise<WorkerCalls[K]['result']> {
+    const worker = this.startedWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      // The worker answers a request of kind K with K's result.
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      worker.postMessage({ id, kind, ...request } as WorkerRequest);
+    });
+  }
+
+  private startedWorker(): Worker {
+    if (this.worker !== null) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.stopWorker(new Error(`SQLite worker failed: ${event.message || 'the script did not load'}`));
+    };
+    worker.onmessageerror = () => this.stopWorker(new Error('SQLite worker sent a message that could not be read'));
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(response: WorkerResponse): void {
+    const pending = this.pending.get(response.id);
+    if (pending === undefined) return;
+    this.pending.delete(response.id);
+    if (response.ok) {
+      pending.resolve(response.result);
+    } else {
+      const error = new Error(response.error.message);
+      error.name = response.error.name;
+      pending.reject(error);
+    }
+  }
+
+  private stopWorker(reason: Error): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.openHandles.clear();
+    for (const pending of this.pending.values()) pending.reject(reason);
+    this.pending.clear();
+  }
+
+  private askPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    const storage = globalThis.navigator?.storage;
+    if (storage?.persist === undefined) {
+      debugLog('persistent storage is not available');
+      return;
+    }
+    storage.persist().then(
+      (granted) => {
+        if (!granted) debugLog('persistent storage was refused; the browser may evict the ledger under storage pressure');
+      },
+      (error: unknown) => debugLog(`persistent storage request failed: ${String(error)}`),
+    );
+  }
+}
+
+/** Callers join "/" with the folder names, so runs of separators collapse to one. */
+function normalizePath(path: string): string {
+  return path.replace(/\/{2,}/g, '/');
+}
