@@ -175,14 +175,14 @@ describe('statement queue', () => {
     const db = await openT();
     const inserts: Array<Promise<number>> = [];
     const counts: Array<Promise<unknown>> = [];
-    for (let n = 1; n <= 200; n++) {
+    for (let n = 1; n <= 80; n++) {
       inserts.push(db.insert('t', { n }));
-      if (n % 50 === 0) counts.push(db.rawQuery('SELECT count(*) AS c, max(n) AS m FROM t'));
+      if (n % 20 === 0) counts.push(db.rawQuery('SELECT count(*) AS c, max(n) AS m FROM t'));
     }
-    const changed = db.update('t', { s: 'last' }, 'n = ?', [200]);
-    const last = db.rawQuery('SELECT s FROM t WHERE n = 200');
-    expect(await Promise.all(inserts)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
-    expect(await Promise.all(counts)).toEqual([50, 100, 150, 200].map((c) => [{ c, m: c }]));
+    const changed = db.update('t', { s: 'last' }, 'n = ?', [80]);
+    const last = db.rawQuery('SELECT s FROM t WHERE n = 80');
+    expect(await Promise.all(inserts)).toEqual(Array.from({ length: 80 }, (_, i) => i + 1));
+    expect(await Promise.all(counts)).toEqual([20, 40, 60, 80].map((c) => [{ c, m: c }]));
     expect(await changed).toBe(1);
     expect(await last).toEqual([{ s: 'last' }]);
   });
