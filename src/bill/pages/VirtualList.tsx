@@ -1,5 +1,6 @@
 import type { ComponentChild, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import './VirtualList.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];

@@ -1,0 +1,155 @@
+import { memo } from 'preact/compat';
+import { useEffect, useRef } from 'preact/hooks';
+import { useScreenState } from '../../platform/screenState';
+import { du } from '../../platform/screenUnits';
+import { MyAppBar } from '../../widgets/MyAppBar';
+import { HighLightWell } from '../../widgets/HighLightWell';
+import { StateLayout } from '../../widgets/StateLayout';
+import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
+import { assetUrl } from '../../widgets/assetUrl';
+import { Utils } from '../../util/Utils';
+import { _BillState } from './BillState';
+import { DayGroupedList, type DayListItem } from './DayGroupedList';
+import { animateScrollToTop } from './scrollToTop';
+import './Bill.css';
+
+interface HeaderProps {
+  balance: string;
+  balanceLabel: string;
+  expen: string;
+  expenLabel: string;
+  income: string;
+  incomeLabel: string;
+  backgroundRef: { current: HTMLDivElement | null };
+}
+
+/** Month totals: expense on the left, income on the right. */
+function _amountWidget(p: HeaderProps) {
+  return (
+    <div class="bill-totals" style={{ paddingBottom: du.h(16) }}>
+      <div class="bill-total">
+        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>{p.expen}</span>
+        <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>{p.expenLabel}</span>
+      </div>
+      <div class="bill-total">
+        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>{p.income}</span>
+        <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>{p.incomeLabel}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The header picture with the balance and the month totals; it scrolls away with the list. */
+const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
+  return (
+    <div class="bill-header" style={{ height: `calc(env(safe-area-inset-top, 0px) + ${du.h(390)})` }}>
+      <div
+        ref={p.backgroundRef}
+        class="bill-header-bg"
+        style={{ backgroundImage: `url("${assetUrl(Utils.getImagePath('icons/food05', 'jpeg'))}")` }}
+      />
+      <div class="bill-header-balance">
+        <span class="bill-balance" style={{ fontSize: du.sp(56) }} data-testid="balance">
+          {p.balance}
+        </span>
+        <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>{p.balanceLabel}</span>
+        <div style={{ height: du.h(15), flex: 'none' }} />
+      </div>
+      <div class="bill-header-lower">{_amountWidget(p)}</div>
+    </div>
+  );
+});
+
+interface ListProps {
+  items: readonly DayListItem[];
+  scroller: { current: HTMLElement | null };
+}
+
+const MonthList = memo(function _sliverBuilder({ items, scroller }: ListProps) {
+  if (items.length === 0) {
+    return (
+      <div class="bill-empty" style={{ paddingTop: du.h(120) }}>
+        <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
+      </div>
+    );
+  }
+  return <DayGroupedList items={items} headerBackground="#FFFFFF" datePattern="yyyy-MM-dd" scroller={scroller} />;
+});
+
+/** The month bill list: balance header, bills by day, month title with the picker. */
+export function Bill() {
+  const state = useScreenState(() => new _BillState());
+  const scroller = useRef<HTMLDivElement>(null);
+  const background = useRef<HTMLDivElement>(null);
+  const stopScroll = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    state.onFirstShow();
+    return () => stopScroll.current?.();
+  }, [state]);
+
+  const onScroll = (): void => {
+    const el = scroller.current;
+    if (el === null) return;
+    const offset = el.scrollTop;
+    // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
+    if (background.current !== null) background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
+    state._onScrol(offset, 0);
+    state._onScrollPosition(offset);
+  };
+
+  const toTop = (): void => {
+    const el = scroller.current;
+    if (el === null) return;
+    stopScroll.current?.();
+    stopScroll.current = animateScrollToTop(el, 200);
+  };
+
+  const openPicker = (): void => {
+    void openCalendarMonthDialog({
+      initYear: -1,
+      initMonth: -1,
+      minYear: 1971,
+      maxYear: 2055,
+      onSelected: (year, month) => state._onMonthSelected(year, month),
+    });
+  };
+
+  const _buildTitle = () => (
+    <HighLightWell class="bill-title" borderRadius="4px" pressedOverlay={false} fadeHighlight={true} onTap={openPicker}>
+      <span class="bill-title-text" style={{ fontSize: du.sp(34), color: state.titleColor }}>
+        {state.titleText}
+      </span>
+    </HighLightWell>
+  );
+
+  return (
+    <div class="bill-root">
+      <div ref={scroller} class="bill-scroll" onScroll={onScroll}>
+        <FlexibleSpaceBar
+          balance={state.balanceText}
+          balanceLabel={state.balanceLabel}
+          expen={state.expenText}
+          expenLabel={state.expenLabel}
+          income={state.incomeText}
+          incomeLabel={state.incomeLabel}
+          backgroundRef={background}
+        />
+        <MonthList items={state._monthData.recordLsit} scroller={scroller} />
+      </div>
+      <div class="bill-titlebar">
+        <MyAppBar
+          backgroundColor={state.appBarBackground}
+          statusBarStyle={state.statusBarStyle}
+          isBack={false}
+          centerView={_buildTitle()}
+        />
+      </div>
+      {state._showToTop && (
+        <HighLightWell class="bill-totop" borderRadius="20px" pressedOverlay={false} fadeHighlight={true} ariaLabel="回到顶部" onTap={toTop}>
+          <img src={assetUrl(Utils.getImagePath('icons/arrow_upward'))} width={35} height={35} alt="" draggable={false} />
+        </HighLightWell>
+      )}
+    </div>
+  );
+}

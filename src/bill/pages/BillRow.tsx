@@ -1,0 +1,63 @@
+import { du } from '../../platform/screenUnits';
+import { Gaps } from '../../res/Gaps';
+import { HighLightWell } from '../../widgets/HighLightWell';
+import { assetUrl } from '../../widgets/assetUrl';
+import { Utils } from '../../util/Utils';
+import type { BillRecordModel } from '../models/BillRecordModel';
+import { rowMetrics } from './rowMetrics';
+import './dayList.css';
+
+export interface BillRowProps {
+  bill: BillRecordModel;
+  onTap: (bill: BillRecordModel) => void;
+}
+
+function hasRemark(bill: BillRecordModel): boolean {
+  return bill.remark !== null && bill.remark !== '';
+}
+
+/** Rows with a remark have a second line. */
+export function billRowHeight(bill: BillRecordModel): number {
+  const m = rowMetrics();
+  return hasRemark(bill) ? m.billWithRemark : m.bill;
+}
+
+/** One bill: category icon and name, the amount as stored, and the remark under the name. */
+export function BillRow({ bill, onTap }: BillRowProps) {
+  const m = rowMetrics();
+  return (
+    <HighLightWell
+      class="bill-row"
+      style={{ height: `${billRowHeight(bill)}px` }}
+      pressedOverlay={false}
+      fadeHighlight={true}
+      onTap={() => onTap(bill)}
+    >
+      <div class="bill-row-main" style={{ height: `${m.billLine}px` }}>
+        <img
+          class="bill-row-icon"
+          src={assetUrl(Utils.getImagePath('category/' + (bill.image ?? '')))}
+          style={{ width: du.w(55), height: du.w(55) }}
+          alt=""
+          draggable={false}
+        />
+        {Gaps.hGap(12)}
+        <span class="bill-row-name" style={{ fontSize: du.sp(32) }}>
+          {bill.categoryName}
+        </span>
+        <span class="bill-row-money" style={{ fontSize: du.sp(36) }}>
+          {bill.money === null ? '' : Utils.formatDouble(bill.money)}
+        </span>
+      </div>
+      {hasRemark(bill) && (
+        <div
+          class="bill-row-remark"
+          style={{ fontSize: du.sp(30), height: `${m.remarkLine}px`, marginLeft: `calc(${du.w(55)} + 12px)` }}
+        >
+          {bill.remark}
+        </div>
+      )}
+      <div class="day-list-line bill-row-line">{Gaps.line}</div>
+    </HighLightWell>
+  );
+}

@@ -1,0 +1,248 @@
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRoute } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screenState';
+import { du } from '../../platform/screenUnits';
+import { showToast } from '../../platform/toast';
+import { pickDate } from '../../platform/datePicker';
+import { debugLog } from '../../platform/debugLog';
+import { NavigatorUtils } from '../../routers/NavigatorUtils';
+import { Gaps } from '../../res/Gaps';
+import { MyAppBar } from '../../widgets/MyAppBar';
+import { StatusBarStyle } from '../../widgets/StatusBarStyle';
+import { HighLightWell } from '../../widgets/HighLightWell';
+import { AssetIcon } from '../../widgets/AssetIcon';
+import { MyKeyBoard } from '../../widgets/MyKeyBoard';
+import { openTextViewDialog } from '../../widgets/TextViewDialog';
+import { hairline } from '../../widgets/hairline';
+import { Utils } from '../../util/Utils';
+import type { BillRecordModel } from '../models/BillRecordModel';
+import type { CategoryItem } from '../models/CategoryItem';
+import { _BookkeeppingState, TAB_LABELS } from './BookkeeppingState';
+import './Bookkeepping.css';
+
+export interface BookkeeppingProps {
+  /** The bill to change; null records a new one. */
+  recordModel: BillRecordModel | null;
+}
+
+/** Sizes of the category cells in design units, set once as CSS variables of the page. */
+const cellVars = {
+  '--bk-img': du.w(50),
+  '--bk-img-sel': du.w(60),
+  '--bk-img-pop': du.w(66),
+  '--bk-name': du.sp(25),
+  '--bk-name-pop': du.sp(28),
+} as JSX.CSSProperties;
+
+function isTextField(el: Element | null): boolean {
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
+}
+
+/** The page keeps the height it had while no text field is focused, so the system keyboard never squeezes it. */
+function useStableHeight(): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const take = (): void => {
+      if (!isTextField(document.activeElement)) setHeight(window.innerHeight);
+    };
+    take();
+    window.addEventListener('resize', take);
+    return () => window.removeEventListener('resize', take);
+  }, []);
+  return height;
+}
+
+function CloseButton({ onTap }: { onTap: () => void }) {
+  return (
+    <HighLightWell class="bk-close" borderRadius="22px" pressedOverlay={false} fadeHighlight={true} ariaLabel="关闭" onTap={onTap}>
+      <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+        <path d="M2 2 L16 16 M16 2 L2 16" stroke="#1D1D1D" stroke-width="1.8" stroke-linecap="round" />
+      </svg>
+    </HighLightWell>
+  );
+}
+
+interface TabBarProps {
+  index: number;
+  onTap: (index: number) => void;
+  indicatorRef: { current: HTMLSpanElement | null };
+}
+
+function TabBar({ index, onTap, indicatorRef }: TabBarProps) {
+  return (
+    <div class="bk-tabs" role="tablist">
+      {TAB_LABELS.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          class={i === index ? 'bk-tab is-selected' : 'bk-tab'}
+          onClick={() => onTap(i)}
+        >
+          {label}
+        </button>
+      ))}
+      <span ref={indicatorRef} class="bk-tab-indicator" />
+    </div>
+  );
+}
+
+interface GridProps {
+  list: CategoryItem[];
+  selected: number | null;
+  popCount: number;
+  label: string;
+  onTap: (position: number) => void;
+}
+
+function CategoryGrid({ list, selected, popCount, label, onTap }: GridProps) {
+  return (
+    <div class="bk-page" role="tabpanel" aria-label={label}>
+      <div class="bk-grid">
+        {list.map((item, position) => _getCategoryItem(item, position === selected, popCount, () => onTap(position)))}
+      </div>
+    </div>
+  );
+}
+
+/** One round category cell; the selected one is dark, and pops when it becomes selected. */
+function _getCategoryItem(item: CategoryItem, isSelected: boolean, popCount: number, onTap: () => void) {
+  const classes = ['bk-cell'];
+  if (isSelected) classes.push('is-selected');
+  if (isSelected && popCount > 0) classes.push('is-popping');
+  return (
+    <button
+      // A new key for each new selection restarts the pop.
+      key={isSelected ? `${item.name ?? ''}#${popCount}` : (item.name ?? '')}
+      type="button"
+      class={classes.join(' ')}
+      aria-pressed={isSelected}
+      onClick={onTap}
+    >
+      <AssetIcon
+        class="bk-cell-img"
+        path={Utils.getImagePath('category/' + (item.image ?? ''))}
+        color={isSelected ? '#FFFFFF' : '#000000'}
+        width="var(--bk-cell-img)"
+      />
+      <span class="bk-cell-gap" />
+      <span class="bk-cell-name">{item.name}</span>
+    </button>
+  );
+}
+
+/** The page on which one bill is recorded or changed. */
+export function Bookkeepping({ recordModel }: BookkeeppingProps) {
+  const route = useRoute();
+  const state = useScreenState(
+    () =>
+      new _BookkeeppingState(recordModel, {
+        close: () => void NavigatorUtils.goBack(route),
+        notify: (text) => showToast(text),
+      }),
+  );
+  const pager = useRef<HTMLDivElement>(null);
+  const indicator = useRef<HTMLSpanElement>(null);
+  const height = useStableHeight();
+
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  // An edited income bill opens on its tab without a swipe.
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el !== null) el.scrollLeft = state.tabIndex * el.clientWidth;
+    if (indicator.current !== null) indicator.current.style.transform = `translateX(${state.tabIndex * 100}%)`;
+  }, []);
+
+  const onPagerScroll = (): void => {
+    const el = pager.current;
+    if (el === null || el.clientWidth === 0) return;
+    const fraction = Math.min(1, Math.max(0, el.scrollLeft / el.clientWidth));
+    if (indicator.current !== null) indicator.current.style.transform = `translateX(${fraction * 100}%)`;
+    state.setTab(Math.round(fraction));
+  };
+
+  const showTab = (index: number): void => {
+    state.setTab(index);
+    const el = pager.current;
+    if (el !== null) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const openRemark = (): void => {
+    void openTextViewDialog((text) => state.setRemark(text));
+  };
+
+  const openDatePicker = (): void => {
+    pickDate(state.datePickerRequest()).then(
+      (day) => state.onDatePicked(day),
+      (e: unknown) => debugLog(`date picker failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  };
+
+  const _buildExpenCategory = () => (
+    <CategoryGrid
+      list={state.expenList}
+      selected={state.selectedExpen}
+      popCount={state.popCount}
+      label={TAB_LABELS[0]}
+      onTap={(p) => state.selectCategory(p)}
+    />
+  );
+  const _buildIncomeCategory = () => (
+    <CategoryGrid
+      list={state.incomeList}
+      selected={state.selectedIncome}
+      popCount={state.popCount}
+      label={TAB_LABELS[1]}
+      onTap={(p) => state.selectCategory(p)}
+    />
+  );
+
+  return (
+    <div class="bk-root" style={{ ...cellVars, height: height === null ? '100%' : `${height}px` }}>
+      <MyAppBar
+        backgroundColor="#FFFFFF"
+        statusBarStyle={StatusBarStyle.dark}
+        isBack={true}
+        leftButton={<CloseButton onTap={() => void NavigatorUtils.goBack(route)} />}
+        centerView={<TabBar index={state.tabIndex} onTap={showTab} indicatorRef={indicator} />}
+      />
+      <div ref={pager} class="bk-pager" onScroll={onPagerScroll}>
+        {_buildExpenCategory()}
+        {_buildIncomeCategory()}
+      </div>
+      <HighLightWell class="bk-remark" pressedOverlay={false} fadeHighlight={true} onTap={openRemark}>
+        {state.remark === '' ? <span class="bk-remark-hint">备注...</span> : <span class="bk-remark-text">{state.remark}</span>}
+      </HighLightWell>
+      {Gaps.vGap(3)}
+      <div class="bk-amount-row">
+        <HighLightWell class="bk-date" borderRadius="999px" pressedOverlay={false} fadeHighlight={true} onTap={openDatePicker}>
+          <span class="bk-date-pill" style={{ borderWidth: hairline(0.6) }}>
+            {state.dateText}
+          </span>
+        </HighLightWell>
+        <span class={state.amountIsEmpty ? 'bk-amount is-empty' : 'bk-amount'} data-testid="amount">
+          {state.amountDisplay}
+        </span>
+        <span class="bk-caret" aria-hidden="true" />
+      </div>
+      {Gaps.vGap(10)}
+      {Gaps.vGapLine(0.3)}
+      <MyKeyBoard
+        isAdd={state.amount.isAdd}
+        numberCallback={(k) => state.numberCallback(k)}
+        deleteCallback={() => state.deleteCallback()}
+        clearZeroCallback={() => state.clearZeroCallback()}
+        equalCallback={() => state.equalCallback()}
+        saveCallback={() => void state.saveCallback()}
+        nextCallback={() => void state.nextCallback()}
+      />
+      <div class="bk-inset-line" style={{ height: `min(${hairline(0.3)}, calc(env(safe-area-inset-bottom, 0px) * 1000))` }} />
+      <div class="bk-inset" />
+    </div>
+  );
+}

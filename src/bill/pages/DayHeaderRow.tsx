@@ -1,0 +1,42 @@
+import { du } from '../../platform/screenUnits';
+import { Gaps } from '../../res/Gaps';
+import { HighLightWell } from '../../widgets/HighLightWell';
+import { assetUrl } from '../../widgets/assetUrl';
+import { Utils } from '../../util/Utils';
+import type { BillRecordGroup } from '../models/BillRecordGroup';
+import { dayHeaderText } from './dayHeaderText';
+import { rowMetrics } from './rowMetrics';
+import './dayList.css';
+
+export interface DayHeaderRowProps {
+  group: BillRecordGroup;
+  /** White in the month list, light grey in the category list. */
+  background: string;
+}
+
+export function dayHeaderHeight(): number {
+  return rowMetrics().dayHeader;
+}
+
+/** The header of one day: calendar icon, date, and the day's totals; it highlights and does nothing. */
+export function DayHeaderRow({ group, background }: DayHeaderRowProps) {
+  return (
+    <HighLightWell class="day-header" style={{ height: `${dayHeaderHeight()}px`, background }} pressedOverlay={false} fadeHighlight={true}>
+      <img
+        class="day-header-icon"
+        src={assetUrl(Utils.getImagePath('icons/icon_calendar'))}
+        style={{ width: du.w(32), height: du.w(32) }}
+        alt=""
+        draggable={false}
+      />
+      {Gaps.hGap(10)}
+      <span class="day-header-date" style={{ fontSize: du.sp(30) }}>
+        {group.date}
+      </span>
+      <span class="day-header-totals" style={{ fontSize: du.sp(28) }}>
+        {dayHeaderText(group)}
+      </span>
+      <div class="day-list-line">{Gaps.line}</div>
+    </HighLightWell>
+  );
+}
