@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 // Pages that only the browser tests load; a normal build ships index.html alone.
@@ -9,9 +10,40 @@ function pageInputs(mode: string): Record<string, string> | undefined {
   return { main: page('./index.html'), opfs: page('./test-pages/opfs.html'), bench: page('./test-pages/bench.html') };
 }
 
+// Installable and offline after one visit; an update waits for the next start (registerType 'prompt').
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+  manifest: {
+    name: 'Pennymoth',
+    short_name: 'Pennymoth',
+    description: '离线可用的个人账本',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1D1D1D',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'pwa-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'pwa-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,ico,json}'],
+    globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+    navigateFallback: 'index.html',
+    // The SQLite wasm is close to 1 MB; leave room above it.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [preact()],
+  plugins: [preact(), pwa],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: pageInputs(mode) } },

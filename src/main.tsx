@@ -1,0 +1,52 @@
+/// <reference types="vite-plugin-pwa/client" />
+import { Component, render } from 'preact';
+import { registerSW } from 'virtual:pwa-register';
+import { MainPage } from './main/MainPage';
+import { NavigatorHost } from './platform/navigator';
+import { Router } from './platform/router';
+import { installEngine } from './platform/sqlite/engine';
+import { WorkerEngine } from './platform/sqlite/workerEngine';
+import { ToastLayer } from './platform/toast';
+import { Application } from './routers/Application';
+import { Routes } from './routers/Routes';
+import './app.css';
+
+/** The application root: creating it fills the one router; drawing it shows the main page. */
+export class MyApp extends Component {
+  constructor() {
+    super();
+    const router = new Router();
+    Routes.configureRoutes(router);
+    Application.router = router;
+  }
+
+  override render() {
+    return (
+      <ToastLayer>
+        <NavigatorHost>
+          <MainPage />
+        </NavigatorHost>
+      </ToastLayer>
+    );
+  }
+}
+
+function main(): void {
+  // The database itself opens at its first use.
+  installEngine(new WorkerEngine());
+  document.title = 'Pennymoth';
+  document.documentElement.lang = 'zh-CN';
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('index.html has no #app element');
+  render(<MyApp />, root);
+  // A new version waits for the next start; reloading now could drop a bill being typed.
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => console.error('service worker registration failed:', error),
+  });
+  if (import.meta.env.MODE === 'test') {
+    void import('./platform/navigation/testHooks').then((hooks) => hooks.installTestHooks());
+  }
+}
+
+main();

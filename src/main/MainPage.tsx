@@ -1,0 +1,106 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { appNavigator } from '../platform/navigator';
+import { isIOS } from '../platform/platformId';
+import { useScreenState } from '../platform/screenState';
+import { TransitionType } from '../platform/router';
+import { Bill } from '../bill/pages/Bill';
+import { BillRouter } from '../bill/pages/BillRouter';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
+import { HighLightWell } from '../widgets/HighLightWell';
+import { LazyCharts } from './LazyCharts';
+import { MainPageState } from './MainPageState';
+import { BillTabIcon, ChartsTabIcon, PlusIcon } from './tabIcons';
+import './MainPage.css';
+
+interface PageItemProps {
+  title: string;
+  current: boolean;
+  icon: (props: { filled: boolean }) => ComponentChildren;
+  onTap: () => void;
+}
+
+function PageItem({ title, current, icon, onTap }: PageItemProps) {
+  return (
+    <button type="button" class={current ? 'pm-tab is-current' : 'pm-tab'} aria-current={current ? 'page' : undefined} onClick={onTap}>
+      {icon({ filled: current })}
+      <span class="pm-tab-title">{title}</span>
+    </button>
+  );
+}
+
+function BookkeepItem() {
+  const open = (): void => {
+    void NavigatorUtils.push(null, BillRouter.bookkeepPage, { transition: TransitionType.fullscreenDialog });
+  };
+  return (
+    <button type="button" class="pm-tab pm-tab-add" onClick={open}>
+      <span class="pm-tab-add-column">
+        <span class="pm-tab-add-ring">
+          <HighLightWell borderRadius="22px" pressedOverlay={true} fadeHighlight={true} highlightColor="#CCCCCC">
+            <span class="pm-tab-add-circle">
+              <PlusIcon />
+            </span>
+          </HighLightWell>
+        </span>
+        <span class="pm-tab-title">记账</span>
+      </span>
+    </button>
+  );
+}
+
+/** The first screen: the month list and the statistics side by side above the bottom bar. */
+export function MainPage() {
+  const state = useScreenState(() => new MainPageState());
+  const pager = useRef<HTMLDivElement>(null);
+  const locked = isIOS();
+
+  useEffect(() => appNavigator.setExitHandler(() => state._isExit()), [state]);
+
+  useEffect(() => {
+    const el = pager.current;
+    if (el === null) return;
+    const onScroll = (): void => {
+      const width = el.clientWidth;
+      if (width === 0) return;
+      const position = el.scrollLeft / width;
+      state.reveal(Math.ceil(position - 0.001));
+      state._onPageChanged(Math.round(position));
+    };
+    const detach = state.attachPageView((index) => {
+      el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+    });
+    // A rotation or resize keeps the current page in place.
+    const resize = new ResizeObserver(() => {
+      el.scrollTo({ left: state._currentIndex * el.clientWidth, behavior: 'instant' });
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    resize.observe(el);
+    return () => {
+      detach();
+      resize.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [state]);
+
+  const current = state._currentIndex;
+  return (
+    <div class="pm-main">
+      <div ref={pager} class={locked ? 'pm-pager is-locked' : 'pm-pager'}>
+        <section class="pm-pager-page" aria-label="账单" aria-hidden={current !== 0}>
+          <Bill />
+        </section>
+        <section class="pm-pager-page" aria-label="统计" aria-hidden={current !== 1}>
+          {state.built[1] ? <LazyCharts /> : null}
+        </section>
+      </div>
+      <nav class="pm-tabbar">
+        <div class="pm-tabbar-row">
+          <PageItem title="账单" current={current === 0} icon={BillTabIcon} onTap={() => state.tapPageItem(0)} />
+          <BookkeepItem />
+          <PageItem title="统计" current={current === 1} icon={ChartsTabIcon} onTap={() => state.tapPageItem(1)} />
+        </div>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { BillRouter } from '../bill/pages/BillRouter';
+import { debugLog } from '../platform/debugLog';
+import type { Router } from '../platform/router';
+import { WebViewPage } from '../widgets/WebViewPage';
+import { WidgetNotFound } from '../widgets/WidgetNotFound';
+import type { IRouterProvider } from './IRouterProvider';
+
+export class Routes {
+  static readonly webViewPage = '/webView';
+  static _listRouter: IRouterProvider[] = [];
+
+  static configureRoutes(router: Router): void {
+    router.notFoundHandler = () => {
+      debugLog('未找到目标页');
+      return <WidgetNotFound />;
+    };
+    router.define(Routes.webViewPage, (params) => (
+      <WebViewPage title={params.get('title')?.[0] ?? null} url={params.get('url')?.[0] ?? null} />
+    ));
+    Routes._listRouter.length = 0;
+    Routes._listRouter.push(new BillRouter());
+    for (const provider of Routes._listRouter) provider.initRouter(router);
+  }
+}

@@ -1,0 +1,71 @@
+import { AssetIcon } from './AssetIcon';
+import { HighLightWell } from './HighLightWell';
+import { MyAppBar } from './MyAppBar';
+import { StatusBarStyle } from './StatusBarStyle';
+
+export interface WebViewPageProps {
+  title: string | null;
+  url: string | null;
+}
+
+/**
+ * Only http and https addresses are opened: the address comes from outside, and another scheme
+ * (javascript:, data:, blob:, file:) would run or read inside the app's own origin.
+ */
+export function safeWebAddress(url: string | null): string | null {
+  if (url === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+}
+
+/** The frame's own steps lie on top of the session history: one step back goes back inside the frame
+ * while it can, and once it cannot, closes this page through the navigator. */
+function BackArrow() {
+  return (
+    <HighLightWell
+      class="pm-back-button"
+      borderRadius="22px"
+      pressedOverlay={false}
+      fadeHighlight={true}
+      ariaLabel="返回"
+      onTap={() => window.history.back()}
+    >
+      <AssetIcon path="assets/images/icons/ic_back_black.png" color="#1D1D1D" width="24px" />
+    </HighLightWell>
+  );
+}
+
+/** One web address in an embedded frame under a plain title bar. */
+export function WebViewPage({ title, url }: WebViewPageProps) {
+  const address = safeWebAddress(url);
+  return (
+    <div class="pm-screen">
+      <MyAppBar
+        backgroundColor="#FFFFFF"
+        isBack={true}
+        leftButton={<BackArrow />}
+        statusBarStyle={StatusBarStyle.dark}
+        centerView={<span class="pm-webview-title">{title ?? ''}</span>}
+      />
+      {address === null ? (
+        <div class="pm-screen-body pm-screen-centered">
+          <p class="pm-webview-refused">无法打开该地址</p>
+        </div>
+      ) : (
+        <iframe
+          class="pm-screen-body pm-webview-frame"
+          src={address}
+          title={title ?? address}
+          // Scripts run, but never with the app's origin: allow-same-origin is left out on purpose.
+          sandbox="allow-scripts allow-forms allow-popups"
+          referrerpolicy="no-referrer"
+        />
+      )}
+    </div>
+  );
+}
