@@ -74,7 +74,10 @@ export class Dbhelper {
   async _initDb(): Promise<Database> {
     const engine = currentEngine();
     const documents = await engine.documentsDirectory();
-    const path = [documents, 'AccountDb', 'Account.db'].join(engine.pathSeparator);
+    const sep = engine.pathSeparator;
+    // A root documents folder ("/") must not give a doubled separator.
+    const base = documents.endsWith(sep) ? documents.slice(0, -sep.length) : documents;
+    const path = [base, 'AccountDb', 'Account.db'].join(sep);
     debugLog(path);
     return openDatabase(path, { version: SCHEMA_VERSION, onCreate: this._onCreate });
   }
