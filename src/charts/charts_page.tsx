@@ -1,0 +1,183 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { appNavigator } from '../platform/navigator';
+import { useScreenState } from '../platform/screenState';
+import { showToast } from '../platform/toast';
+import { Gaps } from '../res/Gaps';
+import { roundedAmountText, percentText, Utils } from '../util/Utils';
+import { AssetIcon } from '../widgets/AssetIcon';
+import { openCalendarMonthDialog } from '../widgets/CalendarMonthDialog';
+import { HighLightWell } from '../widgets/HighLightWell';
+import { MyAppBar } from '../widgets/MyAppBar';
+import { PieChart } from '../widgets/PieChart';
+import { sliceColor } from '../widgets/pieLayout';
+import { StateLayout } from '../widgets/StateLayout';
+import { StatusBarStyle } from '../widgets/StatusBarStyle';
+import { BillSearchList } from './bill_search_list';
+import type { ChartItemModel } from './categoryStatistics';
+import { ChartState } from './ChartState';
+import './charts.css';
+
+/** Width of an element, following resizes; the window's until it is laid out. */
+function useWidth(): [(el: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = (el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (el === null) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      if (w > 0) setWidth(w);
+    };
+    measure();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(el);
+  };
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [attach, width];
+}
+
+function Chevron({ direction }: { direction: 'left' | 'right' }) {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={direction === 'left' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function TypeChoice(props: { checked: boolean; text: string; onSelect: () => void }) {
+  return (
+    <button type="button" role="checkbox" aria-checked={props.checked} class="pm-type-choice" onClick={props.onSelect}>
+      <span class="pm-checkbox" aria-hidden="true">
+        {props.checked && (
+          <svg width="12" height="12" viewBox="0 0 12 12">
+            <path d="M2.5 6.2l2.3 2.3 4.7-4.9" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+          </svg>
+        )}
+      </span>
+      <span>{props.text}</span>
+    </button>
+  );
+}
+
+/** The statistics tab: month switcher, type choice, pie and the category list of the month. */
+export function Charts() {
+  const state = useScreenState(() => new ChartState({ notify: showToast }));
+  const [bodyRef, width] = useWidth();
+
+  useEffect(() => {
+    state.onFirstShown();
+  }, [state]);
+
+  const _buildAppBarTitle = () => (
+    <div class="pm-month-switcher">
+      <HighLightWell
+        class="pm-month-arrow"
+        borderRadius="50%"
+        pressedOverlay={false}
+        fadeHighlight={true}
+        ariaLabel="上个月"
+        onTap={() => void state.previousMonth()}
+      >
+        <Chevron direction="left" />
+      </HighLightWell>
+      <HighLightWell
+        class="pm-month-title"
+        borderRadius="6px"
+        pressedOverlay={false}
+        fadeHighlight={true}
+        onTap={() =>
+          openCalendarMonthDialog({
+            initYear: -1,
+            initMonth: -1,
+            minYear: 1971,
+            maxYear: 2055,
+            onSelected: (year, month) => void state.onMonthSelected(year, month),
+          })
+        }
+      >
+        {state.year}-{state.month}
+      </HighLightWell>
+      <HighLightWell
+        class="pm-month-arrow"
+        borderRadius="50%"
+        pressedOverlay={false}
+        fadeHighlight={true}
+        ariaLabel="下个月"
+        onTap={() => void state.nextMonth()}
+      >
+        <Chevron direction="right" />
+      </HighLightWell>
+    </div>
+  );
+
+  const openCategory = (item: ChartItemModel) => {
+    const { year, month } = state;
+    void appNavigator.push(() => <BillSearchList categoryName={item.categoryName} year={year} month={month} />, {
+      kind: 'page',
+    });
+  };
+
+  const _buildItem = (position: number) => {
+    const item = state.chartItems[position];
+    if (!item) return null;
+    const color = sliceColor(position);
+    return (
+      <div key={`${item.index}-${item.categoryName}`}>
+        <HighLightWell class="pm-chart-row" pressedOverlay={false} fadeHighlight={true} onTap={() => openCategory(item)}>
+          <span class="pm-chart-icon" style={{ background: `${color}1F` }}>
+            <AssetIcon path={Utils.getImagePath('category/' + item.image, 'png')} color={color} width="22px" />
+          </span>
+          <div class="pm-chart-text">
+            <span class="pm-chart-name">{item.categoryName}</span>
+            <span class="pm-chart-share">{`${percentText(item.ratio)}% ${item.count}笔`}</span>
+          </div>
+          <span class="pm-chart-amount">{roundedAmountText(item.money)}</span>
+        </HighLightWell>
+        {Gaps.line}
+      </div>
+    );
+  };
+
+  const selected = state.selectedType;
+  return (
+    <div class="pm-charts">
+      <MyAppBar
+        backgroundColor="#FFFFFF"
+        statusBarStyle={StatusBarStyle.dark}
+        isBack={false}
+        centerView={_buildAppBarTitle()}
+      />
+      <div class="pm-charts-body" ref={bodyRef}>
+        <div class="pm-charts-content">
+          <div class="pm-type-row">
+            <TypeChoice checked={selected === 1} text={`支出¥${roundedAmountText(state.expenTotal)}`} onSelect={() => void state._seletedType(1)} />
+            <TypeChoice checked={selected === 2} text={`收入¥${roundedAmountText(state.incomeTotal)}`} onSelect={() => void state._seletedType(2)} />
+          </div>
+          <div class="pm-pie-box">
+            <PieChart series={state.shownSeries} width={width} height={width * 0.4} animationDuration={300} />
+          </div>
+          {state.chartItems.length === 0 ? (
+            <div class="pm-chart-empty">
+              <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
+            </div>
+          ) : (
+            <div class="pm-chart-list">
+              {Gaps.line}
+              {state.chartItems.map((_, position) => _buildItem(position))}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default Charts;
