@@ -156,15 +156,19 @@ export class AppNavigator {
     return [...this.stack, ...this.leaving].sort((a, b) => a.id - b.id);
   }
 
-  /** Takes over the session history; a stale marker from an earlier load is replaced. */
+  /**
+   * Takes over the session history. After a reload inside a route, history first goes back to where
+   * that earlier load began, so its entries cannot stand between the user and leaving.
+   */
   start(history: HistoryPort): void {
     if (this.history !== null) return;
     this.history = history;
-    history.replaceState(this.marker(0));
-    history.pushState(this.marker(1));
-    this.entries = [];
-    this.atBase = false;
     history.listen(() => this.onPopState());
+    this.enqueue(async () => {
+      const earlier = this.earlierLoadDepth(history.state);
+      if (earlier > 0) await this.traverse(-earlier);
+      else this.adoptCurrentEntry();
+    });
     this.requestSync();
   }
 
@@ -254,6 +258,15 @@ export class AppNavigator {
     const { session, idx } = marker;
     if (session !== this.session || typeof idx !== 'number' || !Number.isInteger(idx) || idx < 0) return null;
     return { session, idx };
+  }
+
+  /** How far above its first entry an earlier load of the app left this entry; 0 for none. */
+  private earlierLoadDepth(state: unknown): number {
+    if (typeof state !== 'object' || state === null || !('pennymoth' in state)) return 0;
+    const marker: unknown = state.pennymoth;
+    if (typeof marker !== 'object' || marker === null || !('idx' in marker)) return 0;
+    const { idx } = marker;
+    return typeof idx === 'number' && Number.isInteger(idx) && idx > 0 ? idx : 0;
   }
 
   private enqueue(step: () => void | Promise<void>): void {
