@@ -1,7 +1,8 @@
-/** Drives the bench page: one fresh page load per ledger (and a few more for the fresh-open samples). */
+/** Drives the bench page: fresh page loads, each starting from an empty OPFS. */
 import type { BrowserContext } from '@playwright/test';
-import type { StoreBenchOptions, StoreBenchResult } from '../../test-pages/bench/storeBench';
-import type { RunCounts } from '../lib/measure';
+import type { LedgerSamples, StageName, StoreBenchOptions, StoreBenchResult } from '../../test-pages/bench/storeBench';
+import { summarise, type RunCounts, type Timing } from '../lib/measure';
+import type { LedgerFigures } from '../lib/partATables';
 import { PART_A_MONTH, PART_A_PER_DAY, PART_A_SEED } from '../lib/plans';
 
 export async function storeLoad(context: BrowserContext, origin: string, options: StoreBenchOptions): Promise<StoreBenchResult> {
@@ -10,7 +11,7 @@ export async function storeLoad(context: BrowserContext, origin: string, options
   page.on('pageerror', (error) => errors.push(error.message));
   try {
     await page.goto(`${origin}/test-pages/bench.html`);
-    await page.waitForSelector('body[data-ready="1"]');
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     return await page.evaluate((o) => window.pennymothBench.store(o), options);
   } catch (error) {
     throw new Error(`bench page failed: ${String(error)}${errors.length > 0 ? `\npage errors: ${errors.join('; ')}` : ''}`);
@@ -19,28 +20,64 @@ export async function storeLoad(context: BrowserContext, origin: string, options
   }
 }
 
+export interface BrowserLedger extends LedgerFigures {
+  stages: Record<StageName, Timing>;
+}
+
 export interface BrowserPartA {
   opens: StoreBenchResult['open'][];
-  ledgers: NonNullable<StoreBenchResult['ledger']>[];
+  ledgers: BrowserLedger[];
   schemaMatches: boolean;
 }
 
+function pool(loads: LedgerSamples[]): BrowserLedger {
+  const pair = (key: 'month' | 'range' | 'category' | 'insert') => ({
+    ours: summarise(loads.flatMap((l) => l[key].ours)),
+    bare: summarise(loads.flatMap((l) => l[key].bare)),
+  });
+  const names = Object.keys(loads[0].stages) as StageName[];
+  const stages = Object.fromEntries(names.map((n) => [n, summarise(loads.flatMap((l) => l.stages[n]))])) as Record<StageName, Timing>;
+  return {
+    count: loads[0].count,
+    monthRows: loads[0].monthRows,
+    month: pair('month'),
+    range: pair('range'),
+    category: pair('category'),
+    insert: pair('insert'),
+    stages,
+  };
+}
+
+/**
+ * Each ledger is measured on `loadsPerSize` page loads and the samples pooled: the spread between two
+ * loads of one page (JIT and wasm tier-up, which worker wins the cache) is larger than within one load.
+ */
 export async function runBrowserPartA(
   context: BrowserContext,
   origin: string,
   sizes: number[],
   schema: string[],
   counts: RunCounts,
+  loadsPerSize: number,
   openOnlyLoads: number,
 ): Promise<BrowserPartA> {
   const result: BrowserPartA = { opens: [], ledgers: [], schemaMatches: true };
-  const loads: Array<number | null> = [...Array.from({ length: openOnlyLoads }, () => null), ...sizes];
-  for (const [index, size] of loads.entries()) {
+  let index = 0;
+  const load = async (size: number | null) => {
     const plan = size === null ? null : { count: size, perDay: PART_A_PER_DAY, seed: PART_A_SEED, ...PART_A_MONTH };
-    const outcome = await storeLoad(context, origin, { plan, schema, floorFirst: index % 2 === 1, counts });
+    const outcome = await storeLoad(context, origin, { plan, schema, floorFirst: index++ % 2 === 1, counts });
     result.opens.push(outcome.open);
     result.schemaMatches &&= outcome.schemaMatches;
-    if (outcome.ledger !== null) result.ledgers.push(outcome.ledger);
+    return outcome.ledger;
+  };
+  for (let i = 0; i < openOnlyLoads; i++) await load(null);
+  for (const size of sizes) {
+    const loads: LedgerSamples[] = [];
+    for (let i = 0; i < loadsPerSize; i++) {
+      const ledger = await load(size);
+      if (ledger !== null) loads.push(ledger);
+    }
+    result.ledgers.push(pool(loads));
   }
   return result;
 }

@@ -24,7 +24,7 @@ import { installNodePlatform, report } from './env';
 import { categoriesSeeded } from './storeReady';
 
 const count = Number(process.argv[2]);
-const counts: RunCounts = { warmup: Number(process.env.BENCH_WARMUP ?? 5), runs: Number(process.env.BENCH_RUNS ?? 30) };
+const counts: RunCounts = { warmup: Number(process.env.BENCH_WARMUP ?? 15), runs: Number(process.env.BENCH_RUNS ?? 30) };
 if (!Number.isInteger(count) || count <= 0) throw new Error(`bill count expected, got ${process.argv[2]}`);
 
 installNodePlatform();

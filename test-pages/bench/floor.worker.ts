@@ -10,36 +10,69 @@ import type { FloorCalls, FloorKind, FloorRequest, FloorResponse } from './floor
 declare const self: DedicatedWorkerGlobalScope;
 
 let db: WasmDatabase | null = null;
-const statements = new Map<string, PreparedStatement>();
+const statements = new Map<string, { stmt: PreparedStatement; columns: string[] }>();
 
 function open(): WasmDatabase {
   if (db === null) throw new Error('floor database is not open');
   return db;
 }
 
-function statement(sql: string): PreparedStatement {
-  let stmt = statements.get(sql);
-  if (stmt === undefined) {
-    stmt = open().prepare(sql);
-    statements.set(sql, stmt);
+function statement(sql: string): { stmt: PreparedStatement; columns: string[] } {
+  let entry = statements.get(sql);
+  if (entry === undefined) {
+    const stmt = open().prepare(sql);
+    entry = { stmt, columns: stmt.columnCount > 0 ? stmt.getColumnNames([]) : [] };
+    statements.set(sql, entry);
   }
-  return stmt;
+  return entry;
 }
 
+// Column names are read once per statement: Stmt.get({}) asks SQLite for every name of every row.
 function query(sql: string, args: SqlValue[]): Row[] {
-  const stmt = statement(sql);
+  const { stmt, columns } = statement(sql);
   try {
     if (args.length > 0) stmt.bind(args);
     const rows: Row[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as Row);
+    const values: SqlValue[] = [];
+    while (stmt.step()) {
+      stmt.get(values);
+      const row: Row = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+      rows.push(row);
+    }
     return rows;
   } finally {
     stmt.reset(true);
   }
 }
 
+function queryAppStyle(sql: string, args: SqlValue[]): Row[] {
+  const raw = open().exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' });
+  return raw.map((r) => {
+    const row: Row = {};
+    for (const [column, value] of Object.entries(r)) {
+      if (value === null || typeof value === 'number' || typeof value === 'string') row[column] = value;
+      else if (typeof value === 'bigint') row[column] = Number(value);
+      else throw new Error(`column ${column} holds a value of unsupported type`);
+    }
+    return row;
+  });
+}
+
+function queryJson(sql: string, args: SqlValue[], columns: string[]): string {
+  const fields = columns.map((c) => `'${c}', ${c}`).join(', ');
+  const { stmt } = statement(`SELECT json_group_array(json_object(${fields})) FROM (${sql})`);
+  try {
+    if (args.length > 0) stmt.bind(args);
+    stmt.step();
+    return String(stmt.get(0));
+  } finally {
+    stmt.reset(true);
+  }
+}
+
 function run(sql: string, args: SqlValue[]): { changes: number; lastInsertRowid: number } {
-  const stmt = statement(sql);
+  const { stmt } = statement(sql);
   try {
     if (args.length > 0) stmt.bind(args);
     stmt.step();
@@ -67,8 +100,13 @@ async function answer(request: FloorRequest): Promise<FloorCalls[FloorKind]['res
     }
     case 'query': {
       const t0 = performance.now();
-      const rows = query(request.sql, request.args);
+      const rows = request.style === 'appStyle' ? queryAppStyle(request.sql, request.args) : query(request.sql, request.args);
       return { rows, workMs: performance.now() - t0 };
+    }
+    case 'queryJson': {
+      const t0 = performance.now();
+      const json = queryJson(request.sql, request.args, request.columns);
+      return { json, workMs: performance.now() - t0 };
     }
     case 'run': {
       const t0 = performance.now();

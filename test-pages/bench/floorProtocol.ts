@@ -4,7 +4,13 @@ import type { Row, SqlValue } from '../../src/platform/sqlite/types';
 export interface FloorCalls {
   /** Starts sqlite-wasm and its own opfs-sahpool directory, opens one database, runs the DDL in one transaction. */
   open: { request: { directory: string; name: string; schema: string[] }; result: { initMs: number; installMs: number; openMs: number } };
-  query: { request: { sql: string; args: SqlValue[] }; result: { rows: Row[]; workMs: number } };
+  /**
+   * `floor`: prepared once, rows built from one value array per row. `appStyle`: what our worker does
+   * (exec with rowMode 'object', then a copy of every row), to price that in the worker itself.
+   */
+  query: { request: { sql: string; args: SqlValue[]; style?: 'floor' | 'appStyle' }; result: { rows: Row[]; workMs: number } };
+  /** The same rows as one JSON text made by SQLite (json_group_array), to price the per-value cost of reading rows. */
+  queryJson: { request: { sql: string; args: SqlValue[]; columns: string[] }; result: { json: string; workMs: number } };
   run: { request: { sql: string; args: SqlValue[] }; result: { changes: number; lastInsertRowid: number; workMs: number } };
   /** One transaction of single-row inserts. */
   bulk: { request: { sql: string; rows: SqlValue[][] }; result: { workMs: number } };

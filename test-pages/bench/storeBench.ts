@@ -22,7 +22,7 @@ import {
   type BillValues,
   type LedgerPlan,
 } from '../../bench/lib/ledger';
-import { sample, samplePair, summarise, type RunCounts, type Timing } from '../../bench/lib/measure';
+import { sample, samplePair, type RunCounts } from '../../bench/lib/measure';
 import { FloorClient } from './floorClient';
 import { wipeOpfs } from './opfs';
 
@@ -41,20 +41,41 @@ export interface OpenFigures {
   floorStages: { initMs: number; installMs: number; openMs: number };
 }
 
+/** Raw samples in milliseconds; the runner pools them over page loads before taking medians. */
+export interface PairSamples {
+  ours: number[];
+  bare: number[];
+}
+
+export type StageName =
+  | 'accessQuery'
+  | 'fromJson'
+  | 'grouping'
+  | 'budget'
+  | 'floorBudget'
+  | 'floorWork'
+  | 'floorRoundTrip'
+  | 'appStyleWork'
+  | 'appStyleRoundTrip'
+  | 'jsonWork'
+  | 'jsonRoundTrip';
+
+export interface LedgerSamples {
+  count: number;
+  seedMs: number;
+  floorSeedMs: number;
+  monthRows: number;
+  month: PairSamples;
+  range: PairSamples;
+  category: PairSamples;
+  insert: PairSamples;
+  stages: Record<StageName, number[]>;
+}
+
 export interface StoreBenchResult {
   open: OpenFigures;
   schemaMatches: boolean;
-  ledger: null | {
-    count: number;
-    seedMs: number;
-    floorSeedMs: number;
-    monthRows: number;
-    month: { ours: Timing; bare: Timing };
-    range: { ours: Timing; bare: Timing };
-    category: { ours: Timing; bare: Timing };
-    insert: { ours: Timing; bare: Timing };
-    stages: Record<'accessQuery' | 'fromJson' | 'grouping' | 'budget' | 'floorBudget' | 'floorWork' | 'floorRoundTrip', Timing>;
-  };
+  ledger: LedgerSamples | null;
 }
 
 const now = () => performance.now();
@@ -157,19 +178,35 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
   const rows = await db.rawQuery(monthSql(startTime, endTime));
   const models = rows.map((row) => BillRecordModel.fromJson(row));
   const key = monthKey(startTime);
-  const floorWork: number[] = [];
-  const stages = {
-    accessQuery: summarise(await sample(now, () => db.rawQuery(monthSql(startTime, endTime)), counts)),
-    fromJson: summarise(await sample(now, () => rows.map((row) => BillRecordModel.fromJson(row)), counts)),
-    grouping: summarise(await sample(now, () => groupByDay(models), counts)),
-    budget: summarise(await sample(now, () => dbHelp.querybudget(key), counts)),
-    floorBudget: summarise(await sample(now, () => floorQuery(BUDGET_SQL, [key]), counts)),
-    floorRoundTrip: summarise(
-      await sample(now, async () => floorWork.push((await floorQuery(monthSql(startTime, endTime))).workMs), counts),
-    ),
-    floorWork: summarise([]),
+  const columns = Object.keys(rows[0] ?? {});
+  const month = monthSql(startTime, endTime);
+  /** Round trip measured here, work measured inside the worker, both for the same runs. */
+  const withWork = async (job: () => Promise<{ workMs: number }>): Promise<[number[], number[]]> => {
+    const work: number[] = [];
+    const trip = await sample(now, async () => work.push((await job()).workMs), counts);
+    return [trip, work.slice(counts.warmup)];
   };
-  stages.floorWork = summarise(floorWork.slice(counts.warmup));
+  const [floorRoundTrip, floorWork] = await withWork(() => floorQuery(month));
+  const [appStyleRoundTrip, appStyleWork] = await withWork(() => floor.call('query', { sql: month, args: [], style: 'appStyle' }));
+  const [jsonRoundTrip, jsonWork] = await withWork(async () => {
+    const answer = await floor.call('queryJson', { sql: month, args: [], columns });
+    const parsed = JSON.parse(answer.json) as unknown[];
+    if (parsed.length !== monthRows) throw new Error(`JSON month has ${parsed.length} rows, expected ${monthRows}`);
+    return answer;
+  });
+  const stages: Record<StageName, number[]> = {
+    accessQuery: await sample(now, () => db.rawQuery(month), counts),
+    fromJson: await sample(now, () => rows.map((row) => BillRecordModel.fromJson(row)), counts),
+    grouping: await sample(now, () => groupByDay(models), counts),
+    budget: await sample(now, () => dbHelp.querybudget(key), counts),
+    floorBudget: await sample(now, () => floorQuery(BUDGET_SQL, [key]), counts),
+    floorRoundTrip,
+    floorWork,
+    appStyleRoundTrip,
+    appStyleWork,
+    jsonRoundTrip,
+    jsonWork,
+  };
 
   const bounds = { startTime, endTime };
   const [insertOurs, insertBare] = await samplePair(
@@ -190,10 +227,10 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
       seedMs,
       floorSeedMs,
       monthRows,
-      month: { ours: summarise(monthOurs), bare: summarise(monthBare) },
-      range: { ours: summarise(rangeOurs), bare: summarise(rangeBare) },
-      category: { ours: summarise(catOurs), bare: summarise(catBare) },
-      insert: { ours: summarise(insertOurs), bare: summarise(insertBare) },
+      month: { ours: monthOurs, bare: monthBare },
+      range: { ours: rangeOurs, bare: rangeBare },
+      category: { ours: catOurs, bare: catBare },
+      insert: { ours: insertOurs, bare: insertBare },
       stages,
     },
   };

@@ -1,0 +1,45 @@
+/** Part A in Node: the store on NodeEngine against bare better-sqlite3. */
+import { MONTH_TARGET, printStages, printStoreTable } from './lib/partATables';
+import { LEDGER_SIZES } from './lib/plans';
+import { ms } from './lib/table';
+import { runLedger, runOpens, type LedgerResult, type OpenResult } from './node/partA';
+
+export async function nodePartA(log: (text: string) => void): Promise<{ open: OpenResult; ledgers: LedgerResult[] }> {
+  log('Node: fresh opens');
+  const open = await runOpens();
+  const ledgers: LedgerResult[] = [];
+  for (const size of LEDGER_SIZES) {
+    log(`Node: ledger of ${size} bills`);
+    ledgers.push(await runLedger(size));
+  }
+  printStoreTable(
+    'A1. Store on NodeEngine vs bare better-sqlite3 (same file, same process; medians of 30 after warm-up)',
+    'bare better-sqlite3',
+    ledgers,
+    { ours: open.ready, bare: open.bare },
+    'store: open + create; bare: open + CREATE TABLEs',
+  );
+  console.log(
+    `\nNode open until the category seed rows are stored: ${ms(open.seeded.median)} ` +
+      '(the seed inserts run after the creating transaction has committed, each in its own transaction).',
+  );
+  printStages(
+    'A1b. Where getBillRecordMonth spends its time on NodeEngine (medians)',
+    ['bills', 'bare SELECT, cached', 'bare SELECT, prepared per call', 'access layer rawQuery', 'fromJson (all rows)', 'groupByDay', 'querybudget', 'bare budget SELECT'],
+    ledgers.map((l) => [
+      l.count.toLocaleString('en-US'),
+      l.month.bare,
+      l.stages.bareUncached,
+      l.stages.accessQuery,
+      l.stages.fromJson,
+      l.stages.grouping,
+      l.stages.budget,
+      l.stages.bareBudget,
+    ]),
+  );
+  const big = ledgers.find((l) => l.count === 100_000);
+  if (big !== undefined && big.month.ours.median / big.month.bare.median > MONTH_TARGET) {
+    console.log(`\nTarget missed (Node): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× bare.`);
+  }
+  return { open, ledgers };
+}
