@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
-import { hairline } from '../widgets/hairline';
+import { hairline, hairlineScale } from '../widgets/hairline';
+import '../widgets/widgets.css';
 
 type Length = number | string;
 
@@ -8,6 +9,15 @@ function css(length: Length): string {
 }
 
 let sharedLine: VNode | null = null;
+
+function horizontalLine(thickness: number, color: string): VNode {
+  return (
+    <div
+      class="pm-hairline pm-hairline-h"
+      style={{ height: hairline(thickness), '--pm-line-color': color, '--pm-line-scale': hairlineScale(thickness) }}
+    />
+  );
+}
 
 /** Fixed spacers and hairline dividers. */
 export class Gaps {
@@ -24,23 +34,23 @@ export class Gaps {
   /** The one divider of the app: 0.6 high, full width, 0xFFEEEEEE. */
   static get line(): VNode {
     if (sharedLine === null) {
-      sharedLine = (
-        <div
-          class="pm-gaps-line"
-          style={{ height: hairline(0.6), flex: 'none', alignSelf: 'stretch', background: '#EEEEEE' }}
-        />
-      );
+      sharedLine = horizontalLine(0.6, '#EEEEEE');
     }
     return sharedLine;
   }
 
   /** A horizontal hairline `gap` high. */
   static vGapLine(gap: number = 0.3, bgColor: string = '#CCCCCC'): VNode {
-    return <div style={{ height: hairline(gap), flex: 'none', alignSelf: 'stretch', background: bgColor }} />;
+    return horizontalLine(gap, bgColor);
   }
 
   /** A vertical hairline `gap` wide; it takes the height of its row. */
   static hGapLine(gap: number = 0.3, bgColor: string = '#CCCCCC'): VNode {
-    return <div style={{ width: hairline(gap), flex: 'none', alignSelf: 'stretch', background: bgColor }} />;
+    return (
+      <div
+        class="pm-hairline pm-hairline-v"
+        style={{ width: hairline(gap), '--pm-line-color': bgColor, '--pm-line-scale': hairlineScale(gap) }}
+      />
+    );
   }
 }

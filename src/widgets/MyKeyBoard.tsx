@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { AssetIcon } from './AssetIcon';
 import { HighLightWell } from './HighLightWell';
-import { hairline } from './hairline';
+import { hairline, hairlineScale } from './hairline';
 import { callBack, keyCount, keyLabel, type KeyboardCallbacks } from './keyboardKeys';
 import './widgets.css';
 
@@ -62,9 +62,27 @@ export function MyKeyBoard(props: MyKeyBoardProps) {
       </HighLightWell>
     ));
 
+  // The gaps between the keys read as grey hairlines; they are painted over the gaps so that they
+  // stay one device pixel wherever the key edges snap.
+  const scale = hairlineScale(0.3);
+  const rowOffset = `((100cqw - 4 * ${cellWidth} - 3 * ${gap}) / 2)`;
+  const lines = [1, 2, 3].flatMap((k) => [
+    <div
+      key={`v${k}`}
+      class="pm-keyboard-line pm-keyboard-line-v"
+      style={{ left: `calc(${rowOffset} + ${k} * ${cellWidth} + ${k - 0.5} * ${gap})`, transform: `scaleX(${scale})` }}
+    />,
+    <div
+      key={`h${k}`}
+      class="pm-keyboard-line pm-keyboard-line-h"
+      style={{ top: `calc(${k} * ${cellHeight} + ${k - 0.5} * ${gap})`, transform: `scaleY(${scale})` }}
+    />,
+  ]);
+
   return (
     <div class="pm-keyboard" style={{ gap: `${gap} ${gap}` }}>
       {_buildItem()}
+      {lines}
     </div>
   );
 }

@@ -1,9 +1,23 @@
-/**
- * A thin line's thickness rounded to whole device pixels (at least one), so a 0.3 line is one crisp
- * device pixel on a 3× screen instead of a blurred or vanishing sub-pixel.
- */
+/** Layout works in 1/64 px steps; a thickness must survive that rounding to keep its device pixels. */
+const layoutUnit = 64;
+
+function devicePixelRatio(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}
+
+function devicePixels(logical: number): number {
+  return Math.max(1, Math.round(logical * devicePixelRatio()));
+}
+
+/** The room a thin line takes in the layout: whole device pixels, at least one. */
 export function hairline(logical: number): string {
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const devicePixels = Math.max(1, Math.round(logical * ratio));
-  return `${devicePixels / ratio}px`;
+  return `${Math.ceil((devicePixels(logical) / devicePixelRatio()) * layoutUnit) / layoutUnit}px`;
+}
+
+/**
+ * Factor that shrinks a 1 px line to those device pixels. Lines are painted scaled because box
+ * edges may snap to whole CSS pixels, which would draw a 0.3 line three device pixels thick or not at all.
+ */
+export function hairlineScale(logical: number): number {
+  return devicePixels(logical) / devicePixelRatio();
 }
