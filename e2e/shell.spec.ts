@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
+
+declare global {
+  interface Window {
+    __pennymoth?: {
+      navigate(path: string): void;
+      push(kind: 'page' | 'fullscreenDialog' | 'dialog' | 'bottomSheet', options?: { barrierDismissible?: boolean; refuse?: boolean }): void;
+      depth(): number;
+      toasts(): string[];
+    };
+  }
+}
+
+test.use({ serviceWorkers: 'block' });
+
+/** Opens the app after another page, so leaving it has somewhere to go. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(BEFORE_APP);
+  await page.goto('/');
+  await expect(page.locator('.pm-tabbar')).toBeVisible();
+  await page.waitForFunction(() => window.__pennymoth !== undefined);
+}
+
+const depth = (page: Page) => page.evaluate(() => window.__pennymoth?.depth() ?? -1);
+const systemBack = (page: Page) => page.evaluate(() => history.back());
+const navigate = (page: Page, path: string) => page.evaluate((p) => window.__pennymoth?.navigate(p), path);
+
+test('记账 opens the entry page; the system back closes the remark dialog over it, then the page', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '记账' }).click();
+  await expect(page.getByText('备注...')).toBeVisible();
+  expect(await depth(page)).toBe(1);
+
+  await page.getByText('备注...').click();
+  const dialog = page.getByRole('dialog', { name: '填写备注' });
+  await expect(dialog).toBeVisible();
+  // This dialog's backdrop does not close it.
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  expect(await depth(page)).toBe(2);
+
+  await systemBack(page);
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('备注...')).toBeVisible();
+  expect(await depth(page)).toBe(1);
+
+  await systemBack(page);
+  await expect.poll(() => depth(page)).toBe(0);
+  await expect(page.getByText('备注...')).toBeHidden();
+  await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
+});
+
+test('a bottom sheet closes by its backdrop; a second tap on its close button leaves the page beneath', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__pennymoth?.push('fullscreenDialog'));
+  await page.evaluate(() => window.__pennymoth?.push('bottomSheet'));
+  await expect(page.getByText('测试 bottomSheet 2')).toBeVisible();
+  await page.mouse.click(180, 100);
+  await expect(page.getByText('测试 bottomSheet 2')).toBeHidden();
+  expect(await depth(page)).toBe(1);
+
+  await page.evaluate(() => window.__pennymoth?.push('bottomSheet'));
+  const close = page.locator('.pm-sheet').getByRole('button', { name: '关闭' });
+  await close.dblclick();
+  await expect(page.getByText('测试 bottomSheet 3')).toBeHidden();
+  await expect(page.getByText('测试 fullscreenDialog 1')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await depth(page)).toBe(1);
+
+  await systemBack(page);
+  await expect.poll(() => depth(page)).toBe(0);
+});
+
+test('a route that refuses the system back stays, and back keeps working afterwards', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__pennymoth?.push('page', { refuse: true }));
+  await expect(page.getByText('测试 page 1')).toBeVisible();
+  await systemBack(page);
+  await page.waitForTimeout(300);
+  await expect(page.getByText('测试 page 1')).toBeVisible();
+  expect(await depth(page)).toBe(1);
+
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => depth(page)).toBe(0);
+  await systemBack(page);
+  await expect(page.getByText('再次点击退出应用')).toBeVisible();
+});
+
+test('on the main page the first back shows the hint at once, the second leaves the app', async ({ page }) => {
+  await openApp(page);
+  await systemBack(page);
+  await expect(page.getByText('再次点击退出应用')).toBeVisible({ timeout: 250 });
+  const toast = page.locator('.pm-toast');
+  await expect(toast).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
+  await expect(toast).toHaveCSS('border-radius', '20px');
+  const box = await toast.boundingBox();
+  expect(box === null ? null : Math.round(812 - (box.y + box.height))).toBe(30);
+
+  await systemBack(page);
+  await page.waitForURL(/^data:/);
+  await expect(page.getByText('before the app')).toBeVisible();
+});
+
+test('a reload inside a route starts at the main page, and two backs still leave', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '记账' }).click();
+  await expect(page.getByText('备注...')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('.pm-tabbar')).toBeVisible();
+  await page.waitForFunction(() => window.__pennymoth !== undefined);
+  await expect(page.getByText('备注...')).toBeHidden();
+
+  await systemBack(page);
+  await expect(page.getByText('再次点击退出应用')).toBeVisible();
+  await systemBack(page);
+  await page.waitForURL(/^data:/);
+});
+
+test('the statistics page loads only when first shown; its item does nothing while current', async ({ page }) => {
+  const chunks: string[] = [];
+  page.on('request', (r) => {
+    if (/charts_page-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
+  });
+  await openApp(page);
+  await page.waitForTimeout(300);
+  expect(chunks).toEqual([]);
+
+  await page.getByRole('button', { name: '统计' }).click();
+  await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');
+  await expect.poll(() => chunks.length).toBe(1);
+  const pager = page.locator('.pm-pager');
+  await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(375);
+
+  await page.getByRole('button', { name: '统计' }).click();
+  expect(await pager.evaluate((el) => el.scrollLeft)).toBe(375);
+  await page.getByRole('button', { name: '账单' }).click();
+  await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
+  expect(await pager.evaluate((el) => el.scrollLeft)).toBe(0);
+});
+
+test('an unknown route shows 页面不存在 and its back control closes it', async ({ page }) => {
+  await openApp(page);
+  await navigate(page, '/no/such/page');
+  await expect(page.getByText('页面不存在')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => depth(page)).toBe(0);
+});
+
+test('"/webView" refuses a javascript: address and runs nothing', async ({ page }) => {
+  let dialogs = 0;
+  page.on('dialog', (d) => {
+    dialogs += 1;
+    void d.dismiss();
+  });
+  await openApp(page);
+  await navigate(page, `/webView?title=X&url=${encodeURIComponent('javascript:alert(1)')}`);
+  await expect(page.getByText('无法打开该地址')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await navigate(page, '/webView?title=Y');
+  await expect(page.getByText('无法打开该地址')).toHaveCount(2);
+  expect(dialogs).toBe(0);
+});
+
+test('"/webView" goes back inside the frame while it can, then closes', async ({ page }) => {
+  await page.route('https://pages.pennymoth.test/**', (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1);
+    const next = { a: 'b', b: 'c', c: 'c' }[name] ?? 'a';
+    void route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><h1>page ${name}</h1><a href="/${next}">next</a><script>document.title=String(typeof localStorage)</script>`,
+    });
+  });
+  await openApp(page);
+  await navigate(page, `/webView?title=${encodeURIComponent('网页')}&url=${encodeURIComponent('https://pages.pennymoth.test/a')}`);
+  const frame = page.frameLocator('iframe.pm-webview-frame');
+  await expect(frame.getByRole('heading')).toHaveText('page a');
+  await expect(page.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  await frame.getByRole('link').click();
+  await expect(frame.getByRole('heading')).toHaveText('page b');
+  await frame.getByRole('link').click();
+  await expect(frame.getByRole('heading')).toHaveText('page c');
+
+  const back = page.getByRole('button', { name: '返回' });
+  await back.click();
+  await expect(frame.getByRole('heading')).toHaveText('page b');
+  await back.click();
+  await expect(frame.getByRole('heading')).toHaveText('page a');
+  expect(await depth(page)).toBe(1);
+  await back.click();
+  await expect.poll(() => depth(page)).toBe(0);
+  await expect(page.locator('iframe')).toHaveCount(0);
+});
