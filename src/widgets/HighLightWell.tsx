@@ -43,8 +43,12 @@ function installGhostGuard(): void {
       return;
     }
     const target = event.target;
-    if (target instanceof Node && lastTap.source.contains(target)) return;
-    if (Math.hypot(event.clientX - lastTap.x, event.clientY - lastTap.y) > 30) return;
+    const ghost =
+      !(target instanceof Node && lastTap.source.contains(target)) &&
+      Math.hypot(event.clientX - lastTap.x, event.clientY - lastTap.y) <= 30;
+    // The click ends the browser's sequence for that tap.
+    if (event.type === 'click') lastTap = null;
+    if (!ghost) return;
     event.preventDefault();
     event.stopPropagation();
   };

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
-import { NavigatorHost } from '../../src/platform/navigator';
+import { appNavigator, NavigatorHost } from '../../src/platform/navigator';
 import { ToastLayer } from '../../src/platform/toast';
 import { Gaps } from '../../src/res/Gaps';
 import { AssetIcon } from '../../src/widgets/AssetIcon';
@@ -114,9 +114,10 @@ function Keypad() {
 
 function Icons() {
   const [selected, setSelected] = useState(0);
+  const [, log] = useLog();
   const all = [...expense, ...income];
   return (
-    <div class="g-page" style={{ overflowY: 'auto', background: '#ffffff' }}>
+    <div class="g-page" data-testid="scroller" style={{ overflowY: 'auto', background: '#ffffff', display: 'block' }}>
       <div class="g-grid">
         {all.map((c, i) => (
           <HighLightWell
@@ -124,13 +125,17 @@ function Icons() {
             class={i === selected ? 'g-cell g-cell-selected' : 'g-cell'}
             pressedOverlay={false}
             fadeHighlight={true}
-            onTap={() => setSelected(i)}
+            onTap={() => {
+              log(`category ${c.name}`);
+              setSelected(i);
+            }}
           >
             <AssetIcon path={`assets/images/category/${c.image}.png`} color={i === selected ? '#FFFFFF' : '#1D1D1D'} width={i === selected ? '30px' : '25px'} />
             <span>{c.name}</span>
           </HighLightWell>
         ))}
       </div>
+      <div style={{ height: '900px' }} />
     </div>
   );
 }
@@ -138,14 +143,27 @@ function Icons() {
 function Dialogs({ open }: { open: 'remark' | 'month' }) {
   const [last, log] = useLog();
   const remark = () => openTextViewDialog((text) => log(`remark ${JSON.stringify(text)}`)).then(() => log('remark closed'));
+  const query = new URLSearchParams(location.search);
   const month = () =>
     openCalendarMonthDialog({
-      initYear: -1,
-      initMonth: -1,
+      initYear: Number(query.get('initYear') ?? -1),
+      initMonth: Number(query.get('initMonth') ?? -1),
       minYear: 1971,
       maxYear: 2055,
       onSelected: (year, m) => log(`month ${year} ${m}`),
     }).then(() => log('month closed'));
+  // Opened right under the finger: the browser's own click after the tap must not close it again.
+  const dismissible = () =>
+    appNavigator
+      .push(
+        () => (
+          <div class="pm-dialog-card" role="dialog" aria-label="可关闭" style={{ padding: '24px 32px' }}>
+            点背景关闭
+          </div>
+        ),
+        { kind: 'dialog', barrierDismissible: true },
+      )
+      .then(() => log('dismissible closed'));
   return (
     <div class="g-page">
       <MyAppBar backgroundColor="#ffffff" statusBarStyle={StatusBarStyle.dark} isBack={false} centerView="对话框" />
@@ -154,6 +172,9 @@ function Dialogs({ open }: { open: 'remark' | 'month' }) {
       </HighLightWell>
       <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={month}>
         选择月份
+      </HighLightWell>
+      <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={dismissible}>
+        可关闭的对话框
       </HighLightWell>
       <div class="g-log" data-testid="log">{last}</div>
       {open === 'remark' ? <AutoOpen run={remark} /> : <AutoOpen run={month} />}
