@@ -2,17 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
 
-declare global {
-  interface Window {
-    __pennymoth?: {
-      navigate(path: string): void;
-      push(kind: 'page' | 'fullscreenDialog' | 'dialog' | 'bottomSheet', options?: { barrierDismissible?: boolean; refuse?: boolean }): void;
-      depth(): number;
-      toasts(): string[];
-    };
-  }
-}
-
+// `window.__pennymoth` exists in `--mode test` builds only (src/platform/navigation/testHooks.tsx).
 test.use({ serviceWorkers: 'block' });
 
 /** Opens the app after another page, so leaving it has somewhere to go. */
@@ -144,6 +134,11 @@ test('an unknown route shows 页面不存在 and its back control closes it', as
   await openApp(page);
   await navigate(page, '/no/such/page');
   await expect(page.getByText('页面不存在')).toBeVisible();
+  // The page covers everything, the main page's raised bottom bar included.
+  await page.waitForTimeout(400);
+  for (const [x, y] of [[187, 790], [187, 745], [40, 800]] as const) {
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.pm-route') !== null, [x, y])).toBe(true);
+  }
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => depth(page)).toBe(0);
 });
