@@ -16,6 +16,16 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('.bill-title-text')).toHaveText(`${year}-${month}`);
 }
 
+/** Routes that are open, not the ones still sliding away. */
+export function openRoutes(page: Page): Locator {
+  return page.locator('.pm-route:not(.is-closing)');
+}
+
+/** An open dialog or sheet by its accessible name. */
+export function dialogNamed(page: Page, name: string): Locator {
+  return openRoutes(page).getByRole('dialog', { name });
+}
+
 /** The entry page that is open (a closing one may still be sliding away). */
 export function entryPage(page: Page): Locator {
   return page.locator('.pm-route:not(.is-closing) .bk-root');
@@ -52,7 +62,7 @@ export async function chooseTab(page: Page, tab: '支出' | '收入'): Promise<v
 /** Sets the remark through the remark dialog. */
 export async function setRemark(page: Page, text: string): Promise<void> {
   await entryPage(page).locator('.bk-remark').tap();
-  const dialog = page.getByRole('dialog', { name: '填写备注' });
+  const dialog = dialogNamed(page, '填写备注');
   await expect(dialog).toBeVisible();
   await dialog.locator('textarea').fill(text);
   await dialog.getByText('确认', { exact: true }).tap();

@@ -4,6 +4,7 @@ import {
   categoryCell,
   chooseTab,
   dayHeader,
+  dialogNamed,
   entryPage,
   keypadKey,
   openApp,
@@ -115,7 +116,7 @@ test('editing an income bill opens on 收入 with its category, amount, remark a
   await expect(billRows(page)).toHaveCount(1);
 
   await billRows(page).first().tap();
-  const sheet = page.getByRole('dialog', { name: '账单详情' });
+  const sheet = dialogNamed(page, '账单详情');
   await expect(sheet).toBeVisible();
   await sheet.getByText('编辑', { exact: true }).tap();
   await expect(sheet).toHaveCount(0);
@@ -155,7 +156,7 @@ test('the remark dialog: cancel keeps, an empty confirm clears, the done key con
   await setRemark(page, '打车');
   await expect(remark).toHaveText('打车');
 
-  const dialog = page.getByRole('dialog', { name: '填写备注' });
+  const dialog = dialogNamed(page, '填写备注');
   await remark.tap();
   await expect(dialog.locator('textarea')).toHaveValue('');
   await expect(dialog.locator('textarea')).toBeFocused();
@@ -191,10 +192,10 @@ test('system back closes exactly the top route: the remark dialog, then the entr
   await openEntry(page);
   await typeAmount(page, '6');
   await entryPage(page).locator('.bk-remark').tap();
-  await expect(page.getByRole('dialog', { name: '填写备注' })).toBeVisible();
+  await expect(dialogNamed(page, '填写备注')).toBeVisible();
   expect(await routeDepth(page)).toBe(2);
   await page.goBack();
-  await expect(page.getByRole('dialog', { name: '填写备注' })).toHaveCount(0);
+  await expect(dialogNamed(page, '填写备注')).toHaveCount(0);
   await expect(entryPage(page)).toBeVisible();
   await expect(entryPage(page).locator('.bk-amount')).toHaveText('6');
   expect(await routeDepth(page)).toBe(1);
