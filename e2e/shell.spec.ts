@@ -187,3 +187,101 @@ test('"/webView" goes back inside the frame while it can, then closes', async ({
   await expect.poll(() => depth(page)).toBe(0);
   await expect(page.locator('iframe')).toHaveCount(0);
 });
+
+test('the date picker is the native date field in Chinese, bounded to ±1000 days, and reports the day picked', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '记账' }).click();
+  await page.getByText('今天').click();
+  const field = page.locator('input.pm-date-input');
+  await expect(field).toHaveCount(1);
+  await expect(field).toHaveAttribute('lang', 'zh');
+  await expect(field).toHaveAttribute('aria-label', '请选择日期');
+  const bounds = await field.evaluate((el: HTMLInputElement) => [el.min, el.max].map((d) => Date.parse(d)));
+  const days = bounds.map((ms) => Math.round((ms - Date.now()) / 86_400_000));
+  expect(days[0]).toBeGreaterThanOrEqual(-1001);
+  expect(days[0]).toBeLessThanOrEqual(-999);
+  expect(days[1]).toBeGreaterThanOrEqual(999);
+  expect(days[1]).toBeLessThanOrEqual(1001);
+
+  await field.evaluate((el: HTMLInputElement) => {
+    el.value = '2024-02-29';
+    el.dispatchEvent(new Event('change'));
+  });
+  await expect(field).toHaveCount(0);
+  await expect(page.getByText('2024-02-29')).toBeVisible();
+
+  // Dismissed: a touch on the page closes it and nothing changes.
+  await page.getByText('2024-02-29').click();
+  await expect(field).toHaveCount(1);
+  await page.mouse.click(200, 300);
+  await expect(field).toHaveCount(0);
+  await expect(page.getByText('2024-02-29')).toBeVisible();
+});
+
+test('theme-color follows the bar on screen', async ({ page }) => {
+  await openApp(page);
+  const themeColor = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+  await expect.poll(themeColor).toBe('#1d1d1d');
+  await page.getByRole('button', { name: '记账' }).click();
+  await expect.poll(themeColor).toBe('#ffffff');
+  await systemBack(page);
+  await expect.poll(themeColor).toBe('#1d1d1d');
+});
+
+/** A one-finger drag through the DevTools protocol, as a touch screen sends it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('dragging a bottom sheet down closes it; a short drag lets it spring back', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__pennymoth?.push('bottomSheet'));
+  const sheet = page.locator('.pm-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(350);
+  const box = await sheet.boundingBox();
+  if (box === null) throw new Error('no sheet');
+  const start = { x: box.x + box.width / 2, y: box.y + 10 };
+
+  await touchDrag(page, start, { x: start.x, y: start.y + 20 }, 20);
+  await page.waitForTimeout(350);
+  expect(await depth(page)).toBe(1);
+  await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+
+  await touchDrag(page, start, { x: start.x, y: start.y + box.height });
+  await expect.poll(() => depth(page)).toBe(0);
+  await expect(sheet).toHaveCount(0);
+});
+
+test.describe('swiping between the main pages', () => {
+  const swipeLeft = (page: Page) => touchDrag(page, { x: 320, y: 600 }, { x: 40, y: 600 }, 12);
+
+  test('switches pages and the bottom bar follows', async ({ page }) => {
+    await openApp(page);
+    await swipeLeft(page);
+    await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');
+  });
+
+  test.describe('on iOS', () => {
+    test.use({
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    });
+
+    test('does nothing; the bottom bar still switches', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('.pm-pager')).toHaveCSS('overflow-x', 'hidden');
+      await swipeLeft(page);
+      await page.waitForTimeout(400);
+      await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
+      await page.getByRole('button', { name: '统计' }).click();
+      await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');
+    });
+  });
+});
