@@ -17,6 +17,10 @@ import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
 import './charts.css';
 
+if (import.meta.env.MODE === 'test') {
+  void import('./testHooks').then((hooks) => hooks.installChartsTestHooks());
+}
+
 /** Width of an element, following resizes; the window's until it is laid out. */
 function useWidth(): [(el: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
