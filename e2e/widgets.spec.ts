@@ -78,6 +78,37 @@ test('a tap that opens a dismissible dialog does not close it with its own click
   expect(await events(page)).toEqual(['dismissible closed']);
 });
 
+test.describe('app bar', () => {
+  const themeColor = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+
+  test('back blurs the field, closes the page and hands the status bar back', async ({ page }) => {
+    await page.goto(gallery('view=remark'));
+    await expect.poll(() => themeColor(page)).toBe('#ffffff');
+    await page.getByRole('button', { name: '打开页面', exact: true }).tap();
+    const field = page.getByLabel('输入');
+    await field.focus();
+    await expect.poll(() => themeColor(page)).toBe('#1d1d1d');
+    let blurred = false;
+    await page.exposeFunction('noteBlur', () => (blurred = true));
+    await field.evaluate((el) => el.addEventListener('blur', () => (window as unknown as { noteBlur: () => void }).noteBlur()));
+    await page.getByRole('button', { name: '返回', exact: true }).tap();
+    await expect(field).toHaveCount(0);
+    expect(blurred).toBe(true);
+    await expect.poll(() => themeColor(page)).toBe('#ffffff');
+    expect(await events(page)).toEqual(['page closed']);
+  });
+
+  test('back leaves a page open that refuses to close', async ({ page }) => {
+    await page.goto(gallery('view=remark'));
+    await page.getByRole('button', { name: '打开不让返回的页面' }).tap();
+    await page.getByRole('button', { name: '返回', exact: true }).tap();
+    await page.waitForTimeout(400);
+    await expect(page.getByLabel('输入')).toBeVisible();
+    expect(await events(page)).toEqual([]);
+  });
+});
+
 test.describe('month picker', () => {
   test('opens at the current month and reports it', async ({ page }) => {
     await page.goto(gallery('view=month'));

@@ -164,6 +164,18 @@ function Dialogs({ open }: { open: 'remark' | 'month' }) {
         { kind: 'dialog', barrierDismissible: true },
       )
       .then(() => log('dismissible closed'));
+  const page = (refuse: boolean) =>
+    appNavigator
+      .push(
+        () => (
+          <div class="g-page" style={{ background: '#ffffff' }}>
+            <MyAppBar backgroundColor="#1D1D1D" statusBarStyle={StatusBarStyle.light} isBack={true} centerView="子页面" />
+            <input aria-label="输入" style={{ margin: '16px', fontSize: '16px' }} />
+          </div>
+        ),
+        { kind: 'page', willPop: refuse ? () => Promise.resolve(false) : undefined },
+      )
+      .then(() => log('page closed'));
   return (
     <div class="g-page">
       <MyAppBar backgroundColor="#ffffff" statusBarStyle={StatusBarStyle.dark} isBack={false} centerView="对话框" />
@@ -175,6 +187,12 @@ function Dialogs({ open }: { open: 'remark' | 'month' }) {
       </HighLightWell>
       <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={dismissible}>
         可关闭的对话框
+      </HighLightWell>
+      <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={() => page(false)}>
+        打开页面
+      </HighLightWell>
+      <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={() => page(true)}>
+        打开不让返回的页面
       </HighLightWell>
       <div class="g-log" data-testid="log">{last}</div>
       {open === 'remark' ? <AutoOpen run={remark} /> : <AutoOpen run={month} />}
