@@ -164,7 +164,9 @@ test('"/webView" goes back inside the frame while it can, then closes', async ({
     const next = { a: 'b', b: 'c', c: 'c' }[name] ?? 'a';
     void route.fulfill({
       contentType: 'text/html',
-      body: `<!doctype html><h1>page ${name}</h1><a href="/${next}">next</a><script>document.title=String(typeof localStorage)</script>`,
+      body:
+        `<!doctype html><h1>page ${name}</h1><a href="/${next}">next</a><p id="storage"></p>` +
+        `<script>let s='open';try{localStorage.length}catch{s='blocked'}document.getElementById('storage').textContent='storage '+s</script>`,
     });
   });
   await openApp(page);
@@ -172,6 +174,8 @@ test('"/webView" goes back inside the frame while it can, then closes', async ({
   const frame = page.frameLocator('iframe.pm-webview-frame');
   await expect(frame.getByRole('heading')).toHaveText('page a');
   await expect(page.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  // Scripts run, in an origin of their own: no storage of any site, the app's included.
+  await expect(frame.locator('#storage')).toHaveText('storage blocked');
   await frame.getByRole('link').click();
   await expect(frame.getByRole('heading')).toHaveText('page b');
   await frame.getByRole('link').click();

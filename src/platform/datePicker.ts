@@ -50,7 +50,6 @@ export function pickDate(options: PickDateOptions): Promise<Date | null> {
       if (dismissOpen === dismiss) dismissOpen = null;
       input.removeEventListener('change', onChange);
       input.removeEventListener('cancel', dismiss);
-      input.removeEventListener('blur', dismiss);
       input.removeEventListener('keydown', onKey);
       document.removeEventListener('pointerdown', dismiss, true);
       input.remove();
@@ -58,7 +57,8 @@ export function pickDate(options: PickDateOptions): Promise<Date | null> {
       else resolve(day);
     };
     const onChange = (): void => settle(dateFromInputValue(input.value));
-    // The picker is modal: a touch on the page, a blur or a cancel means it has gone unchosen.
+    // The picker is modal: a touch on the page or a cancel means it has gone unchosen. A blur does
+    // not: the system's own picker window takes the focus while it is open.
     const dismiss = (): void => settle(null);
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === 'Escape') dismiss();
@@ -77,7 +77,6 @@ export function pickDate(options: PickDateOptions): Promise<Date | null> {
       settle(null, error);
       return;
     }
-    input.addEventListener('blur', dismiss);
     document.addEventListener('pointerdown', dismiss, true);
   });
 }
