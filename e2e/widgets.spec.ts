@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 const gallery = (query: string) => `/test-pages/widgets.html?${query}`;
 
 function events(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.widgetEvents);
+  return page.evaluate(() => (window as unknown as { widgetEvents: string[] }).widgetEvents);
 }
 
 test.describe('remark dialog', () => {
