@@ -87,10 +87,10 @@ export function MainPage() {
   return (
     <div class="pm-main">
       <div ref={pager} class={locked ? 'pm-pager is-locked' : 'pm-pager'}>
-        <section class="pm-pager-page" aria-label="账单" aria-hidden={current !== 0}>
+        <section class="pm-pager-page" aria-label="账单" inert={current !== 0}>
           <Bill />
         </section>
-        <section class="pm-pager-page" aria-label="统计" aria-hidden={current !== 1}>
+        <section class="pm-pager-page" aria-label="统计" inert={current !== 1}>
           {state.built[1] ? <LazyCharts /> : null}
         </section>
       </div>

@@ -44,7 +44,7 @@ export interface HistoryPort {
 export const EXIT_MS: Record<RouteKind, number> = {
   page: 300,
   fullscreenDialog: 300,
-  dialog: 200,
+  dialog: 250,
   bottomSheet: 250,
 };
 
