@@ -250,23 +250,33 @@ export class AppNavigator {
     return { pennymoth: { session: this.session, idx } };
   }
 
-  private readMarker(state: unknown): Marker | null {
+  /** The marker on a history entry, of this load or of an earlier one; null on a foreign entry. */
+  private static markerOf(state: unknown): Marker | null {
     if (typeof state !== 'object' || state === null || !('pennymoth' in state)) return null;
     const marker: unknown = state.pennymoth;
-    if (typeof marker !== 'object' || marker === null) return null;
-    if (!('session' in marker) || !('idx' in marker)) return null;
+    if (typeof marker !== 'object' || marker === null || !('session' in marker) || !('idx' in marker)) return null;
     const { session, idx } = marker;
-    if (session !== this.session || typeof idx !== 'number' || !Number.isInteger(idx) || idx < 0) return null;
+    if (typeof session !== 'string' || typeof idx !== 'number' || !Number.isInteger(idx) || idx < 0) return null;
     return { session, idx };
+  }
+
+  /** The marker of this load on a history entry, else null. */
+  private readMarker(state: unknown): Marker | null {
+    const marker = AppNavigator.markerOf(state);
+    return marker !== null && marker.session === this.session ? marker : null;
   }
 
   /** How far above its first entry an earlier load of the app left this entry; 0 for none. */
   private earlierLoadDepth(state: unknown): number {
-    if (typeof state !== 'object' || state === null || !('pennymoth' in state)) return 0;
-    const marker: unknown = state.pennymoth;
-    if (typeof marker !== 'object' || marker === null || !('idx' in marker)) return 0;
-    const { idx } = marker;
-    return typeof idx === 'number' && Number.isInteger(idx) && idx > 0 ? idx : 0;
+    const marker = AppNavigator.markerOf(state);
+    return marker === null || marker.session === this.session ? 0 : marker.idx;
+  }
+
+  /** How many routes, from the bottom, still own their history entry. */
+  private sharedDepth(): number {
+    let shared = 0;
+    while (shared < this.entries.length && shared < this.stack.length && this.entries[shared] === this.stack[shared]) shared++;
+    return shared;
   }
 
   private enqueue(step: () => void | Promise<void>): void {
@@ -298,8 +308,7 @@ export class AppNavigator {
     const history = this.history;
     if (history === null) return;
     for (let step = 0; step < MAX_SYNC_STEPS; step++) {
-      let shared = 0;
-      while (shared < this.entries.length && shared < this.stack.length && this.entries[shared] === this.stack[shared]) shared++;
+      const shared = this.sharedDepth();
       const stale = this.entries.length - shared;
       if (stale > 0) {
         await this.traverse(-stale);
@@ -361,9 +370,7 @@ export class AppNavigator {
     }
     this.exiting = false;
     this.adoptCurrentEntry();
-    let shared = 0;
-    while (shared < this.entries.length && shared < this.stack.length && this.entries[shared] === this.stack[shared]) shared++;
-    const lost = this.stack.slice(shared);
+    const lost = this.stack.slice(this.sharedDepth());
     for (const route of lost.reverse()) {
       if (route.willPop !== null && !(await route.willPop())) break;
       this.remove(route);
