@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 function pageInputs(mode: string): Record<string, string> | undefined {
   if (mode !== 'test') return undefined;
   const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-  return { main: page('./index.html'), opfs: page('./test-pages/opfs.html'), bench: page('./test-pages/bench.html'), benchBare: page('./test-pages/bench-bare.html') };
+  return { main: page('./index.html'), opfs: page('./test-pages/opfs.html'), bench: page('./test-pages/bench.html'), benchBare: page('./test-pages/bench-bare.html'), widgets: page('./test-pages/widgets.html') };
 }
 
 // Installable and offline after one visit; an update waits for the next start (registerType 'prompt').
