@@ -105,6 +105,26 @@ test('statistics of a month: totals, rows by amount, both types, month arrows', 
   await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
   await expect.poll(() => rows(page)).toEqual(['餐饮 | 80% 2笔 | 50', '交通 | 20% 1笔 | 12.5']);
 
+  // The picker starts at the current month; a year back and 确认 shows that month, 取消 changes nothing.
+  await charts(page).locator('.pm-month-title').tap();
+  const picker = page.getByRole('dialog', { name: '选择月份' });
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: '上一年' }).tap();
+  await picker.getByText('确认', { exact: true }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${Number(year) - 1}-${month}`);
+  await expect(charts(page).getByText('没有账单~')).toBeVisible();
+  await charts(page).locator('.pm-month-title').tap();
+  await expect(picker).toBeVisible();
+  await picker.getByText('确认', { exact: true }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
+  await expect.poll(() => rows(page)).toEqual(['餐饮 | 80% 2笔 | 50', '交通 | 20% 1笔 | 12.5']);
+  await charts(page).locator('.pm-month-title').tap();
+  await picker.getByText('取消', { exact: true }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
+
   // Coming back to the tab shows the same month and type.
   await tabTo(page, '账单');
   await openCharts(page);
