@@ -190,6 +190,48 @@ interface Candidate {
   color: string;
 }
 
+function distanceToSegment(px: number, py: number, a: [number, number], b: [number, number]): number {
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const t = Math.max(0, Math.min(1, ((px - a[0]) * dx + (py - a[1]) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(px - (a[0] + t * dx), py - (a[1] + t * dy));
+}
+
+/**
+ * From the slice edge out to the elbow, then straight to the label; when that straight run would cut
+ * across the pie (a label pushed far from its slice), it follows the pie's rim to the label's height.
+ */
+function leaderLine(
+  mid: number,
+  side: 'left' | 'right',
+  column: number,
+  y: number,
+  geometry: { cx: number; cy: number; radius: number },
+): Array<[number, number]> {
+  const { cx, cy, radius } = geometry;
+  const elbow = radius + ELBOW;
+  const at = (angle: number, r: number): [number, number] => [cx + r * Math.sin(angle), cy - r * Math.cos(angle)];
+  const end: [number, number] = [column, y];
+  const start = at(mid, radius);
+  const bend = at(mid, elbow);
+  if (distanceToSegment(cx, cy, bend, end) > radius + 1) return [start, bend, end];
+
+  const cos = Math.max(-1, Math.min(1, (cy - y) / elbow));
+  let from = mid;
+  let to = Math.acos(cos);
+  if (side === 'right') {
+    if (from > Math.PI) from -= TAU;
+  } else {
+    to = TAU - to;
+    if (from < Math.PI) from += TAU;
+  }
+  const points: Array<[number, number]> = [start];
+  const steps = Math.max(2, Math.ceil(Math.abs(to - from) / 0.12));
+  for (let i = 0; i <= steps; i += 1) points.push(at(from + ((to - from) * i) / steps, elbow));
+  points.push(end);
+  return points;
+}
+
 interface Placement {
   labels: LabelLayout[];
   fits: boolean;
@@ -299,11 +341,7 @@ function placeLabels(
         fontSize,
         color: '#555555',
         box,
-        leader: [
-          [cx + radius * Math.sin(c.mid), cy - radius * Math.cos(c.mid)],
-          [cx + elbow * Math.sin(c.mid), cy - elbow * Math.cos(c.mid)],
-          [column, y],
-        ],
+        leader: leaderLine(c.mid, side, column, y, geometry),
       });
     }
   }

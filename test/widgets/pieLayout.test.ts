@@ -50,6 +50,18 @@ describe('pie label layout', () => {
             expect(boxesIntersect(a.box, b.box), `${a.text} / ${b.text}`).toBe(false);
           }
         }
+        // Past the slice edge, leader lines run outside the pie instead of across it.
+        for (const label of layout.labels) {
+          const points = label.leader ?? [];
+          for (let k = 1; k + 1 < points.length; k += 1) {
+            const [a, b] = [points[k]!, points[k + 1]!];
+            const dx = b[0] - a[0];
+            const dy = b[1] - a[1];
+            const t = Math.max(0, Math.min(1, ((layout.cx - a[0]) * dx + (layout.cy - a[1]) * dy) / (dx * dx + dy * dy || 1)));
+            const distance = Math.hypot(layout.cx - (a[0] + t * dx), layout.cy - (a[1] + t * dy));
+            expect(distance, label.text).toBeGreaterThan(layout.radius);
+          }
+        }
         // Outside labels never cover the pie itself.
         for (const label of layout.labels.filter((l) => !l.inside)) {
           const nearestX = Math.max(label.box.x, Math.min(layout.cx, label.box.x + label.box.width));
