@@ -54,7 +54,8 @@ export function PieChart<T>(props: PieChartProps<T>) {
   const layout: PieLayout = useMemo(() => layoutPie(data, { width, height, fontSize }), [signature]);
 
   const drawn = useRef<Map<number, Angles> | null>(null);
-  const [progress, setProgress] = useState(0);
+  // Progress belongs to one layout, so a new layout starts from its first frame, not the old one's last.
+  const [tween, setTween] = useState<{ layout: PieLayout | null; t: number }>({ layout: null, t: 0 });
   const from = useMemo(() => startAngles(layout.slices, drawn.current), [layout]);
 
   useEffect(() => {
@@ -62,14 +63,14 @@ export function PieChart<T>(props: PieChartProps<T>) {
     const begin = performance.now();
     const tick = (now: number) => {
       const t = duration <= 0 ? 1 : Math.min(1, (now - begin) / duration);
-      setProgress(t);
+      setTween({ layout, t });
       if (t < 1) frame = requestAnimationFrame(tick);
     };
-    setProgress(duration <= 0 ? 1 : 0);
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [layout, duration]);
 
+  const progress = tween.layout === layout ? tween.t : duration <= 0 ? 1 : 0;
   const eased = easeOutCubic(progress);
   const current = new Map<number, Angles>();
   for (const s of layout.slices) {
