@@ -212,3 +212,35 @@ test('a busy month keeps only the rows near the screen in the page, and scrolls 
   await expect(dayHeader(page, `${year}-${month}-01`).locator('.day-header-totals')).toHaveText('支出10');
   expect(await billRows(page).count()).toBeLessThan(40);
 });
+
+test('a month of 5,000 bills keeps the number of rows in the page bounded wherever it is scrolled', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { year, month } = today();
+  await page.waitForFunction(() => window.__pennymothBills !== undefined);
+  const stored = await page.evaluate(
+    ([y, m]) => window.__pennymothBills!.seedBills(y, m, 5000, 28),
+    [Number(year), Number(month)] as const,
+  );
+  expect(stored).toBe(5000);
+  await expect(dayHeader(page, `${year}-${month}-28`)).toBeVisible({ timeout: 15_000 });
+  const rowsInPage = () => page.locator('.bill-scroll .vlist-item').count();
+  expect(await rowsInPage()).toBeLessThan(60);
+
+  const scroller = page.locator('.bill-scroll');
+  const height = await scroller.evaluate((el) => el.scrollHeight);
+  expect(height).toBeGreaterThan(5000 * 50);
+  for (const fraction of [0.5, 1]) {
+    await scroller.evaluate((el, f) => {
+      el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+    }, fraction);
+    await expect.poll(() => page.locator('.bill-scroll .bill-row').filter({ visible: true }).count()).toBeGreaterThan(5);
+    expect(await rowsInPage()).toBeLessThan(60);
+  }
+  // At the very bottom the list has drawn its last row.
+  const ends = await page.locator('.bill-scroll .vlist').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const bottoms = [...list.children].map((c) => c.getBoundingClientRect().bottom - top);
+    return { last: Math.max(...bottoms), height: list.getBoundingClientRect().height };
+  });
+  expect(Math.abs(ends.last - ends.height)).toBeLessThan(1);
+});
