@@ -1,7 +1,9 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
+import { ledgerStatus } from '../../src/platform/ledgerStatus';
 import { closeDatabase, openDatabase } from '../../src/platform/sqlite/open';
 import type { Database, OpenOptions } from '../../src/platform/sqlite/types';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
@@ -41,7 +43,7 @@ describe('creation step', () => {
     expect(inspectFile(path)).toEqual({ userVersion: 2, tables: ['t'] });
   });
 
-  test.each([1, 2, 7])('an existing file is opened unchanged when asked for version %i', async (version) => {
+  test.each([2, 7])('an existing file is opened unchanged when asked for version %i', async (version) => {
     const path = freshPath();
     await openT(path);
     await closeDatabase(path);
@@ -278,13 +280,50 @@ describe('a file that is not SQLite', () => {
     const path = freshPath();
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, bytes);
+    ledgerStatus.set('available');
     const { onCreate, options } = creating();
     await expect(openDatabase(path, options)).rejects.toThrow(`is not a SQLite database: ${path}`);
+    expect(ledgerStatus.get()).toMatchObject({ state: 'notSqlite', message: expect.stringContaining(path) });
     // Not remembered as open: a second try reads the file again and fails the same way.
     await expect(openDatabase(path, options)).rejects.toThrow(`is not a SQLite database: ${path}`);
     expect(onCreate).not.toHaveBeenCalled();
     expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(readdirSync(dirname(path))).toEqual(['Account.db']);
   });
+});
 
+describe('a file from a newer version', () => {
+  /** A file as a later release might leave it: its own tables and a higher schema version. */
+  function newerFile(userVersion: number): { path: string; bytes: Buffer } {
+    const path = freshPath();
+    mkdirSync(dirname(path), { recursive: true });
+    const db = new BetterSqlite3(path);
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER, s TEXT); INSERT INTO t (n) VALUES (1), (2);');
+    db.exec('CREATE TABLE laterFeature (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+    db.pragma(`user_version = ${userVersion}`);
+    db.close();
+    return { path, bytes: readFileSync(path) };
+  }
+
+  test.each([3, 0x7fffffff])('version %i: the open fails naming both versions and the file, and writes nothing', async (recorded) => {
+    const { path, bytes } = newerFile(recorded);
+    ledgerStatus.set('available');
+    const { onCreate, options } = creating();
+    const message = `the file records schema version ${recorded}, newer than version 2 this app knows: ${path}`;
+    await expect(openDatabase(path, options)).rejects.toThrow(message);
+    expect(ledgerStatus.get()).toMatchObject({ state: 'newerVersion', message: expect.stringContaining(path) });
+    // Not remembered as open: the next use reads the file again and is refused again.
+    await expect(openDatabase(path, options)).rejects.toMatchObject({ name: 'NewerSchemaError', message });
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+    expect(readdirSync(dirname(path))).toEqual(['Account.db']);
+    expect(inspectFile(path)).toEqual({ userVersion: recorded, tables: ['laterFeature', 't'] });
+  });
+
+  test('the same file opens for an app that knows its version', async () => {
+    const { path } = newerFile(3);
+    await expect(openDatabase(path, creating().options)).rejects.toThrow('newer than version 2');
+    const db = await openDatabase(path, { version: 3, onCreate: async () => undefined });
+    expect(await db.rawQuery('SELECT n FROM t ORDER BY id')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
 });

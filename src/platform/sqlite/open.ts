@@ -1,5 +1,7 @@
 import { debugLog } from '../debugLog';
+import { ledgerStatus } from '../ledgerStatus';
 import { currentEngine } from './engine';
+import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_UNAVAILABLE } from './errors';
 import { QueuedDatabase } from './queuedDatabase';
 import type { Database, OpenOptions } from './types';
 
@@ -11,10 +13,36 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
   if (known !== undefined) return known;
   const opening = openFile(path, options);
   instances.set(path, opening);
-  opening.catch(() => {
+  opening.catch((error: unknown) => {
     if (instances.get(path) === opening) instances.delete(path);
+    reportOpenFailure(error);
   });
   return opening;
+}
+
+/** A file this tab must not use is shown to the user; a passing failure only reaches the caller. */
+function reportOpenFailure(error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  if (hasName(error, NOT_SQLITE)) ledgerStatus.set('notSqlite', { message });
+  else if (hasName(error, NEWER_SCHEMA)) ledgerStatus.set('newerVersion', { message });
+  else if (hasName(error, STORAGE_UNAVAILABLE)) ledgerStatus.set('storageError', { message });
+}
+
+/**
+ * Settles once no database has an open or a statement waiting or running. It looks again after each
+ * round, because a statement that completes often makes its caller issue the next one.
+ */
+export async function drainOpenDatabases(): Promise<void> {
+  for (;;) {
+    const openings = [...instances.values()];
+    const settled = await Promise.allSettled(openings);
+    const open = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    await Promise.all(open.map((db) => db.drained()));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const now = [...instances.values()];
+    const noNewOpen = now.length === openings.length && now.every((opening) => openings.includes(opening));
+    if (noNewOpen && open.every((db) => db.idle)) return;
+  }
 }
 
 /** Closes the instance for `path` once its issued statements have run; the next open starts afresh. */
@@ -34,6 +62,13 @@ async function openFile(path: string, { version, onCreate }: OpenOptions): Promi
   const db = new QueuedDatabase(path, engine, await engine.open(path));
   try {
     const recorded = await readUserVersion(db);
+    // A newer schema may rely on rules this version does not know, so nothing here may write to it.
+    if (recorded > version) {
+      throw namedError(
+        NEWER_SCHEMA,
+        `the file records schema version ${recorded}, newer than version ${version} this app knows: ${path}`,
+      );
+    }
     if (recorded === 0) await create(db, version, onCreate);
     return db;
   } catch (error) {
@@ -48,7 +83,7 @@ async function readUserVersion(db: QueuedDatabase): Promise<number> {
     rows = await db.rawQuery('PRAGMA user_version');
   } catch (error) {
     if (error instanceof Error && /not a database|SQLITE_NOTADB/i.test(error.message)) {
-      throw new Error(`the file is not a SQLite database: ${db.path}`, { cause: error });
+      throw namedError(NOT_SQLITE, `the file is not a SQLite database: ${db.path}`, error);
     }
     throw error;
   }

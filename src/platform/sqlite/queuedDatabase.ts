@@ -1,4 +1,6 @@
+import { ledgerStatus } from '../ledgerStatus';
 import type { RunResult, SqliteEngine } from './engine';
+import { isStorageFull } from './errors';
 import { SerialQueue } from './serialQueue';
 import { insertStatement, updateStatement } from './statements';
 import type { Database, Row, SqlValue, Values } from './types';
@@ -40,6 +42,16 @@ export class QueuedDatabase implements Database {
     return (await this.run(sql, args)).changes;
   }
 
+  /** Settles once the statements issued so far have run. */
+  drained(): Promise<void> {
+    return this.queue.drained();
+  }
+
+  /** No statement is waiting or running. */
+  get idle(): boolean {
+    return this.queue.idle;
+  }
+
   /** Closes the engine handle after the statements already issued have run. */
   close(): Promise<void> {
     return this.queue.add(async () => {
@@ -50,9 +62,16 @@ export class QueuedDatabase implements Database {
   }
 
   private run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    return this.queue.add(() => {
+    return this.queue.add(async () => {
       this.checkOpen();
-      return withStatement(sql, this.engine.run(this.handle, sql, args));
+      try {
+        const result = await withStatement(sql, this.engine.run(this.handle, sql, args));
+        ledgerStatus.noteWrite('stored');
+        return result;
+      } catch (error) {
+        ledgerStatus.noteWrite(isStorageFull(error) ? 'storageFull' : 'failed');
+        throw error;
+      }
     });
   }
 
@@ -61,12 +80,14 @@ export class QueuedDatabase implements Database {
   }
 }
 
-/** Names the failing statement (never its bound values) in the error. */
+/** Names the failing statement (never its bound values) in the error, keeping the error's kind. */
 async function withStatement<T>(sql: string, work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`${message} (statement: ${sql})`, { cause: error });
+    const wrapped = new Error(`${message} (statement: ${sql})`, { cause: error });
+    if (error instanceof Error) wrapped.name = error.name;
+    throw wrapped;
   }
 }

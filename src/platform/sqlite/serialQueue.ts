@@ -2,12 +2,19 @@
 export class SerialQueue {
   /** Settles when the last job added so far has settled. */
   private tail: Promise<void> = Promise.resolve();
+  /** Jobs added and not yet settled. */
+  private waiting = 0;
 
   add<T>(job: () => Promise<T>): Promise<T> {
+    this.waiting++;
     const result = this.tail.then(job);
     this.tail = result.then(
-      () => undefined,
-      () => undefined,
+      () => {
+        this.waiting--;
+      },
+      () => {
+        this.waiting--;
+      },
     );
     return result;
   }
@@ -15,5 +22,9 @@ export class SerialQueue {
   /** Settles once every job added so far has settled. */
   drained(): Promise<void> {
     return this.tail;
+  }
+
+  get idle(): boolean {
+    return this.waiting === 0;
   }
 }

@@ -1,0 +1,27 @@
+/** Names the access layer gives its errors, so callers and the ledger status can tell them apart. */
+export const NOT_SQLITE = 'NotSqliteError';
+export const NEWER_SCHEMA = 'NewerSchemaError';
+/** Another tab owns the ledger, or is being handed it. */
+export const LEDGER_ELSEWHERE = 'LedgerElsewhereError';
+/** A write found no room: SQLITE_FULL, an OPFS quota error, or an I/O error while writing. */
+export const STORAGE_FULL = 'StorageFullError';
+/** The browser's storage could not be opened at all. */
+export const STORAGE_UNAVAILABLE = 'StorageUnavailableError';
+
+export function namedError(name: string, message: string, cause?: unknown): Error {
+  const error = cause === undefined ? new Error(message) : new Error(message, { cause });
+  error.name = name;
+  return error;
+}
+
+export function hasName(error: unknown, name: string): boolean {
+  return error instanceof Error && error.name === name;
+}
+
+/** SQLite's own "full" result, as sqlite-wasm and better-sqlite3 word it, or our worker's classification. */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === STORAGE_FULL) return true;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || /SQLITE_FULL|database or disk is full/.test(error.message);
+}

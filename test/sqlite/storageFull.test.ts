@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+import { beforeEach, expect, test } from 'vitest';
+import { ledgerStatus, SAVE_FAILED_TEXT, STORAGE_FULL_TEXT } from '../../src/platform/ledgerStatus';
+import { closeDatabase, openDatabase } from '../../src/platform/sqlite/open';
+import type { Database } from '../../src/platform/sqlite/types';
+import { freshDocumentsDir } from '../helpers/tempDocuments';
+import { selectAll } from './fileInspect';
+
+const CREATE = 'CREATE TABLE bill (id INTEGER PRIMARY KEY AUTOINCREMENT, remark TEXT NOT NULL)';
+/** About a tenth of a page each, so a page fills within a few rows. */
+const remark = (n: number) => `${n}:` + '账'.repeat(250);
+
+async function fullLedger(): Promise<{ path: string; db: Database; stored: number[] }> {
+  const path = join(freshDocumentsDir(), 'AccountDb', 'Account.db');
+  const db = await openDatabase(path, { version: 2, onCreate: (d) => d.execute(CREATE) });
+  const stored = [await db.insert('bill', { remark: remark(1) })];
+  // The file may not grow past the pages it has: SQLite then answers SQLITE_FULL, as on a full disk.
+  const [{ page_count: pages }] = (await db.rawQuery('PRAGMA page_count')) as [{ page_count: number }];
+  await db.execute(`PRAGMA max_page_count = ${pages}`);
+  for (let n = 2; n < 200; n++) {
+    try {
+      stored.push(await db.insert('bill', { remark: remark(n) }));
+    } catch {
+      return { path, db, stored };
+    }
+  }
+  throw new Error('the ledger never filled up');
+}
+
+beforeEach(() => ledgerStatus.noteWrite('stored'));
+
+test('a write that finds no room fails on its own, names the cause, and leaves every stored row whole', async () => {
+  const { path, db, stored } = await fullLedger();
+  expect(ledgerStatus.saveFailedText()).toBe(STORAGE_FULL_TEXT);
+  await expect(db.insert('bill', { remark: remark(999) })).rejects.toThrow(/database or disk is full.*INSERT INTO bill/);
+  // One statement is atomic: a many-row insert that runs out of room leaves none of its rows.
+  await expect(
+    db.execute("INSERT INTO bill (remark) SELECT remark || 'copy' FROM bill"),
+  ).rejects.toThrow('database or disk is full');
+  const rows = await db.rawQuery('SELECT id, remark FROM bill ORDER BY id');
+  expect(rows).toEqual(stored.map((id) => ({ id, remark: remark(id) })));
+  expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+  // Reads still work, and once there is room again writes do too, and the toast goes back to the plain one.
+  await db.execute('PRAGMA max_page_count = 1000000');
+  const next = await db.insert('bill', { remark: remark(1000) });
+  expect(next).toBe(stored.length + 1);
+  expect(ledgerStatus.saveFailedText()).toBe(SAVE_FAILED_TEXT);
+  await closeDatabase(path);
+  expect(selectAll(path, 'SELECT count(*) AS c FROM bill')).toEqual([{ c: stored.length + 1 }]);
+});
+
+test('a write failing for another reason keeps the plain toast', async () => {
+  const { db } = await fullLedger();
+  expect(ledgerStatus.saveFailedText()).toBe(STORAGE_FULL_TEXT);
+  await expect(db.insert('bill', { remark: null })).rejects.toThrow('NOT NULL');
+  expect(ledgerStatus.saveFailedText()).toBe(SAVE_FAILED_TEXT);
+});
