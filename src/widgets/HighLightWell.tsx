@@ -55,6 +55,8 @@ function installGhostGuard(): void {
   for (const type of ['mousedown', 'mouseup', 'click'] as const) {
     window.addEventListener(type, swallow, true);
   }
+  // A new touch means the earlier tap's compatibility events are over; never swallow a real tap.
+  window.addEventListener('pointerdown', () => (lastTap = null), true);
 }
 
 /** One well's touch handling; stable for the well's lifetime so listeners can be removed again. */
