@@ -91,6 +91,10 @@ test('the detail sheet shows the bill; 删除 marks it, closes the sheet and rel
 test('a double tap on 删除 closes only the sheet, never the page beneath', async ({ page }) => {
   await recordBill(page, { amount: '5' });
   await billRows(page).first().tap();
+  // Taps go to fixed coordinates, so wait until the sheet has finished rising.
+  await expect
+    .poll(() => page.locator('.pm-route:not(.is-closing) .pm-sheet').evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   const box = await sheetOf(page).getByText('删除', { exact: true }).boundingBox();
   if (box === null) throw new Error('no 删除 button');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

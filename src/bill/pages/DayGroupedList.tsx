@@ -47,15 +47,16 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
     (item: DayListItem) => (item instanceof BillRecordModel ? billRowHeight(item) : dayHeaderHeight()),
     [size],
   );
-  const onTap = useCallback((bill: BillRecordModel) => showBillDetailSheet(bill, datePattern), [datePattern]);
+  const _showBottomSheet = useCallback((bill: BillRecordModel) => showBillDetailSheet(bill, datePattern), [datePattern]);
+  // Anything that is not a bill is a day header.
   const renderItem = useCallback(
     (item: DayListItem) =>
       item instanceof BillRecordModel ? (
-        <BillRow bill={item} onTap={onTap} />
+        <BillRow bill={item} onTap={_showBottomSheet} />
       ) : (
         <DayHeaderRow group={item} background={headerBackground} />
       ),
-    [onTap, headerBackground, size],
+    [_showBottomSheet, headerBackground, size],
   );
   return <VirtualList items={items} itemHeight={itemHeight} itemKey={itemKey} renderItem={renderItem} scroller={scroller} />;
 }
