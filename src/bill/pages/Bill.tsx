@@ -124,6 +124,7 @@ export function Bill() {
       <span class="bill-title-text" style={{ fontSize: du.sp(34), color: state.titleColor }}>
         {state.titleText}
       </span>
+      <span class="bill-title-caret" style={{ borderTopColor: state.titleColor }} aria-hidden="true" />
     </HighLightWell>
   );
 
@@ -141,7 +142,7 @@ export function Bill() {
         />
         <MonthList items={state._monthData.recordLsit} scroller={scroller} />
       </div>
-      <div class="bill-titlebar">
+      <div class="bill-titlebar" style={{ boxShadow: state._appBarAlpha >= 1 ? '0 0.5px 0 #EEEEEE' : 'none' }}>
         <MyAppBar
           backgroundColor={state.appBarBackground}
           statusBarStyle={state.statusBarStyle}
