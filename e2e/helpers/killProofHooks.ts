@@ -1,0 +1,22 @@
+import { expect, type Page } from '@playwright/test';
+import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+import type {} from '../../src/platform/navigation/proofHooks';
+
+/** The proof hooks install themselves a moment after start-up in `--mode test` builds. */
+export async function waitForProofHooks(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__pennymothProof !== undefined), {
+      message: 'window.__pennymothProof is missing: the test build must install src/platform/navigation/proofHooks.ts',
+    })
+    .toBe(true);
+}
+
+/** One statement on the app's own ledger connection. */
+export function proofQuery(page: Page, sql: string, args: SqlValue[] = []): Promise<Row[]> {
+  return page.evaluate(([s, a]) => window.__pennymothProof!.query(s, a), [sql, args] as const);
+}
+
+/** Stores a bill through the app's store and announces it, as the entry page does. */
+export function proofStoreBill(page: Page, fields: Record<string, SqlValue>): Promise<number | null> {
+  return page.evaluate((f) => window.__pennymothProof!.storeBill(f), fields);
+}

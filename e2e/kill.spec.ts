@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { entryPage, keypadKey, openApp, openEntry, typeAmount } from './billFlows';
+import { killBrowser, launchOnProfile, type LedgerBrowser } from './helpers/killBrowser';
+import { proofQuery, waitForProofHooks } from './helpers/killProofHooks';
+
+const KILLS = 20;
+/** The store's own report of each insert it acknowledged (written by the test-mode proof hooks). */
+const STORED = 'pennymoth-stored ';
+/** Written by the page observer below for each amount the month list has painted. */
+const PAINTED = 'pennymoth-painted ';
+
+/** Small, seeded and stable, so a failing run can be replayed with the seed it logged. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Runs in the page before the app: reports every bill amount that a month-list row shows. */
+function reportPaintedRows(prefix: string): void {
+  const seen = new Set<string>();
+  const report = (): void => {
+    for (const el of document.querySelectorAll('.bill-row .bill-row-money')) {
+      const text = el.textContent ?? '';
+      if (text === '' || seen.has(text)) continue;
+      seen.add(text);
+      console.log(prefix + text);
+    }
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+interface Ledger {
+  /** Reports count only while bills are being stored, not while a restarted list repaints what it found. */
+  collecting: boolean;
+  attempted: Set<number>;
+  acknowledged: Set<number>;
+  painted: number;
+  stored: number;
+}
+
+function listen(page: Page, ledger: Ledger): void {
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!ledger.collecting) return;
+    if (text.startsWith(STORED)) {
+      const bill = JSON.parse(text.slice(STORED.length)) as { money: number };
+      if (!ledger.acknowledged.has(bill.money)) ledger.stored += 1;
+      ledger.acknowledged.add(bill.money);
+    } else if (text.startsWith(PAINTED)) {
+      const money = Number(text.slice(PAINTED.length));
+      if (!ledger.acknowledged.has(money)) ledger.painted += 1;
+      ledger.acknowledged.add(money);
+    }
+  });
+}
+
+/** Types `amount` and checks the display before storing, so a dropped key can never store another amount. */
+async function typeChecked(page: Page, amount: number): Promise<void> {
+  await typeAmount(page, String(amount));
+  await expect(entryPage(page).locator('.bk-amount')).toHaveText(String(amount));
+}
+
+/** Stores bills with fresh amounts until the browser dies under it; `tapped` hears each store tap. */
+async function storeUntilKilled(
+  page: Page,
+  ledger: Ledger,
+  next: () => number,
+  viaContinue: boolean,
+  tapped: (count: number) => void,
+): Promise<void> {
+  let count = 0;
+  if (viaContinue) await openEntry(page);
+  for (;;) {
+    if (!viaContinue) await openEntry(page);
+    const amount = next();
+    await typeChecked(page, amount);
+    ledger.attempted.add(amount);
+    await keypadKey(page, viaContinue ? '继续' : '保存').tap();
+    tapped((count += 1));
+    if (viaContinue) await expect(entryPage(page).locator('.bk-amount')).toHaveText('0.0');
+    else await expect(entryPage(page)).toHaveCount(0);
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Check {
+  integrity: string;
+  rows: number;
+  found: number;
+  lost: number[];
+  duplicated: number[];
+  unknown: number[];
+}
+
+/** What the restarted app reads back: the file is whole and every acknowledged bill is there once. */
+async function checkLedger(page: Page, ledger: Ledger): Promise<Check> {
+  await waitForProofHooks(page);
+  const integrity = (await proofQuery(page, 'PRAGMA integrity_check')).map((r) => String(r.integrity_check)).join('; ');
+  const rows = await proofQuery(page, 'SELECT money, count(*) AS n FROM BillRecord GROUP BY money');
+  const counts = new Map(rows.map((r) => [Number(r.money), Number(r.n)]));
+  return {
+    integrity,
+    rows: [...counts.values()].reduce((a, b) => a + b, 0),
+    found: [...ledger.acknowledged].filter((m) => counts.get(m) === 1).length,
+    lost: [...ledger.acknowledged].filter((m) => !counts.has(m)),
+    duplicated: [...counts].filter(([, n]) => n > 1).map(([m]) => m),
+    unknown: [...counts.keys()].filter((m) => !ledger.attempted.has(m)),
+  };
+}
+
+test('SIGKILL of the browser while bills are being stored loses and doubles nothing', async ({}, testInfo) => {
+  test.setTimeout(240_000);
+  const baseURL = testInfo.project.use.baseURL;
+  if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
+  const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
+  const rand = random(seed);
+  const profile = mkdtempSync(join(tmpdir(), 'pennymoth-kill-'));
+  const ledger: Ledger = { collecting: false, attempted: new Set(), acknowledged: new Set(), painted: 0, stored: 0 };
+  let amount = 0;
+  const next = (): number => (amount += 1);
+  let browser: LedgerBrowser | null = null;
+  let kills = 0;
+  let nearStore = 0;
+  let last: Check | null = null;
+  const started = Date.now();
+  const summary = (): string =>
+    `kill test (seed ${seed}): kills ${kills} (${nearStore} within 15 ms of a store tap), stored attempts ${ledger.attempted.size}, acknowledged ${ledger.acknowledged.size} ` +
+    `(store ${ledger.stored}, painted first ${ledger.painted}), found ${last?.found ?? 0} (rows in the file ${last?.rows ?? 0}), lost ${last?.lost.length ?? 0}, ` +
+    `duplicated ${last?.duplicated.length ?? 0}, unknown ${last?.unknown.length ?? 0}, ${Math.round((Date.now() - started) / 1000)} s`;
+
+  try {
+    for (let round = 0; round <= KILLS; round += 1) {
+      browser = await launchOnProfile(profile, baseURL);
+      await browser.context.addInitScript(reportPaintedRows, PAINTED);
+      const [page, ...others] = browser.context.pages();
+      for (const other of others) await other.close();
+      const tab = page ?? (await browser.context.newPage());
+      listen(tab, ledger);
+      await openApp(tab);
+
+      last = await checkLedger(tab, ledger);
+      expect(last.integrity, summary()).toBe('ok');
+      expect(last.lost, summary()).toEqual([]);
+      expect(last.duplicated, summary()).toEqual([]);
+      expect(last.unknown, summary()).toEqual([]);
+      if (round === KILLS) break;
+
+      const viaContinue = rand() < 0.5;
+      // Half the kills land within 15 ms of a store tap, while its insert is most likely in flight.
+      const inFlight = rand() < 0.5;
+      const target = 1 + Math.floor(rand() * 4);
+      let reached = (): void => undefined;
+      const targetReached = new Promise<void>((resolve) => (reached = resolve));
+      ledger.collecting = true;
+      const writing = storeUntilKilled(tab, ledger, next, viaContinue, (count) => {
+        if (count === target) reached();
+      }).catch(() => undefined);
+      if (inFlight) {
+        await Promise.race([targetReached, sleep(15_000)]);
+        await sleep(rand() * 15);
+        nearStore += 1;
+      } else {
+        await sleep(300 + rand() * 2200);
+      }
+      await killBrowser(browser);
+      ledger.collecting = false;
+      browser = null;
+      kills += 1;
+      await writing;
+    }
+  } finally {
+    console.log(summary());
+    if (browser !== null) await browser.context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  expect(kills).toBe(KILLS);
+  expect(ledger.acknowledged.size).toBeGreaterThan(KILLS);
+});
