@@ -86,7 +86,7 @@ export function MainPage() {
   const current = state._currentIndex;
   return (
     <div class="pm-main">
-      <div ref={pager} class={locked ? 'pm-pager is-locked' : 'pm-pager'}>
+      <div ref={pager} class={locked ? 'pm-snap-pager pm-pager is-locked' : 'pm-snap-pager pm-pager'}>
         <section class="pm-pager-page" aria-label="账单" inert={current !== 0}>
           <Bill />
         </section>

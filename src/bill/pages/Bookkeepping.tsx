@@ -211,7 +211,7 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
         leftButton={<CloseButton onTap={() => void NavigatorUtils.goBack(route)} />}
         centerView={<TabBar index={state.tabIndex} onTap={showTab} indicatorRef={indicator} />}
       />
-      <div ref={pager} class="bk-pager" onScroll={onPagerScroll}>
+      <div ref={pager} class="pm-snap-pager bk-pager" onScroll={onPagerScroll}>
         {_buildExpenCategory()}
         {_buildIncomeCategory()}
       </div>
