@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from './scripts/cspPlugin';
 
 // Pages that only the browser tests load; a normal build ships index.html alone.
 function pageInputs(mode: string): Record<string, string> | undefined {
@@ -43,7 +44,7 @@ const pwa = VitePWA({
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [preact(), pwa],
+  plugins: [preact(), pwa, contentSecurityPolicy()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: pageInputs(mode) } },
