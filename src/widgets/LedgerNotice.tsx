@@ -1,0 +1,165 @@
+import { Fragment, type JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ledgerStatus, type LedgerState, type LedgerStatus } from '../platform/ledgerStatus';
+import './LedgerNotice.css';
+
+type NoticeState = Exclude<LedgerState, 'available'>;
+
+interface NoticeText {
+  title: string;
+  /** A line break is marked by "\n"; the text itself reads without it. */
+  text: string;
+  icon: () => JSX.Element;
+  action: { label: string; busyLabel: string; run: () => void; offered: () => boolean } | null;
+}
+
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 1.8,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+} as const;
+
+function WindowsIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+      <rect x="3" y="7" width="13" height="12" rx="2" />
+      <path d="M8 7V6a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-3" />
+      <path d="M3 10.5h13" />
+    </svg>
+  );
+}
+
+function BrokenFileIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+      <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
+      <path d="M14 3v5h5" />
+      <path d="M12 11.5v3.5" />
+      <path d="M12 18h.01" />
+    </svg>
+  );
+}
+
+function UpdateIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 16.5v-9" />
+      <path d="M8.5 11 12 7.5l3.5 3.5" />
+    </svg>
+  );
+}
+
+function StorageIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+      <ellipse cx="12" cy="6" rx="7.5" ry="3" />
+      <path d="M4.5 6v12c0 1.66 3.36 3 7.5 3s7.5-1.34 7.5-3V6" />
+      <path d="M4.5 12c0 1.66 3.36 3 7.5 3s7.5-1.34 7.5-3" />
+    </svg>
+  );
+}
+
+const NOTICES: Record<NoticeState, NoticeText> = {
+  otherTab: {
+    title: '账本正在另一个窗口中使用',
+    text: 'Pennymoth 一次只能在\n一个窗口中打开账本。',
+    icon: WindowsIcon,
+    action: {
+      label: '在此处使用',
+      busyLabel: '正在切换…',
+      run: () => ledgerStatus.takeOver(),
+      offered: () => ledgerStatus.canTakeOver(),
+    },
+  },
+  notSqlite: {
+    title: '账本文件已损坏，无法打开',
+    text: 'Pennymoth 没有改动这个文件，\n其中的内容原样保留。',
+    icon: BrokenFileIcon,
+    action: null,
+  },
+  newerVersion: {
+    title: '需要更新 Pennymoth',
+    text: '账本来自更新版本的 Pennymoth，\n请更新应用后再打开。',
+    icon: UpdateIcon,
+    action: null,
+  },
+  storageError: {
+    title: '无法打开账本',
+    text: '本机存储暂时无法使用，\n账本中的数据没有改动。',
+    icon: StorageIcon,
+    action: {
+      label: '重试',
+      busyLabel: '重试',
+      run: () => ledgerStatus.retry(),
+      offered: () => ledgerStatus.canRetry(),
+    },
+  },
+};
+
+/** Breaks where the wording does, rather than leaving a word or two alone on the last line. */
+function Lines({ text }: { text: string }) {
+  return (
+    <>
+      {text.split('\n').map((line, i) => (
+        <Fragment key={i}>
+          {i > 0 && <br />}
+          {line}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+function useLedgerStatus(): LedgerStatus {
+  const [status, setStatus] = useState(ledgerStatus.get());
+  useEffect(() => {
+    setStatus(ledgerStatus.get());
+    return ledgerStatus.subscribe(setStatus);
+  }, []);
+  return status;
+}
+
+/** Covers the app while this tab cannot use the ledger, saying why and offering the one thing to do. */
+export function LedgerNotice() {
+  const status = useLedgerStatus();
+  const card = useRef<HTMLDivElement>(null);
+  const showing = status.state !== 'available';
+
+  useEffect(() => {
+    // Whatever had the focus lies under the notice now.
+    if (showing) card.current?.focus();
+  }, [showing, status.state]);
+
+  if (status.state === 'available') return null;
+  const notice = NOTICES[status.state];
+  const Icon = notice.icon;
+  const action = notice.action !== null && notice.action.offered() ? notice.action : null;
+  return (
+    <div class="ledger-notice" role="alertdialog" aria-modal="true" aria-labelledby="ledger-notice-title" aria-describedby="ledger-notice-text">
+      <div class="ledger-notice-card" ref={card} tabIndex={-1}>
+        <div class="ledger-notice-icon">
+          <Icon />
+        </div>
+        <h2 id="ledger-notice-title" class="ledger-notice-title">
+          {notice.title}
+        </h2>
+        <p id="ledger-notice-text" class="ledger-notice-text">
+          <Lines text={notice.text} />
+        </p>
+        {status.hint !== null && (
+          <p class="ledger-notice-hint">
+            <Lines text={status.hint} />
+          </p>
+        )}
+        {action !== null && (
+          <button type="button" class="ledger-notice-button" disabled={status.takingOver} onClick={action.run}>
+            {status.takingOver ? action.busyLabel : action.label}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
