@@ -98,8 +98,13 @@ test('a pool slot that holds no SQLite database is refused and left as it was', 
 
   expect(await page.evaluate(() => window.opfsPage.openLedger())).toEqual({
     ok: false,
+    name: 'NotSqliteError',
     message: expect.stringMatching(/^the file is not a SQLite database: \/+AccountDb\/Account\.db$/),
   });
+  // The notice offers nothing that could delete or overwrite the file.
+  const notice = page.getByRole('alertdialog', { name: '账本文件已损坏，无法打开' });
+  await expect(notice).toBeVisible();
+  await expect(notice.getByRole('button')).toHaveCount(0);
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
   expect(await page.evaluate(() => window.opfsPage.ledgerSlotDigest())).toBe(corrupted);

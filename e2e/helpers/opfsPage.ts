@@ -1,19 +1,27 @@
+import { h, render } from 'preact';
+import { bus, TALLOWIN } from '../../src/common/EventBus';
+import { ledgerStatus } from '../../src/platform/ledgerStatus';
 import { installEngine, currentEngine } from '../../src/platform/sqlite/engine';
 import { openDatabase } from '../../src/platform/sqlite/open';
 import type { Database } from '../../src/platform/sqlite/types';
 import { WorkerEngine } from '../../src/platform/sqlite/workerEngine';
 import { LEDGER_DB_NAME } from '../../src/platform/sqlite/workerProtocol';
-import type { Attempt, OpfsPageApi } from './opfsPageApi';
+import { LedgerNotice } from '../../src/widgets/LedgerNotice';
+import type { Attempt, Note, OpfsPageApi, WriteStream } from './opfsPageApi';
 
 installEngine(new WorkerEngine());
 
 let ledger: Database | null = null;
+let firstLedger: Database | null = null;
+let reloads = 0;
+const stream: WriteStream = { acknowledged: [], refused: null };
 
 async function attempt<T>(work: () => Promise<T>): Promise<Attempt<T>> {
   try {
     return { ok: true, value: await work() };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    if (error instanceof Error) return { ok: false, message: error.message, name: error.name };
+    return { ok: false, message: String(error), name: 'Error' };
   }
 }
 
@@ -21,6 +29,23 @@ function opened(): Database {
   if (ledger === null) throw new Error('ledger not open');
   return ledger;
 }
+
+async function openLedger(): Promise<string> {
+  const engine = currentEngine();
+  const path = [await engine.documentsDirectory(), 'AccountDb', 'Account.db'].join(engine.pathSeparator);
+  ledger = await openDatabase(path, {
+    version: 2,
+    onCreate: (db) => db.execute('CREATE TABLE note (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)'),
+  });
+  firstLedger ??= ledger;
+  return ledger.path;
+}
+
+// Like the screens: reload on the topic, opening the ledger only when no handle is cached yet.
+bus.subscribe(TALLOWIN, () => {
+  reloads++;
+  if (ledger === null) void openLedger().catch(() => undefined);
+});
 
 /** Pool slot files start with a 4096-byte header whose first bytes name the database they hold. */
 const SLOT_HEADER_SIZE = 4096;
@@ -55,19 +80,17 @@ async function digest(file: FileSystemFileHandle): Promise<string> {
   return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function refusal(text: string, error: unknown): WriteStream['refused'] {
+  return error instanceof Error
+    ? { text, name: error.name, message: error.message }
+    : { text, name: 'Error', message: String(error) };
+}
+
 const api: OpfsPageApi = {
-  openLedger: () =>
-    attempt(async () => {
-      const engine = currentEngine();
-      const path = [await engine.documentsDirectory(), 'AccountDb', 'Account.db'].join(engine.pathSeparator);
-      ledger = await openDatabase(path, {
-        version: 2,
-        onCreate: (db) => db.execute('CREATE TABLE note (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)'),
-      });
-      return ledger.path;
-    }),
-  addNote: (text) => opened().insert('note', { text }),
-  notes: () => opened().rawQuery('SELECT id, text FROM note ORDER BY id'),
+  openLedger: () => attempt(openLedger),
+  addNote: async (text) => opened().insert('note', { text }),
+  tryAddNote: (text) => attempt(() => opened().insert('note', { text })),
+  notes: async () => opened().rawQuery('SELECT id, text FROM note ORDER BY id'),
   openByName: (name) => attempt(() => currentEngine().open(name)),
   async corruptLedger() {
     const slot = await ledgerSlot();
@@ -82,8 +105,58 @@ const api: OpfsPageApi = {
     const slot = await ledgerSlot();
     return slot === null ? null : digest(slot);
   },
+  startWriting(prefix) {
+    const db = opened();
+    let n = 0;
+    const write = (): Promise<void> => {
+      const text = `${prefix}-${++n}`;
+      return db.insert('note', { text }).then(
+        (id) => {
+          stream.acknowledged.push(stream.refused === null ? { id, text } : { id: -id, text: `${text} (after a refusal)` });
+        },
+        (error: unknown) => {
+          stream.refused ??= refusal(text, error);
+        },
+      );
+    };
+    // Two at a time, the second issued before the first is answered, then the next pair a moment later.
+    const pair = (): void => {
+      void Promise.all([write(), write()]).then(() => {
+        if (stream.refused === null) setTimeout(pair, 2);
+      });
+    };
+    pair();
+  },
+  writeStream: () => stream,
+  status: () => ledgerStatus.get(),
+  reloads: () => reloads,
+  sameHandle: () => ledger !== null && ledger === firstLedger,
+  async capFileSize() {
+    const [row] = await opened().rawQuery('PRAGMA page_count');
+    const pages = Number(row?.page_count);
+    await opened().execute(`PRAGMA max_page_count = ${pages}`);
+    return pages;
+  },
+  async fillUntilFull(prefix, size) {
+    const filled: WriteStream = { acknowledged: [], refused: null };
+    for (let n = 1; n <= 500; n++) {
+      const text = `${prefix}-${n}:` + 'x'.repeat(size);
+      try {
+        filled.acknowledged.push({ id: await opened().insert('note', { text }), text } satisfies Note);
+      } catch (error) {
+        filled.refused = refusal(text, error);
+        break;
+      }
+    }
+    return filled;
+  },
+  integrityCheck: async () => opened().rawQuery('PRAGMA integrity_check'),
+  saveFailedText: () => ledgerStatus.saveFailedText(),
 };
 
 window.opfsPage = api;
+const notice = document.createElement('div');
+document.body.append(notice);
+render(h(LedgerNotice, {}), notice);
 const state = document.getElementById('state');
 if (state !== null) state.textContent = 'ready';

@@ -7,16 +7,27 @@ import type { Database, OpenOptions } from './types';
 
 /** One open instance per path; a pending open is shared, a failed one is forgotten so the next open retries. */
 const instances = new Map<string, Promise<QueuedDatabase>>();
+/** What a hand-over waits for: opens not yet settled, and the databases they gave. */
+let opensUnderWay = 0;
+const opened = new Set<QueuedDatabase>();
 
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   const known = instances.get(path);
   if (known !== undefined) return known;
   const opening = openFile(path, options);
   instances.set(path, opening);
-  opening.catch((error: unknown) => {
-    if (instances.get(path) === opening) instances.delete(path);
-    reportOpenFailure(error);
-  });
+  opensUnderWay++;
+  opening.then(
+    (db) => {
+      opensUnderWay--;
+      opened.add(db);
+    },
+    (error: unknown) => {
+      opensUnderWay--;
+      if (instances.get(path) === opening) instances.delete(path);
+      reportOpenFailure(error);
+    },
+  );
   return opening;
 }
 
@@ -29,20 +40,31 @@ function reportOpenFailure(error: unknown): void {
 }
 
 /**
- * Settles once no database has an open or a statement waiting or running. It looks again after each
- * round, because a statement that completes often makes its caller issue the next one.
+ * Settles once every open and statement issued so far has completed, then keeps waiting while the
+ * statements those complete make their callers issue, for up to `followUpMs`, so a caller's next step
+ * (a second query, the rest of a creation) is not cut off. A stream that never pauses cannot hold it longer.
  */
-export async function drainOpenDatabases(): Promise<void> {
+export async function drainOpenDatabases(followUpMs = 250): Promise<void> {
+  await settleIssued();
+  const deadline = Date.now() + followUpMs;
   for (;;) {
-    const openings = [...instances.values()];
-    const settled = await Promise.allSettled(openings);
-    const open = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-    await Promise.all(open.map((db) => db.drained()));
+    // A caller's next statement follows the previous one's answer within a task.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const now = [...instances.values()];
-    const noNewOpen = now.length === openings.length && now.every((opening) => openings.includes(opening));
-    if (noNewOpen && open.every((db) => db.idle)) return;
+    const left = deadline - Date.now();
+    if (left <= 0 || isIdle()) return;
+    await Promise.race([settleIssued(), new Promise((resolve) => setTimeout(resolve, left))]);
   }
+}
+
+/** Settles once the opens and statements issued so far have; later ones are not waited for. */
+async function settleIssued(): Promise<void> {
+  const settled = await Promise.allSettled([...instances.values()]);
+  const open = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  await Promise.all(open.map((db) => db.drained()));
+}
+
+function isIdle(): boolean {
+  return opensUnderWay === 0 && [...opened].every((db) => db.idle);
 }
 
 /** Closes the instance for `path` once its issued statements have run; the next open starts afresh. */
@@ -51,7 +73,9 @@ export async function closeDatabase(path: string): Promise<void> {
   if (known === undefined) return;
   instances.delete(path);
   const db = await known.catch(() => null);
-  if (db !== null) await db.close();
+  if (db === null) return;
+  opened.delete(db);
+  await db.close();
 }
 
 async function openFile(path: string, { version, onCreate }: OpenOptions): Promise<QueuedDatabase> {

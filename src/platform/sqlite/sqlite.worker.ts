@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { RunResult } from './engine';
+import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE } from './errors';
 import type { Row } from './types';
 import {
   LEDGER_DB_NAME,
@@ -15,7 +16,14 @@ declare const self: DedicatedWorkerGlobalScope;
 /** Installed once per worker; a failed install is not retried here (the page starts a new worker). */
 let pool: Promise<SAHPoolUtil> | null = null;
 const databases = new Map<number, WasmDatabase>();
+/** The name each handle was opened with, kept while suspended so `resume` can reopen it. */
+const names = new Map<number, string>();
 let nextHandle = 1;
+/** Between `suspend` and `resume` another tab may own the files: nothing here touches them. */
+let suspended = false;
+
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= sqlite3InitModule().then((sqlite3) =>
@@ -25,29 +33,46 @@ function installPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** The pool if it was installed, else null; never starts an install. */
+async function installedPool(): Promise<SAHPoolUtil | null> {
+  return pool === null ? null : pool.catch(() => null);
+}
+
 function isHeldElsewhere(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   return error.name === 'NoModificationAllowedError' || /access handle/i.test(error.message);
 }
 
+/** A pool that cannot take its files is either held by another tab or refused by the browser. */
+function storageError(error: unknown): Error {
+  if (isHeldElsewhere(error)) {
+    return namedError(LEDGER_ELSEWHERE, `the ledger is open in another tab (${String(error)})`, error);
+  }
+  return namedError(STORAGE_UNAVAILABLE, `the ledger's storage cannot be opened (${String(error)})`, error);
+}
+
+function elsewhere(): Error {
+  return namedError(LEDGER_ELSEWHERE, 'the ledger is open in another tab');
+}
+
 async function open(path: string): Promise<number> {
   if (path !== LEDGER_DB_NAME) throw new Error(`refused database name ${JSON.stringify(path)}: only ${LEDGER_DB_NAME} is opened`);
+  if (suspended) throw elsewhere();
   let util: SAHPoolUtil;
   try {
     util = await installPool();
   } catch (error) {
-    if (isHeldElsewhere(error)) {
-      throw new Error(`the ledger is open in another tab (${String(error)})`, { cause: error });
-    }
-    throw error;
+    throw storageError(error);
   }
   const db = new util.OpfsSAHPoolDb(path);
   const handle = nextHandle++;
   databases.set(handle, db);
+  names.set(handle, path);
   return handle;
 }
 
 function database(handle: number): WasmDatabase {
+  if (suspended) throw elsewhere();
   const db = databases.get(handle);
   if (db === undefined) throw new Error(`no open database with handle ${handle}`);
   return db;
@@ -63,23 +88,75 @@ function toRow(raw: Record<string, unknown>, sql: string): Row {
   return row;
 }
 
+function primaryResultCode(error: unknown): number | null {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? code & 0xff : null;
+}
+
+/** A write that found no room; the pool reports an OPFS quota error as an I/O error. */
+function asStorageFull(error: unknown, writing: boolean): unknown {
+  const code = primaryResultCode(error);
+  if (code !== SQLITE_FULL && !(writing && code === SQLITE_IOERR)) return error;
+  return namedError(STORAGE_FULL, `storage is full or cannot be written: ${String(error)}`, error);
+}
+
 type Args = WorkerCalls['run']['request']['args'];
 
 function query(handle: number, sql: string, args: Args): Row[] {
-  const rows = database(handle).exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' });
-  return rows.map((row) => toRow(row, sql));
+  const db = database(handle);
+  try {
+    const rows = db.exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' });
+    return rows.map((row) => toRow(row, sql));
+  } catch (error) {
+    throw asStorageFull(error, false);
+  }
 }
 
 function run(handle: number, sql: string, args: Args): RunResult {
   const db = database(handle);
-  db.exec({ sql, bind: args });
+  try {
+    db.exec({ sql, bind: args });
+  } catch (error) {
+    throw asStorageFull(error, true);
+  }
   const lastId = db.selectValue('SELECT last_insert_rowid()');
   return { changes: db.changes(), lastInsertRowid: Number(lastId ?? 0) };
 }
 
 function close(handle: number): null {
-  database(handle).close();
+  if (!names.has(handle)) throw new Error(`no open database with handle ${handle}`);
+  databases.get(handle)?.close();
   databases.delete(handle);
+  names.delete(handle);
+  return null;
+}
+
+/** Marked first, so a failure halfway leaves a state that `resume` repairs. */
+async function suspend(): Promise<null> {
+  suspended = true;
+  for (const [handle, db] of databases) {
+    db.close();
+    databases.delete(handle);
+  }
+  const util = await installedPool();
+  if (util !== null && !util.isPaused()) util.pauseVfs();
+  return null;
+}
+
+async function resume(): Promise<null> {
+  if (!suspended) return null;
+  const util = await installedPool();
+  if (util !== null) {
+    try {
+      await util.unpauseVfs();
+    } catch (error) {
+      throw storageError(error);
+    }
+    for (const [handle, name] of names) {
+      if (!databases.has(handle)) databases.set(handle, new util.OpfsSAHPoolDb(name));
+    }
+  }
+  suspended = false;
   return null;
 }
 
@@ -93,6 +170,10 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
       return query(request.handle, request.sql, request.args);
     case 'close':
       return close(request.handle);
+    case 'suspend':
+      return suspend();
+    case 'resume':
+      return resume();
   }
 }
 

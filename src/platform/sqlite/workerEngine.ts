@@ -1,5 +1,11 @@
+import { bus, TALLOWIN } from '../../common/EventBus';
 import { debugLog } from '../debugLog';
+import { ledgerStatus } from '../ledgerStatus';
+import { browserOwnershipApis, type OwnershipApis } from '../ownership/browserApis';
+import { LedgerOwnership } from '../ownership/LedgerOwnership';
 import type { RunResult, SqliteEngine } from './engine';
+import { hasName, LEDGER_ELSEWHERE, namedError } from './errors';
+import { drainOpenDatabases } from './open';
 import type { Row, SqlValue } from './types';
 import type { CallKind, WorkerCalls, WorkerRequest, WorkerResponse } from './workerProtocol';
 
@@ -8,15 +14,45 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** sqlite-wasm on the opfs-sahpool VFS, in a dedicated worker started at the first call. */
+/**
+ * sqlite-wasm on the opfs-sahpool VFS, in a dedicated worker started at the first call. The pool is
+ * exclusive to one tab, so the engine opens only while this tab owns the ledger; handing it over closes
+ * the files below the handles, and taking it back reopens them under the same handles.
+ */
 export class WorkerEngine implements SqliteEngine {
   readonly pathSeparator = '/';
+  /** Null where the browser cannot coordinate tabs; the pool's own exclusivity then refuses a second tab. */
+  readonly ownership: LedgerOwnership | null;
   private worker: Worker | null = null;
   /** Calls sent to the worker and not yet answered, by request id. */
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private readonly openHandles = new Set<number>();
+  /** The path each open handle was opened with. */
+  private readonly openHandles = new Map<number, string>();
   private persistenceAsked = false;
+  /** Another tab has the ledger: statements fail at once rather than wait in a tab that may be closed. */
+  private suspended = false;
+
+  constructor(apis: OwnershipApis | null = browserOwnershipApis()) {
+    this.ownership =
+      apis === null
+        ? null
+        : new LedgerOwnership({
+            ...apis,
+            host: {
+              drain: drainOpenDatabases,
+              suspend: () => this.suspend(),
+              resume: () => this.resume(),
+            },
+            status: ledgerStatus,
+            regained: () => bus.trigger(TALLOWIN),
+          });
+    // The screens reopen on their reload; a failure sets the status again.
+    ledgerStatus.handleRetry(() => {
+      ledgerStatus.set('available');
+      bus.trigger(TALLOWIN);
+    });
+  }
 
   documentsDirectory(): Promise<string> {
     return Promise.resolve('/');
@@ -24,28 +60,50 @@ export class WorkerEngine implements SqliteEngine {
 
   async open(path: string): Promise<number> {
     this.askPersistence();
+    await this.ownership?.ensureOwner();
+    const name = normalizePath(path);
     try {
-      const handle = await this.call('open', { path: normalizePath(path) });
-      this.openHandles.add(handle);
+      const handle = await this.call('open', { path: name });
+      this.openHandles.set(handle, name);
       return handle;
     } catch (error) {
       // The pool install failure is cached inside the worker; a fresh worker lets the next open try again.
       if (this.openHandles.size === 0) this.stopWorker(new Error('worker stopped after a failed open'));
+      // A tab that does not take part in the lock (an older version of the app) holds the files.
+      if (hasName(error, LEDGER_ELSEWHERE)) this.ownership?.relinquish(error instanceof Error ? error.message : String(error));
       throw error;
     }
   }
 
   run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
     return this.call('run', { handle, sql, args: [...args] });
   }
 
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
     return this.call('query', { handle, sql, args: [...args] });
   }
 
   async close(handle: number): Promise<void> {
     await this.call('close', { handle });
     this.openHandles.delete(handle);
+  }
+
+  /** Marked at once, so no statement slips in behind the worker's suspend. */
+  private async suspend(): Promise<void> {
+    this.suspended = true;
+    if (this.worker !== null) await this.call('suspend', {});
+  }
+
+  private async resume(): Promise<void> {
+    if (!this.suspended) return;
+    if (this.worker !== null) await this.call('resume', {});
+    this.suspended = false;
+  }
+
+  private elsewhere(handle: number): Error {
+    return namedError(LEDGER_ELSEWHERE, `the ledger is open in another tab: ${this.openHandles.get(handle) ?? `handle ${handle}`}`);
   }
 
   private call<K extends CallKind>(kind: K, request: WorkerCalls[K]['request']): Promise<WorkerCalls[K]['result']> {
@@ -78,9 +136,7 @@ export class WorkerEngine implements SqliteEngine {
     if (response.ok) {
       pending.resolve(response.result);
     } else {
-      const error = new Error(response.error.message);
-      error.name = response.error.name;
-      pending.reject(error);
+      pending.reject(namedError(response.error.name, response.error.message));
     }
   }
 

@@ -10,6 +10,10 @@ export interface WorkerCalls {
   run: { request: { handle: number; sql: string; args: SqlValue[] }; result: RunResult };
   query: { request: { handle: number; sql: string; args: SqlValue[] }; result: Row[] };
   close: { request: { handle: number }; result: null };
+  /** Closes every open database and pauses the pool, so another tab's worker can take the files. */
+  suspend: { request: Record<string, never>; result: null };
+  /** Takes the pool back and reopens the databases `suspend` closed, under the same handles. */
+  resume: { request: Record<string, never>; result: null };
 }
 
 export type CallKind = keyof WorkerCalls;

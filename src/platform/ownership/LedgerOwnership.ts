@@ -1,0 +1,247 @@
+import { debugLog } from '../debugLog';
+import type { LedgerStatusCell } from '../ledgerStatus';
+import { LEDGER_ELSEWHERE, namedError, STORAGE_UNAVAILABLE, hasName } from '../sqlite/errors';
+
+/** The Web Lock held for as long as a tab owns the ledger, and the channel its tabs talk on. */
+export const LEDGER_LOCK = 'pennymoth-ledger';
+export const LEDGER_CHANNEL = 'pennymoth-ledger';
+
+/** The part of `navigator.locks` ownership uses: the callback's promise holds the lock until it settles. */
+export interface LockApi {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
+    callback: (lock: object | null) => Promise<void>,
+  ): Promise<void>;
+}
+
+/** Asks the tab that owns the ledger to hand it over. */
+export interface HandOverMessage {
+  type: 'handOver';
+}
+
+/** The part of a BroadcastChannel ownership uses; a tab never hears its own messages. */
+export interface ChannelApi {
+  post(message: HandOverMessage): void;
+  listen(listener: (message: HandOverMessage) => void): void;
+}
+
+/** What the storage engine does when this tab gives the ledger up or takes it back. */
+export interface LedgerHost {
+  /** Settles once every statement already issued has completed. */
+  drain(): Promise<void>;
+  /** Closes the open files and lets go of the storage; later statements fail until `resume`. */
+  suspend(): Promise<void>;
+  /** Takes the storage back and reopens what `suspend` closed, under the same handles; a no-op when not suspended. */
+  resume(): Promise<void>;
+}
+
+export interface OwnershipDeps {
+  locks: LockApi;
+  channel: ChannelApi;
+  host: LedgerHost;
+  status: LedgerStatusCell;
+  /** Called when the ledger becomes usable again after another tab had it, so the screens reload. */
+  regained: () => void;
+  /** How long a take-over waits for the owner to let go. */
+  takeOverTimeoutMs?: number;
+}
+
+/** Shown under the notice when the owning tab did not answer (a frozen background tab, for one); "\n" marks the line break. */
+export const NO_ANSWER_TEXT = '另一个窗口没有响应。\n请切换到那个窗口，或将它关闭后再试。';
+
+type Phase = 'unowned' | 'claiming' | 'owner' | 'handingOver';
+
+/**
+ * One tab owns the ledger at a time. Opening claims the lock without waiting, so a second tab learns at
+ * once that another has it; a take-over asks the owner on the channel, and the owner finishes what it was
+ * asked to store, closes the files, lets the lock go and shows the notice itself. Nobody takes the ledger
+ * without a tap: a tab that lost it stays put even when the owner closes.
+ */
+export class LedgerOwnership {
+  private phase: Phase = 'unowned';
+  /** Ends the lock callback, which lets the lock go. */
+  private letGo: (() => void) | null = null;
+  private claiming: Promise<boolean> | null = null;
+  private takingOver: Promise<void> | null = null;
+  /** Another tab asked for the ledger while this one was still claiming it. */
+  private handOverAsked = false;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly deps: OwnershipDeps) {
+    this.timeoutMs = deps.takeOverTimeoutMs ?? 10_000;
+    deps.channel.listen((message) => this.hear(message));
+    deps.status.handleTakeOver(() => {
+      void this.takeOver();
+    });
+  }
+
+  get isOwner(): boolean {
+    return this.phase === 'owner';
+  }
+
+  /** Resolves once this tab owns the ledger; fails at once, showing the notice, when another tab has it. */
+  async ensureOwner(): Promise<void> {
+    if (this.phase === 'owner') return;
+    if (this.phase === 'handingOver' || this.takingOver !== null) {
+      throw namedError(LEDGER_ELSEWHERE, 'the ledger is being handed between tabs');
+    }
+    const owned = await (this.claiming ?? this.claim(false));
+    if (!owned) throw namedError(LEDGER_ELSEWHERE, 'the ledger is open in another tab');
+  }
+
+  /** The notice's button: asks the owner to hand over and waits, a bounded time, for the lock. */
+  takeOver(): Promise<void> {
+    // While handing over, the notice is not up yet; a tap then has nothing to take.
+    if (this.phase === 'owner' || this.phase === 'handingOver') return Promise.resolve();
+    this.takingOver ??= this.askAndWait().finally(() => {
+      this.takingOver = null;
+    });
+    return this.takingOver;
+  }
+
+  /** Gives the ledger up because the storage turned out to be held elsewhere although the lock was free. */
+  relinquish(reason: string): void {
+    if (this.phase !== 'owner') return;
+    this.release();
+    this.deps.status.set('otherTab', { message: reason });
+  }
+
+  private async askAndWait(): Promise<void> {
+    const { status, channel } = this.deps;
+    status.set('otherTab', { takingOver: true });
+    if (this.claiming !== null) {
+      await this.claiming.catch(() => false);
+      if (this.isOwner) return;
+      status.set('otherTab', { takingOver: true });
+    }
+    channel.post({ type: 'handOver' });
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      await this.claim(true, abort.signal);
+    } catch (error) {
+      if (abort.signal.aborted) status.set('otherTab', { message: errorText(error), hint: NO_ANSWER_TEXT });
+      else this.showFailure(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private claim(wait: boolean, signal?: AbortSignal): Promise<boolean> {
+    this.phase = 'claiming';
+    const claiming = this.lockAndResume(wait, signal).then(
+      (owned) => {
+        if (owned) this.becameOwner();
+        else {
+          this.phase = 'unowned';
+          this.handOverAsked = false;
+          this.deps.status.set('otherTab');
+        }
+        return owned;
+      },
+      (error: unknown) => {
+        this.phase = 'unowned';
+        this.handOverAsked = false;
+        throw error;
+      },
+    );
+    this.claiming = claiming;
+    const forget = () => {
+      if (this.claiming === claiming) this.claiming = null;
+    };
+    claiming.then(forget, forget);
+    return claiming;
+  }
+
+  private async lockAndResume(wait: boolean, signal?: AbortSignal): Promise<boolean> {
+    const owned = await this.lock(wait, signal);
+    if (!owned) return false;
+    try {
+      await this.deps.host.resume();
+    } catch (error) {
+      this.release();
+      throw error;
+    }
+    return true;
+  }
+
+  /** Resolves true once the lock is held (kept until `release`), false when it is taken and we do not wait. */
+  private lock(wait: boolean, signal?: AbortSignal): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      const options = wait ? (signal === undefined ? {} : { signal }) : { ifAvailable: true };
+      this.deps.locks
+        .request(LEDGER_LOCK, options, (lock) => {
+          if (lock === null) {
+            resolve(false);
+            return Promise.resolve();
+          }
+          const held = new Promise<void>((end) => {
+            this.letGo = end;
+          });
+          resolve(true);
+          return held;
+        })
+        .catch((error: unknown) => {
+          // Only a request that never got the lock can fail (timed out, or refused by the browser).
+          reject(error instanceof Error ? error : new Error(String(error)));
+        });
+    });
+  }
+
+  private release(): void {
+    const letGo = this.letGo;
+    this.letGo = null;
+    this.phase = 'unowned';
+    letGo?.();
+  }
+
+  private becameOwner(): void {
+    this.phase = 'owner';
+    const hadLost = this.deps.status.get().state === 'otherTab';
+    this.deps.status.set('available');
+    if (hadLost) this.deps.regained();
+    if (this.handOverAsked) {
+      this.handOverAsked = false;
+      void this.handOver();
+    }
+  }
+
+  private hear(message: HandOverMessage): void {
+    if (message.type !== 'handOver') return;
+    if (this.phase === 'owner') void this.handOver();
+    else if (this.phase === 'claiming') this.handOverAsked = true;
+  }
+
+  /** Every statement already issued completes before the files close; only then does the lock go. */
+  private async handOver(): Promise<void> {
+    const { host, status } = this.deps;
+    this.phase = 'handingOver';
+    try {
+      await host.drain();
+      await host.suspend();
+    } catch (error) {
+      debugLog(`hand-over failed, this tab keeps the ledger: ${errorText(error)}`);
+      try {
+        await host.resume();
+        this.phase = 'owner';
+      } catch (resumeError) {
+        this.release();
+        this.showFailure(resumeError);
+      }
+      return;
+    }
+    this.release();
+    status.set('otherTab');
+  }
+
+  private showFailure(error: unknown): void {
+    const text = errorText(error);
+    debugLog(`taking the ledger over failed: ${text}`);
+    this.deps.status.set(hasName(error, STORAGE_UNAVAILABLE) ? 'storageError' : 'otherTab', { message: text });
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
