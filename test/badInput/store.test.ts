@@ -79,6 +79,7 @@ describe.each(EXTREME_AMOUNTS)('the amount $keys ($name)', ({ keys, text, stored
     const [bill] = month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel);
     expect(bill!.money).toBe(stored);
     expect(Utils.formatDouble(bill!.money!)).toBe(shown);
-    expect(roundedAmountText(month.expenMoney)).toBe(total);
+    expect(month.expenMoney).toBe(stored);
+    expect(roundedAmountText(stored)).toBe(total);
   });
 });
