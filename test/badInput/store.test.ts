@@ -5,13 +5,17 @@ import { categoryStatistics } from '../../src/charts/categoryStatistics';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { roundedAmountText, Utils } from '../../src/util/Utils';
 import { monthSpan } from '../../src/util/monthSpan';
-import { closeStore, fileRows, freshStore, storeBill } from '../store/storeFixture';
+import { closeStore, fileRows, freshStore, seedFile, storeBill, waitForCategories } from '../store/storeFixture';
 import { EXTREME_AMOUNTS, HOSTILE_REMARKS, QUOTED_CATEGORIES } from './cases';
 
 let file = '';
 
-beforeEach(() => {
+beforeEach(async () => {
   file = freshStore().file;
+  // Seeding is not waited for by the store; let it finish so closing the file cuts nothing short.
+  const [expen, income] = await Promise.all([seedFile('initialExpenCategory'), seedFile('initialIncomeCategory')]);
+  await dbHelp.db;
+  await waitForCategories(file, expen.length, income.length);
 });
 
 afterEach(async () => {
