@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY, HEADER_CONTENT_SECURITY_POLICY } from '../scripts/cspPlugin';
 import { billRows, dialogNamed, openApp, recordBill } from './billFlows';
+import { tabTo } from './helpers/killProof';
 
 declare global {
   interface Window {
@@ -20,15 +21,6 @@ async function recordViolations(page: Page): Promise<void> {
 }
 
 const violations = (page: Page) => page.evaluate(() => window.__cspViolations ?? []);
-
-/** A route still sliding away takes a tap; tap the tab until it answers. */
-async function tabTo(page: Page, name: '账单' | '统计'): Promise<void> {
-  await expect(page.locator('.pm-route')).toHaveCount(0);
-  await expect(async () => {
-    await page.getByRole('button', { name }).click();
-    await expect(page.locator('.pm-tab.is-current')).toHaveText(name, { timeout: 300 });
-  }).toPass();
-}
 
 test('the built page carries its policy and no inline script; the service worker is a file', async ({ page, request }) => {
   const html = await (await request.get('/')).text();

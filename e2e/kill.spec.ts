@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { entryPage, keypadKey, openApp, openEntry, typeAmount } from './billFlows';
 import { killBrowser, launchOnProfile, type LedgerBrowser } from './helpers/killBrowser';
-import { proofQuery, waitForProofHooks } from './helpers/killProofHooks';
+import { proofQuery, waitForProofHooks } from './helpers/killProof';
 
 const KILLS = 20;
 /** The store's own report of each insert it acknowledged (written by the test-mode proof hooks). */

@@ -20,3 +20,12 @@ export function proofQuery(page: Page, sql: string, args: SqlValue[] = []): Prom
 export function proofStoreBill(page: Page, fields: Record<string, SqlValue>): Promise<number | null> {
   return page.evaluate((f) => window.__pennymothProof!.storeBill(f), fields);
 }
+
+/** A route still sliding away takes a tap, and a tap just after 保存 may be dropped as a ghost click; tap until the tab answers. */
+export async function tabTo(page: Page, name: '账单' | '统计'): Promise<void> {
+  await expect(page.locator('.pm-route')).toHaveCount(0);
+  await expect(async () => {
+    await page.getByRole('button', { name }).click();
+    await expect(page.locator('.pm-tab.is-current')).toHaveText(name, { timeout: 300 });
+  }).toPass();
+}
