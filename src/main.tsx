@@ -9,6 +9,7 @@ import { WorkerEngine } from './platform/sqlite/workerEngine';
 import { ToastLayer } from './platform/toast';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
+import { LedgerNotice } from './widgets/LedgerNotice';
 import './app.css';
 
 /** The application root: creating it fills the one router; drawing it shows the main page. */
@@ -26,6 +27,7 @@ export class MyApp extends Component {
         <NavigatorHost>
           <MainPage />
         </NavigatorHost>
+        <LedgerNotice />
       </ToastLayer>
     );
   }

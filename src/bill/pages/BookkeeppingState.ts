@@ -7,9 +7,11 @@ import { CategoryItem } from '../models/CategoryItem';
 import { AmountExpression } from './AmountExpression';
 import { roundedAmountText } from '../../util/Utils';
 import { dateTimeText } from '../../util/dateTexts';
+import { saveFailedText } from '../../platform/ledgerStatus';
+
+export { SAVE_FAILED_TEXT } from '../../platform/ledgerStatus';
 
 export const TAB_LABELS = ['支出', '收入'] as const;
-export const SAVE_FAILED_TEXT = '保存失败';
 const PICKER_RANGE_DAYS = 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -225,12 +227,12 @@ export class _BookkeeppingState extends ScreenState {
       result = await dbHelp.insertBillRecord(model);
     } catch (e) {
       debugLog(`bill not saved: ${e instanceof Error ? e.message : String(e)}`);
-      this.deps.notify(SAVE_FAILED_TEXT);
+      this.deps.notify(saveFailedText());
       return;
     }
     bus.trigger(TALLOWIN);
     // The store reports a failed write only as an absent result; the user must not take it for stored.
-    if (result === null) this.deps.notify(SAVE_FAILED_TEXT);
+    if (result === null) this.deps.notify(saveFailedText());
   }
 
   numberCallback(key: string): void {
