@@ -34,6 +34,11 @@ export class Dbhelper {
 
   /** Absent until the first open succeeds; a failed open leaves it absent so the next use retries. */
   private _db: Database | null = null;
+  /**
+   * Seeding runs behind the first open; a category read waits until its table's seed inserts have been
+   * issued (they then run ahead of it in the queue), so a fast first 记账 never sees an empty grid.
+   */
+  private readonly _seedsIssued = new Map<string, Promise<void>>();
   /** The open in progress, shared by every use that arrives before it completes. */
   private _opening: Promise<Database> | null = null;
 
@@ -48,6 +53,7 @@ export class Dbhelper {
     if (instance === null) return;
     instance._db = null;
     instance._opening = null;
+    instance._seedsIssued.clear();
   }
 
   get db(): Promise<Database> {
@@ -123,7 +129,7 @@ export class Dbhelper {
    * inserts are issued back to back and run in file order. Failures are logged, never left unhandled.
    */
   private _seed(database: Database, table: string, assetPath: string): void {
-    Promise.resolve()
+    const issued = Promise.resolve()
       .then(() => loadAssetText(assetPath))
       .then((text) => {
         const decoded: unknown = JSON.parse(text);
@@ -144,6 +150,7 @@ export class Dbhelper {
       .catch((error: unknown) => {
         debugLog(`seeding ${table} from ${assetPath} failed: ${errorText(error)}`);
       });
+    this._seedsIssued.set(table, issued);
   }
 
   /** Inserts a new bill or overwrites the one with its id; a failed write is logged and gives null. */
@@ -200,11 +207,13 @@ export class Dbhelper {
 
   async getInitialExpenCategory(): Promise<Row[]> {
     const database = await this.db;
+    await this._seedsIssued.get(this.expenCategoryTable);
     return database.rawQuery('SELECT * FROM ' + this.expenCategoryTable + ' ORDER BY sort ASC');
   }
 
   async getInitialIncomeCategory(): Promise<Row[]> {
     const database = await this.db;
+    await this._seedsIssued.get(this.incomeCategoryTable);
     return database.rawQuery('SELECT * FROM ' + this.incomeCategoryTable + ' ORDER BY sort ASC');
   }
 

@@ -87,6 +87,17 @@ describe('first start', () => {
     expect(Object.keys(rows[0]!)).toEqual(['id', 'name', 'image', 'sort']);
   });
 
+  it('gives the first category reads the whole seeded lists, however slowly the seed files arrive', async () => {
+    const expen = await seedFile('initialExpenCategory');
+    const income = await seedFile('initialIncomeCategory');
+    installAssetReader(
+      (path) => new Promise((resolve, reject) => setTimeout(() => shippedAsset(path).then(resolve, reject), 30)),
+    );
+    const [expenRows, incomeRows] = await Promise.all([dbHelp.getInitialExpenCategory(), dbHelp.getInitialIncomeCategory()]);
+    expect(expenRows.map((r) => r.name)).toEqual(expen.map((c) => c.name));
+    expect(incomeRows.map((r) => r.name)).toEqual(income.map((c) => c.name));
+  });
+
   it('stores a seed element without sort as NULL, read first', async () => {
     replaceSeed('initialExpenCategory', JSON.stringify([
       { name: 'a', image: 'x', sort: 2 },
