@@ -1,6 +1,6 @@
 /** Part A in Chromium: the store on WorkerEngine against a bare sqlite-wasm worker on opfs-sahpool. */
 import type { BrowserContext } from '@playwright/test';
-import { runBrowserPartA } from './browser/partA';
+import { runBrowserPartA, type BrowserLedger } from './browser/partA';
 import { summarise, type RunCounts } from './lib/measure';
 import { MONTH_TARGET, printStages, printStoreTable } from './lib/partATables';
 import { LEDGER_SIZES } from './lib/plans';
@@ -12,7 +12,7 @@ export async function browserPartA(
   schema: string[],
   counts: RunCounts,
   log: (text: string) => void,
-): Promise<void> {
+): Promise<BrowserLedger[]> {
   log('Chromium: store bench page');
   const loadsPerSize = Number(process.env.BENCH_LOADS ?? 3);
   const result = await runBrowserPartA(context, origin, LEDGER_SIZES, schema, counts, loadsPerSize, 4);
@@ -67,4 +67,5 @@ export async function browserPartA(
   if (big !== undefined && big.month.ours.median / big.month.bare.median > MONTH_TARGET) {
     console.log(`\nTarget missed (Chromium): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× the floor.`);
   }
+  return result.ledgers;
 }

@@ -9,6 +9,7 @@ import { launchPhone } from './browser/chromium';
 import { buildSite, serve, testOutDir } from './browser/site';
 import { browserPartA } from './partABrowser';
 import { nodePartA } from './partANode';
+import { appPartB } from './partBApp';
 import type { RunCounts } from './lib/measure';
 import { runOpens } from './node/partA';
 
@@ -29,7 +30,8 @@ if (parts.has('browser') || parts.has('app')) {
   const site = await serve(outDir);
   const browser = await launchPhone();
   try {
-    if (parts.has('browser')) await browserPartA(browser.context, site.origin, schema, counts, log);
+    const storeLedgers = parts.has('browser') ? await browserPartA(browser.context, site.origin, schema, counts, log) : [];
+    if (parts.has('app')) await appPartB(browser.context, site.origin, storeLedgers, log);
   } finally {
     await browser.close();
     await site.close();

@@ -3,7 +3,8 @@ import type { BrowserContext } from '@playwright/test';
 import type { LedgerSamples, StageName, StoreBenchOptions, StoreBenchResult } from '../../test-pages/bench/storeBench';
 import { summarise, type RunCounts, type Timing } from '../lib/measure';
 import type { LedgerFigures } from '../lib/partATables';
-import { PART_A_MONTH, PART_A_PER_DAY, PART_A_SEED } from '../lib/plans';
+import { monthBounds } from '../lib/ledger';
+import { PART_A_MONTH, partAPlan } from '../lib/plans';
 
 export async function storeLoad(context: BrowserContext, origin: string, options: StoreBenchOptions): Promise<StoreBenchResult> {
   const page = await context.newPage();
@@ -64,8 +65,9 @@ export async function runBrowserPartA(
   const result: BrowserPartA = { opens: [], ledgers: [], schemaMatches: true };
   let index = 0;
   const load = async (size: number | null) => {
-    const plan = size === null ? null : { count: size, perDay: PART_A_PER_DAY, seed: PART_A_SEED, ...PART_A_MONTH };
-    const outcome = await storeLoad(context, origin, { plan, schema, floorFirst: index++ % 2 === 1, counts });
+    const plan = size === null ? null : partAPlan(size);
+    const month = monthBounds(PART_A_MONTH.year, PART_A_MONTH.month);
+    const outcome = await storeLoad(context, origin, { plan, month, schema, floorFirst: index++ % 2 === 1, counts });
     result.opens.push(outcome.open);
     result.schemaMatches &&= outcome.schemaMatches;
     return outcome.ledger;

@@ -64,13 +64,10 @@ function pick<T>(list: T[], random: () => number): T {
 
 export interface LedgerPlan {
   count: number;
-  /** The month that is filled completely; the span ends on its last day. */
-  year: number;
-  /** 1..12 */
-  month: number;
-  /** Bills per calendar day; the span covers count / perDay days. */
-  perDay: number;
   seed: number;
+  /** Inclusive span over which the bills are spread evenly, oldest first. */
+  startTime: number;
+  endTime: number;
 }
 
 export interface MonthBounds {
@@ -83,18 +80,20 @@ export function monthBounds(year: number, month: number): MonthBounds {
   return { startTime, endTime };
 }
 
+const DAY_MS = 86_400_000;
+
+/** The span holding `count` bills at about `perDay` a day that ends at `endTime`. */
+export function spanEndingAt(endTime: number, count: number, perDay: number): MonthBounds {
+  return { startTime: endTime - Math.ceil(count / perDay) * DAY_MS + 1, endTime };
+}
+
 /** The plan's bills, oldest first, as column values in BILL_COLUMNS order. */
 export function ledgerBills(plan: LedgerPlan): BillValues[] {
   const random = seededRandom(plan.seed);
-  const days = Math.max(1, Math.ceil(plan.count / plan.perDay));
-  const { endTime } = monthBounds(plan.year, plan.month);
-  const lastDay = new Date(endTime);
+  const width = plan.endTime - plan.startTime;
   const bills: BillValues[] = [];
   for (let i = 0; i < plan.count; i++) {
-    const dayOffset = days - 1 - Math.floor((i * days) / plan.count);
-    const dayStart = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() - dayOffset).getTime();
-    // Waking hours, so days never spill over midnight.
-    const at = dayStart + Math.floor((7 + random() * 16) * 3600_000);
+    const at = plan.startTime + Math.floor(((i + random()) / plan.count) * width);
     const expense = random() < 0.85;
     const category = expense ? pick(EXPENSE, random) : pick(INCOME, random);
     const cents = expense ? 100 + Math.floor(random() * 49_900) : 5_000 + Math.floor(random() * 995_000);

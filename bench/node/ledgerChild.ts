@@ -19,7 +19,7 @@ import {
   type BillValues,
 } from '../lib/ledger';
 import { samplePair, sample, summarise, type RunCounts } from '../lib/measure';
-import { PART_A_MONTH, PART_A_PER_DAY, PART_A_SEED } from '../lib/plans';
+import { PART_A_MONTH, partAPlan } from '../lib/plans';
 import { installNodePlatform, report } from './env';
 import { categoriesSeeded } from './storeReady';
 
@@ -33,7 +33,7 @@ const now = () => performance.now();
 const db = await dbHelp.db;
 await categoriesSeeded();
 
-const bills = ledgerBills({ count, perDay: PART_A_PER_DAY, seed: PART_A_SEED, ...PART_A_MONTH });
+const bills = ledgerBills(partAPlan(count));
 const bare = new BetterSqlite3(db.path);
 const seedStart = now();
 const insert = bare.prepare<BillValues>(BILL_INSERT_SQL);

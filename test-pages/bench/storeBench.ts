@@ -16,11 +16,11 @@ import {
   categorySql,
   freshBill,
   ledgerBills,
-  monthBounds,
   monthSql,
   rangeSql,
   type BillValues,
   type LedgerPlan,
+  type MonthBounds,
 } from '../../bench/lib/ledger';
 import { sample, samplePair, type RunCounts } from '../../bench/lib/measure';
 import { FloorClient } from './floorClient';
@@ -29,6 +29,8 @@ import { wipeOpfs } from './opfs';
 export interface StoreBenchOptions {
   /** null: only the fresh open is measured. */
   plan: LedgerPlan | null;
+  /** The month that the month and range queries read. */
+  month: MonthBounds;
   schema: string[];
   floorFirst: boolean;
   counts: RunCounts;
@@ -115,7 +117,7 @@ async function openFloor(floor: FloorClient, schema: string[]): Promise<{ floor:
 }
 
 /** One transaction of multi-row inserts through the access layer: the real schema, no per-bill round trip. */
-async function seedOurs(db: Database, bills: BillValues[]): Promise<void> {
+export async function seedOurs(db: Database, bills: BillValues[]): Promise<void> {
   await db.execute('BEGIN');
   for (let i = 0; i < bills.length; i += BULK_ROWS) {
     const chunk = bills.slice(i, i + BULK_ROWS);
@@ -130,13 +132,28 @@ function toModel(values: BillValues): BillRecordModel {
   return BillRecordModel.fromJson(fields);
 }
 
-export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBenchResult> {
-  await wipeOpfs();
+/** The pages live under test-pages/, the seed files at the site root. */
+export function installRootAssetReader(): void {
   installAssetReader(async (path) => {
     const response = await fetch(`/${path}`);
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
     return response.text();
   });
+}
+
+/** A ledger made by the store in an empty OPFS, as the app would make it; for the app measurements. */
+export async function seedAppLedger(plan: LedgerPlan): Promise<{ seedMs: number }> {
+  await wipeOpfs();
+  installRootAssetReader();
+  await openOurs(await seedCounts());
+  const t0 = now();
+  await seedOurs(await dbHelp.db, ledgerBills(plan));
+  return { seedMs: now() - t0 };
+}
+
+export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBenchResult> {
+  await wipeOpfs();
+  installRootAssetReader();
   const want = await seedCounts();
   const floor = new FloorClient();
   let open: OpenFigures;
@@ -162,7 +179,7 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
   await floor.call('bulk', { sql: BILL_INSERT_SQL, rows: bills });
   const floorSeedMs = now() - t0;
 
-  const { startTime, endTime } = monthBounds(plan.year, plan.month);
+  const { startTime, endTime } = options.month;
   const floorQuery = (sql: string, args: SqlValue[] = []) => floor.call('query', { sql, args });
   const monthRows = (await floorQuery(monthSql(startTime, endTime))).rows.length;
 

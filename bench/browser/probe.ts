@@ -1,0 +1,153 @@
+/**
+ * Injected before any page script (page.addInitScript): watches the DOM and reports when a watched
+ * condition is first painted, records taps, long tasks and frame gaps. The same probe runs in the app
+ * and in the bare pages, so both sides are timed alike.
+ *
+ * "Painted" is the end of the frame that first contains the element: a rAF callback runs just before
+ * that frame's paint, and a message posted from it is delivered right after.
+ */
+/** What to wait for; no code strings, since the app's CSP forbids eval. */
+export interface Condition {
+  selector: string;
+  /** The first match's text must equal this. */
+  text?: string;
+  /** Some match must be at least this wide (SVG shapes start as empty paths and grow). */
+  minWidth?: number;
+  /** The first match must be another element than the one matching when the watch began. */
+  replaced?: boolean;
+}
+
+export interface ProbeApi {
+  /** performance.now() of the paint of the first `.bill-row`, null until then. */
+  firstRowPainted: number | null;
+  /** performance.now() when the page made its first Worker. */
+  workerStarted: number | null;
+  /** Resolves with the paint time of the first frame in which the condition holds (checked on every DOM change). */
+  whenPainted(condition: Condition, timeoutMs?: number): Promise<number>;
+  /** The last pointerdown: its time and the text of the tapped element. */
+  lastTap: { time: number; text: string } | null;
+  startFrames(): void;
+  stopFrames(): { frames: number[]; longTasks: number[]; maxRows: number };
+  rowCount(): number;
+}
+
+declare global {
+  interface Window {
+    __pmProbe: ProbeApi;
+  }
+}
+
+/** Must stay self-contained: Playwright sends its source text to the page. */
+export function installProbe(): void {
+  const afterPaint = (done: (time: number) => void): void => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        performance.mark('pm-bench-painted');
+        done(performance.now());
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  const watchers: Array<{ test: () => boolean; resolve: (time: number) => void }> = [];
+  const holds = (c: Condition, before: Element | null): boolean => {
+    const first = document.querySelector(c.selector);
+    if (first === null) return false;
+    if (c.text !== undefined && first.textContent !== c.text) return false;
+    if (c.replaced === true && first === before) return false;
+    if (c.minWidth !== undefined) {
+      const min = c.minWidth;
+      return [...document.querySelectorAll(c.selector)].some((e) => e.getBoundingClientRect().width >= min);
+    }
+    return true;
+  };
+  const check = (): void => {
+    for (let i = watchers.length - 1; i >= 0; i--) {
+      const w = watchers[i];
+      if (w.test()) {
+        watchers.splice(i, 1);
+        afterPaint(w.resolve);
+      }
+    }
+  };
+  performance.mark('pm-bench-start');
+  const probe: ProbeApi = {
+    firstRowPainted: null,
+    workerStarted: null,
+    lastTap: null,
+    whenPainted(condition, timeoutMs = 60_000) {
+      const before = document.querySelector(condition.selector);
+      return new Promise((resolve, reject) => {
+        const watcher = {
+          test: () => holds(condition, before),
+          resolve: (time: number) => {
+            clearTimeout(timer);
+            resolve(time);
+          },
+        };
+        const timer = setTimeout(() => {
+          const at = watchers.indexOf(watcher);
+          if (at >= 0) watchers.splice(at, 1);
+          reject(new Error(`not painted within ${timeoutMs} ms: ${JSON.stringify(condition)}`));
+        }, timeoutMs);
+        watchers.push(watcher);
+        check();
+      });
+    },
+    startFrames() {
+      frames.length = 0;
+      longTasks.length = 0;
+      maxRows = 0;
+      recording = true;
+      let last = performance.now();
+      const tick = (now: number): void => {
+        if (!recording) return;
+        frames.push(now - last);
+        last = now;
+        maxRows = Math.max(maxRows, probe.rowCount());
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame((now) => {
+        last = now;
+        requestAnimationFrame(tick);
+      });
+    },
+    stopFrames() {
+      recording = false;
+      return { frames: [...frames], longTasks: [...longTasks], maxRows };
+    },
+    rowCount: () => document.querySelectorAll('.bill-row').length,
+  };
+  const frames: number[] = [];
+  const longTasks: number[] = [];
+  let maxRows = 0;
+  let recording = false;
+  window.__pmProbe = probe;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (probe.workerStarted === null) probe.workerStarted = performance.now();
+      super(url, options);
+    }
+  };
+  probe
+    .whenPainted({ selector: '.bill-row' }, 600_000)
+    .then((time) => (probe.firstRowPainted = time), () => undefined);
+  // Attributes too: the pie grows by changing its paths' d.
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  const onTap = (event: Event): void => {
+    const target = event.target instanceof Element ? event.target.closest('.pm-key, .pm-tab, button') : null;
+    probe.lastTap = { time: event.timeStamp, text: target?.textContent?.trim() ?? '' };
+    performance.mark('pm-bench-tap');
+  };
+  addEventListener('pointerdown', onTap, { capture: true });
+  new PerformanceObserver((list) => {
+    if (!recording) return;
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+}
+
+/** The probe as page source; tsx's name-keeping helper is stubbed, as the page has no such helper. */
+export function probeScript(): string {
+  return `var __name = (f) => f;\n(${installProbe.toString()})();`;
+}
