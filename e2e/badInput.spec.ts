@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { EXTREME_AMOUNTS, HOSTILE_REMARKS, QUOTED_CATEGORIES } from '../test/badInput/cases';
 import { billRows, dialogNamed, entryPage, keypadKey, openApp, openEntry, recordBill, typeAmount } from './billFlows';
-import { proofQuery, proofStoreBill, tabTo, waitForProofHooks } from './helpers/killProof';
+import { proofQuery, proofStoreBill, tabTo } from './helpers/killProof';
 
 /** Counts every alert, confirm or prompt the page tries to show, and dismisses it. */
 function countDialogs(page: Page): { readonly count: number } {
@@ -25,7 +25,6 @@ const billTableExists = async (page: Page) =>
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
-  await waitForProofHooks(page);
 });
 
 for (const { name, text } of HOSTILE_REMARKS) {

@@ -12,12 +12,14 @@ export async function waitForProofHooks(page: Page): Promise<void> {
 }
 
 /** One statement on the app's own ledger connection. */
-export function proofQuery(page: Page, sql: string, args: SqlValue[] = []): Promise<Row[]> {
+export async function proofQuery(page: Page, sql: string, args: SqlValue[] = []): Promise<Row[]> {
+  await waitForProofHooks(page);
   return page.evaluate(([s, a]) => window.__pennymothProof!.query(s, a), [sql, args] as const);
 }
 
 /** Stores a bill through the app's store and announces it, as the entry page does. */
-export function proofStoreBill(page: Page, fields: Record<string, SqlValue>): Promise<number | null> {
+export async function proofStoreBill(page: Page, fields: Record<string, SqlValue>): Promise<number | null> {
+  await waitForProofHooks(page);
   return page.evaluate((f) => window.__pennymothProof!.storeBill(f), fields);
 }
 
