@@ -104,6 +104,7 @@ export async function appPartB(
     const runs = [...l.record.mainThread].sort((a, b) => a.busy - b.busy);
     const mid = runs[runs.length >> 1];
     if (mid !== undefined) work.push(line('record, app: tap 保存 → row (median run)', size, mid));
+    if (l.record.bareTrace !== null) work.push(line('record, bare page: insert + month query → row', size, l.record.bareTrace));
   }
   printTable(
     `B. App screens in Chromium, CPU throttled ${THROTTLE}× (medians; cold ${counts.coldRuns} runs, record ${counts.recordRuns} + ${counts.tracedRuns} traced, statistics ${counts.statsRuns})`,

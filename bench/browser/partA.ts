@@ -1,4 +1,5 @@
 /** Drives the bench page: fresh page loads, each starting from an empty OPFS. */
+import './pageGlobals';
 import type { BrowserContext } from '@playwright/test';
 import type { LedgerSamples, StageName, StoreBenchOptions, StoreBenchResult } from '../../test-pages/bench/storeBench';
 import { summarise, type RunCounts, type Timing } from '../lib/measure';

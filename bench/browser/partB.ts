@@ -1,4 +1,5 @@
 /** The app's screens in Chromium at 4× CPU throttling, each against a bare page doing the least the screen needs. */
+import './pageGlobals';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { freshBill, monthBounds, spanEndingAt, type BillValues, type LedgerPlan, type MonthBounds } from '../lib/ledger';
 import { PER_DAY } from '../lib/plans';
@@ -22,7 +23,7 @@ export interface LedgerScreens {
   monthBills: number;
   seedMs: number;
   cold: { app: number[]; bare: number[]; appWorker: number[]; bareWorker: number[]; appTrace: MainThreadWork; bareTrace: MainThreadWork };
-  record: { app: number[]; bare: number[]; mainThread: MainThreadWork[] };
+  record: { app: number[]; bare: number[]; mainThread: MainThreadWork[]; bareTrace: MainThreadWork | null };
 }
 
 export interface ScrollFigures {
@@ -145,13 +146,17 @@ class Driver {
     return { time: painted - tap.time, mainThread: work };
   }
 
-  async bareRecordOnce(values: BillValues): Promise<number> {
-    return this.page.evaluate(async (v) => {
+  async bareRecordOnce(values: BillValues, traced = false): Promise<{ time: number; mainThread: MainThreadWork | null }> {
+    if (traced) await startTrace(this.cdp);
+    const time = await this.page.evaluate(async (v) => {
       const painted = window.__pmProbe.whenPainted({ selector: '.bill-row-money', text: String(v[0]) });
+      performance.mark('pm-bench-tap');
       const t0 = performance.now();
       await window.pennymothBare.record(v);
       return (await painted) - t0;
     }, values);
+    const mainThread = traced ? mainThreadWork(await stopTrace(this.cdp), 'pm-bench-tap', 'pm-bench-painted') : null;
+    return { time, mainThread };
   }
 }
 
@@ -190,7 +195,7 @@ async function measureLedger(driver: Driver, count: number, counts: Counts, log:
     bareTrace: await driver.tracedColdStart(driver.bareUrl(month)),
   };
   log(`app screens: recording bills at ${count}`);
-  const record = { app: [] as number[], bare: [] as number[], mainThread: [] as MainThreadWork[] };
+  const record = { app: [] as number[], bare: [] as number[], mainThread: [] as MainThreadWork[], bareTrace: null as MainThreadWork | null };
   await driver.coldStart('/');
   for (let i = 0; i < counts.recordRuns + counts.tracedRuns + 1; i++) {
     const traced = i > counts.recordRuns;
@@ -200,11 +205,13 @@ async function measureLedger(driver: Driver, count: number, counts: Counts, log:
     else record.app.push(result.time);
   }
   await driver.coldStart(driver.bareUrl(month));
-  for (let i = 0; i <= counts.recordRuns; i++) {
+  for (let i = 0; i <= counts.recordRuns + 1; i++) {
     const values = freshBill(i, { startTime: Date.now() - 1000, endTime: Date.now() });
     values[0] = 500 + i + 0.25;
-    const time = await driver.bareRecordOnce(values);
-    if (i > 0) record.bare.push(time);
+    const traced = i === counts.recordRuns + 1;
+    const result = await driver.bareRecordOnce(values, traced);
+    if (traced) record.bareTrace = result.mainThread;
+    else if (i > 0) record.bare.push(result.time);
   }
   return { count, monthBills, seedMs, cold, record };
 }

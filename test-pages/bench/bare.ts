@@ -2,21 +2,11 @@
  * The bare page the app's screens are timed against: it starts the app's own SQLite worker, opens the
  * ledger, runs the month query and draws the newest bill as one plain row. Nothing else.
  */
-import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+import '../../bench/browser/pageGlobals';
+import type { Row } from '../../src/platform/sqlite/types';
 import { WorkerEngine } from '../../src/platform/sqlite/workerEngine';
 import { LEDGER_DB_NAME } from '../../src/platform/sqlite/workerProtocol';
 import { BILL_INSERT_SQL, monthSql, rangeSql } from '../../bench/lib/ledger';
-
-declare global {
-  interface Window {
-    pennymothBare: {
-      /** Insert, then the month query, then the newest row drawn: the floor of "save → row shown". */
-      record(values: SqlValue[]): Promise<void>;
-      /** The statistics' month query, with one row drawn. */
-      range(): Promise<void>;
-    };
-  }
-}
 
 const params = new URLSearchParams(location.search);
 const startTime = Number(params.get('start'));

@@ -1,0 +1,21 @@
+/** What the bench pages put on `window` for the Playwright side; one declaration for both sides. */
+import type { LedgerPlan } from '../lib/ledger';
+import type { SqlValue } from '../../src/platform/sqlite/types';
+import type { StoreBenchOptions, StoreBenchResult } from '../../test-pages/bench/storeBench';
+
+declare global {
+  interface Window {
+    pennymothBench: {
+      store(options: StoreBenchOptions): Promise<StoreBenchResult>;
+      seedApp(plan: LedgerPlan): Promise<{ seedMs: number }>;
+    };
+    pennymothBare: {
+      /** Insert, then the month query, then the newest row drawn: the floor of "save → row shown". */
+      record(values: SqlValue[]): Promise<void>;
+      /** The statistics' month query, with one row drawn. */
+      range(): Promise<void>;
+    };
+  }
+}
+
+export {};
