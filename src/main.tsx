@@ -48,6 +48,7 @@ function main(): void {
   });
   if (import.meta.env.MODE === 'test') {
     void import('./platform/navigation/testHooks').then((hooks) => hooks.installTestHooks());
+    void import('./platform/navigation/proofHooks').then((hooks) => hooks.installProofHooks());
   }
 }
 
