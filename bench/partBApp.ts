@@ -92,8 +92,8 @@ export async function appPartB(
     what,
     size,
     ms(w.busy),
-    `${ms(w.layout)} (${w.layouts}, ${w.forcedLayouts} forced)`,
-    ms(w.style),
+    `${ms(w.layout)} (${w.layouts})`,
+    `${ms(w.style)} (${w.styleRecalcs})`,
     ms(w.paint),
     ms(w.other),
   ];
@@ -113,7 +113,7 @@ export async function appPartB(
   );
   printTable(
     `B2. Main-thread work from Chrome traces at ${THROTTLE}× throttling (one traced run each)`,
-    ['what', 'bills', 'busy', 'layout (count, forced)', 'style', 'paint', 'script and other'],
+    ['what', 'bills', 'busy', 'layout (count)', 'style recalc (count)', 'paint', 'script and other'],
     work,
   );
 }

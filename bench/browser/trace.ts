@@ -42,16 +42,15 @@ export interface MainThreadWork {
   busy: number;
   layout: number;
   layouts: number;
-  /** Layouts run while script was on the stack: reads of layout after a DOM change. */
-  forcedLayouts: number;
   style: number;
+  /** Style recalculations: many small ones mean script reading layout or sizes between DOM writes. */
+  styleRecalcs: number;
   paint: number;
   /** The rest: mostly script, with parsing and GC. */
   other: number;
 }
 
 const PAINT_EVENTS = new Set(['Paint', 'PaintImage', 'Layerize', 'UpdateLayer', 'PrePaint', 'Decode Image', 'ImageDecodeTask', 'Commit']);
-const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'v8.evaluateModule']);
 
 /** Merged length of intervals, each clipped to [from, to]. */
 function covered(spans: Array<readonly [number, number]>, from: number, to: number): number {
@@ -88,18 +87,17 @@ export function mainThreadWork(events: TraceEvent[], from: string, to: string, f
   const [a, b] = [fromMark.ts, toMark.ts];
   const busy = covered(named((n) => n === taskName), a, b);
   const layoutEvents = onMain.filter((e) => e.name === 'Layout' && e.ts + (e.dur ?? 0) > a && e.ts < b);
-  const scripts = named((n) => SCRIPT_EVENTS.has(n));
-  const forced = layoutEvents.filter((l) => scripts.some(([s0, s1]) => s0 <= l.ts && l.ts + (l.dur ?? 0) <= s1)).length;
   const layout = covered(layoutEvents.map(span), a, b);
-  const style = covered(named((n) => n === 'UpdateLayoutTree' || n === 'RecalculateStyles'), a, b);
+  const styleEvents = onMain.filter((e) => (e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles') && e.ts + (e.dur ?? 0) > a && e.ts < b);
+  const style = covered(styleEvents.map(span), a, b);
   const paint = covered(named((n) => PAINT_EVENTS.has(n)), a, b);
   const ms = (us: number) => us / 1000;
   return {
     busy: ms(busy),
     layout: ms(layout),
     layouts: layoutEvents.length,
-    forcedLayouts: forced,
     style: ms(style),
+    styleRecalcs: styleEvents.length,
     paint: ms(paint),
     other: ms(Math.max(0, busy - layout - style - paint)),
   };
