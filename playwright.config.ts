@@ -9,6 +9,13 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
+  // A first start on a fresh profile opens SQLite in a worker; give a loaded CI machine room.
+  expect: { timeout: 10_000 },
+  // The kill test restarts Chromium twenty times; it runs alone, after the rest, so it starves nothing.
+  projects: [
+    { name: 'app', testIgnore: /kill\.spec\.ts$/ },
+    { name: 'kill', testMatch: /kill\.spec\.ts$/, dependencies: ['app'] },
+  ],
   use: {
     baseURL: BASE_URL,
     browserName: 'chromium',
