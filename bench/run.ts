@@ -7,11 +7,11 @@
  */
 import { launchPhone } from './browser/chromium';
 import { buildSite, serve, testOutDir } from './browser/site';
-import { browserPartA } from './partABrowser';
-import { nodePartA } from './partANode';
-import { appPartB } from './partBApp';
+import { storeBrowser } from './storeBrowser';
+import { storeNode } from './storeNode';
+import { screens } from './screens';
 import type { RunCounts } from './lib/measure';
-import { runOpens } from './node/partA';
+import { runOpens } from './node/children';
 
 const started = Date.now();
 const counts: RunCounts = { warmup: Number(process.env.BENCH_WARMUP ?? 15), runs: Number(process.env.BENCH_RUNS ?? 30) };
@@ -22,7 +22,7 @@ function log(text: string): void {
 }
 
 // The schema the store makes in Node; the browser's floor worker creates the same tables.
-const schema = parts.has('node') ? (await nodePartA(log)).open.schema : (await runOpens()).schema;
+const schema = parts.has('node') ? (await storeNode(log)).open.schema : (await runOpens()).schema;
 
 if (parts.has('browser') || parts.has('app')) {
   log('building the test-mode site');
@@ -30,8 +30,8 @@ if (parts.has('browser') || parts.has('app')) {
   const site = await serve(outDir);
   const browser = await launchPhone();
   try {
-    const storeLedgers = parts.has('browser') ? await browserPartA(browser.context, site.origin, schema, counts, log) : [];
-    if (parts.has('app')) await appPartB(browser.context, site.origin, storeLedgers, log);
+    const storeLedgers = parts.has('browser') ? await storeBrowser(browser.context, site.origin, schema, counts, log) : [];
+    if (parts.has('app')) await screens(browser.context, site.origin, storeLedgers, log);
   } finally {
     await browser.close();
     await site.close();

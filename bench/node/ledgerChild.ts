@@ -19,7 +19,7 @@ import {
   type BillValues,
 } from '../lib/ledger';
 import { samplePair, sample, summarise, type RunCounts } from '../lib/measure';
-import { PART_A_MONTH, partAPlan } from '../lib/plans';
+import { STORE_MONTH, storePlan } from '../lib/plans';
 import { installNodePlatform, report } from './env';
 import { categoriesSeeded } from './storeReady';
 
@@ -33,7 +33,7 @@ const now = () => performance.now();
 const db = await dbHelp.db;
 await categoriesSeeded();
 
-const bills = ledgerBills(partAPlan(count));
+const bills = ledgerBills(storePlan(count));
 const bare = new BetterSqlite3(db.path);
 const seedStart = now();
 const insert = bare.prepare<BillValues>(BILL_INSERT_SQL);
@@ -42,7 +42,7 @@ bare.transaction((rows: BillValues[]) => {
 })(bills);
 const seedMs = now() - seedStart;
 
-const { startTime, endTime } = monthBounds(PART_A_MONTH.year, PART_A_MONTH.month);
+const { startTime, endTime } = monthBounds(STORE_MONTH.year, STORE_MONTH.month);
 const monthStatement = bare.prepare(monthSql(startTime, endTime));
 const rangeStatement = bare.prepare(rangeSql(startTime, endTime));
 const categoryStatement = bare.prepare(categorySql(startTime, endTime));

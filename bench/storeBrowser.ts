@@ -1,12 +1,12 @@
-/** Part A in Chromium: the store on WorkerEngine against a bare sqlite-wasm worker on opfs-sahpool. */
+/** The store on WorkerEngine against a bare sqlite-wasm worker on opfs-sahpool, in Chromium. */
 import type { BrowserContext } from '@playwright/test';
-import { runBrowserPartA, type BrowserLedger } from './browser/partA';
+import { runStoreLoads, type BrowserLedger } from './browser/storeLoads';
 import { summarise, type RunCounts } from './lib/measure';
-import { MONTH_TARGET, printStages, printStoreTable } from './lib/partATables';
+import { MONTH_TARGET, printStages, printStoreTable } from './lib/storeTables';
 import { LEDGER_SIZES } from './lib/plans';
 import { ms } from './lib/table';
 
-export async function browserPartA(
+export async function storeBrowser(
   context: BrowserContext,
   origin: string,
   schema: string[],
@@ -15,7 +15,7 @@ export async function browserPartA(
 ): Promise<BrowserLedger[]> {
   log('Chromium: store bench page');
   const loadsPerSize = Number(process.env.BENCH_LOADS ?? 3);
-  const result = await runBrowserPartA(context, origin, LEDGER_SIZES, schema, counts, loadsPerSize, 4);
+  const result = await runStoreLoads(context, origin, LEDGER_SIZES, schema, counts, loadsPerSize, 4);
   if (!result.schemaMatches) console.log('\nWARNING: the schema made in the browser differs from the one made in Node.');
   const opens = result.opens;
   const med = (values: number[]) => summarise(values).median;

@@ -1,10 +1,10 @@
-/** Part A in Node: the store on NodeEngine against bare better-sqlite3. */
-import { MONTH_TARGET, printStages, printStoreTable } from './lib/partATables';
+/** The store on NodeEngine against bare better-sqlite3. */
+import { MONTH_TARGET, printStages, printStoreTable } from './lib/storeTables';
 import { LEDGER_SIZES } from './lib/plans';
 import { ms } from './lib/table';
-import { runLedger, runOpens, type LedgerResult, type OpenResult } from './node/partA';
+import { runLedger, runOpens, type LedgerResult, type OpenResult } from './node/children';
 
-export async function nodePartA(log: (text: string) => void): Promise<{ open: OpenResult; ledgers: LedgerResult[] }> {
+export async function storeNode(log: (text: string) => void): Promise<{ open: OpenResult; ledgers: LedgerResult[] }> {
   log('Node: fresh opens');
   const open = await runOpens();
   const ledgers: LedgerResult[] = [];

@@ -1,8 +1,8 @@
-/** Part B: the app's screens in Chromium at 4× CPU throttling, one table with ratios. */
+/** The app's screens in Chromium at 4× CPU throttling, one table with ratios. */
 import type { BrowserContext } from '@playwright/test';
-import { runPartB, THROTTLE, type Counts } from './browser/partB';
+import { runScreens, THROTTLE, type Counts } from './browser/screenRuns';
 import type { MainThreadWork } from './browser/trace';
-import type { BrowserLedger } from './browser/partA';
+import type { BrowserLedger } from './browser/storeLoads';
 import { measureSizes } from './browser/sizes';
 import { median } from './lib/measure';
 import { LEDGER_SIZES } from './lib/plans';
@@ -17,7 +17,7 @@ function verdict(ok: boolean, text: string): string {
   return `${text} ${ok ? 'met' : 'MISSED'}`;
 }
 
-export async function appPartB(
+export async function screens(
   context: BrowserContext,
   origin: string,
   storeLedgers: BrowserLedger[],
@@ -30,7 +30,7 @@ export async function appPartB(
     statsRuns: Number(process.env.BENCH_STATS_RUNS ?? 5),
     scrollSeconds: Number(process.env.BENCH_SCROLL_SECONDS ?? 40),
   };
-  const result = await runPartB(context, origin, LEDGER_SIZES, counts, log);
+  const result = await runScreens(context, origin, LEDGER_SIZES, counts, log);
   log('sizes of the production build');
   const sizes = await measureSizes(context);
 

@@ -3,9 +3,9 @@ import './pageGlobals';
 import type { BrowserContext } from '@playwright/test';
 import type { LedgerSamples, StageName, StoreBenchOptions, StoreBenchResult } from '../../test-pages/bench/storeBench';
 import { summarise, type RunCounts, type Timing } from '../lib/measure';
-import type { LedgerFigures } from '../lib/partATables';
+import type { LedgerFigures } from '../lib/storeTables';
 import { monthBounds } from '../lib/ledger';
-import { PART_A_MONTH, partAPlan } from '../lib/plans';
+import { STORE_MONTH, storePlan } from '../lib/plans';
 
 export async function storeLoad(context: BrowserContext, origin: string, options: StoreBenchOptions): Promise<StoreBenchResult> {
   const page = await context.newPage();
@@ -26,7 +26,7 @@ export interface BrowserLedger extends LedgerFigures {
   stages: Record<StageName, Timing>;
 }
 
-export interface BrowserPartA {
+export interface StoreLoads {
   opens: StoreBenchResult['open'][];
   ledgers: BrowserLedger[];
   schemaMatches: boolean;
@@ -54,7 +54,7 @@ function pool(loads: LedgerSamples[]): BrowserLedger {
  * Each ledger is measured on `loadsPerSize` page loads and the samples pooled: the spread between two
  * loads of one page (JIT and wasm tier-up, which worker wins the cache) is larger than within one load.
  */
-export async function runBrowserPartA(
+export async function runStoreLoads(
   context: BrowserContext,
   origin: string,
   sizes: number[],
@@ -62,12 +62,12 @@ export async function runBrowserPartA(
   counts: RunCounts,
   loadsPerSize: number,
   openOnlyLoads: number,
-): Promise<BrowserPartA> {
-  const result: BrowserPartA = { opens: [], ledgers: [], schemaMatches: true };
+): Promise<StoreLoads> {
+  const result: StoreLoads = { opens: [], ledgers: [], schemaMatches: true };
   let index = 0;
   const load = async (size: number | null) => {
-    const plan = size === null ? null : partAPlan(size);
-    const month = monthBounds(PART_A_MONTH.year, PART_A_MONTH.month);
+    const plan = size === null ? null : storePlan(size);
+    const month = monthBounds(STORE_MONTH.year, STORE_MONTH.month);
     const outcome = await storeLoad(context, origin, { plan, month, schema, floorFirst: index++ % 2 === 1, counts });
     result.opens.push(outcome.open);
     result.schemaMatches &&= outcome.schemaMatches;

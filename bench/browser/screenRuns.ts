@@ -47,7 +47,7 @@ export interface StatsFigures {
   bare: number[];
 }
 
-export interface PartB {
+export interface ScreenFigures {
   ledgers: LedgerScreens[];
   scroll: ScrollFigures;
   stats: StatsFigures;
@@ -300,13 +300,13 @@ async function measureStats(driver: Driver, monthBills: number, runs: number): P
   return figures;
 }
 
-export async function runPartB(
+export async function runScreens(
   context: BrowserContext,
   origin: string,
   sizes: number[],
   counts: Counts,
   log: (text: string) => void,
-): Promise<PartB> {
+): Promise<ScreenFigures> {
   const driver = await Driver.open(context, origin);
   try {
     const ledgers: LedgerScreens[] = [];
