@@ -56,6 +56,12 @@ export class Dbhelper {
     instance._seedsIssued.clear();
   }
 
+  /** Test-only: resolves once every started seeding has issued its inserts, so a test can close cleanly. */
+  static async seedingIssuedForTests(): Promise<void> {
+    const instance = Dbhelper._singleton;
+    if (instance !== null) await Promise.all(instance._seedsIssued.values());
+  }
+
   get db(): Promise<Database> {
     if (this._db !== null) return Promise.resolve(this._db);
     if (this._opening === null) {

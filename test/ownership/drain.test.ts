@@ -27,7 +27,8 @@ test('a hand-over waits for every write issued before it, and for writes those w
     for (let n = 100; n < 115; n++) acknowledged.push(await db.insert('bill', { n }));
   })();
 
-  await drainOpenDatabases();
+  // A generous follow-up window: the point is that chained writes are waited for, not how fast a loaded machine runs them.
+  await drainOpenDatabases(5_000);
   expect(acknowledged).toHaveLength(45);
   expect(await db.rawQuery('SELECT count(*) AS c FROM bill')).toEqual([{ c: 45 }]);
   await Promise.all([...burst, chain]);

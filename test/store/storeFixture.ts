@@ -29,6 +29,8 @@ export function freshStore(): { documents: string; file: string } {
 
 /** Closes what the test opened, so the next test starts from a cold store. */
 export async function closeStore(file: string): Promise<void> {
+  // Seed inserts issued after the close would fail and log once the test file is gone.
+  await Dbhelper.seedingIssuedForTests();
   Dbhelper.resetForTests();
   await closeDatabase(file);
   installAssetReader(shippedAsset);
