@@ -7,7 +7,7 @@ import { ledgerStatus } from '../../src/platform/ledgerStatus';
 import { closeDatabase, openDatabase } from '../../src/platform/sqlite/open';
 import type { Database, OpenOptions } from '../../src/platform/sqlite/types';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
-import { inspectFile, selectAll } from './fileInspect';
+import { inspectFile, selectAll } from './fileProbe';
 import { JitterEngine } from './jitterEngine';
 
 const CREATE_T = 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER, s TEXT DEFAULT(\'x\'))';

@@ -4,7 +4,7 @@ import { ledgerStatus, SAVE_FAILED_TEXT, STORAGE_FULL_TEXT } from '../../src/pla
 import { closeDatabase, openDatabase } from '../../src/platform/sqlite/open';
 import type { Database } from '../../src/platform/sqlite/types';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
-import { selectAll } from './fileInspect';
+import { selectAll } from './fileProbe';
 
 const CREATE = 'CREATE TABLE bill (id INTEGER PRIMARY KEY AUTOINCREMENT, remark TEXT NOT NULL)';
 /** About a tenth of a page each, so a page fills within a few rows. */
