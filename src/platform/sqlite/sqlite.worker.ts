@@ -1,8 +1,12 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database as WasmDatabase,
+  type SAHPoolUtil,
+  type SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
 import type { RunResult } from './engine';
 import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE } from './errors';
-import type { Row } from './types';
+import type { Row, SqlValue } from './types';
 import {
   LEDGER_DB_NAME,
   type CallKind,
@@ -78,14 +82,10 @@ function database(handle: number): WasmDatabase {
   return db;
 }
 
-function toRow(raw: Record<string, unknown>, sql: string): Row {
-  const row: Row = {};
-  for (const [column, value] of Object.entries(raw)) {
-    if (value === null || typeof value === 'number' || typeof value === 'string') row[column] = value;
-    else if (typeof value === 'bigint') row[column] = Number(value);
-    else throw new Error(`column ${column} holds a value of unsupported type in: ${sql}`);
-  }
-  return row;
+function cell(value: WasmValue, column: string, sql: string): SqlValue {
+  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new Error(`column ${column} holds a value of unsupported type in: ${sql}`);
 }
 
 function primaryResultCode(error: unknown): number | null {
@@ -105,8 +105,23 @@ type Args = WorkerCalls['run']['request']['args'];
 function query(handle: number, sql: string, args: Args): Row[] {
   const db = database(handle);
   try {
-    const rows = db.exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' });
-    return rows.map((row) => toRow(row, sql));
+    // One plain object per row, straight from the statement; exec keeps its multi-statement and blank-SQL handling.
+    const columns: string[] = [];
+    const values: WasmValue[] = [];
+    const rows: Row[] = [];
+    db.exec({
+      sql,
+      bind: args,
+      rowMode: 'stmt',
+      columnNames: columns,
+      callback: (stmt) => {
+        stmt.get(values);
+        const row: Row = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = cell(values[i], columns[i], sql);
+        rows.push(row);
+      },
+    });
+    return rows;
   } catch (error) {
     throw asStorageFull(error, false);
   }
