@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { appNavigator } from '../platform/navigator';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
@@ -25,18 +25,19 @@ if (import.meta.env.MODE === 'test') {
 function useWidth(): [(el: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
   const observer = useRef<ResizeObserver | null>(null);
-  const attach = (el: HTMLElement | null) => {
+  // Stable, so a redraw neither re-attaches the observer nor reads the layout; the observer reports after layout.
+  const attach = useCallback((el: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (el === null) return;
-    const measure = () => {
-      const w = el.clientWidth;
+    observer.current = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry === undefined) return;
+      const w = Math.round(entry.contentRect.width);
       if (w > 0) setWidth(w);
-    };
-    measure();
-    observer.current = new ResizeObserver(measure);
+    });
     observer.current.observe(el);
-  };
+  }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
   return [attach, width];
 }
