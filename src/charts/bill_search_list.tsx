@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { showBillDetailSheet } from '../bill/pages/BillDetailSheet';
 import { BillRow, billRowHeight } from '../bill/pages/BillRow';
-import { DayHeaderRow, dayHeaderHeight } from '../bill/pages/DayHeaderRow';
+import { DayHeaderRow } from '../bill/pages/DayHeaderRow';
+import { useRowMetrics } from '../bill/pages/rowMetrics';
 import { VirtualList } from '../bill/pages/VirtualList';
 import type { BillRecordGroup } from '../bill/models/BillRecordGroup';
 import { BillRecordModel } from '../bill/models/BillRecordModel';
@@ -24,13 +25,17 @@ const HEADER_BACKGROUND = '#F5F5F5';
 
 type Row = BillRecordGroup | BillRecordModel;
 
-const rowHeight = (row: Row): number => (row instanceof BillRecordModel ? billRowHeight(row) : dayHeaderHeight());
 const rowKey = (row: Row): string => (row instanceof BillRecordModel ? `bill-${row.id ?? ''}` : `day-${row.date ?? ''}`);
 
 /** One category's bills of one month, by day; reloads on every change while it is open. */
 export function BillSearchList(props: BillSearchListProps) {
   const state = useScreenState(() => new BillSearchListState(props.categoryName, props.year, props.month));
   const scroller = useRef<HTMLDivElement>(null);
+  const metrics = useRowMetrics();
+  const rowHeight = useCallback(
+    (row: Row): number => (row instanceof BillRecordModel ? billRowHeight(row, metrics) : metrics.dayHeader),
+    [metrics],
+  );
 
   useEffect(() => {
     state.onFirstShown();
@@ -39,8 +44,8 @@ export function BillSearchList(props: BillSearchListProps) {
   const _showBottomSheet = (bill: BillRecordModel) => {
     void showBillDetailSheet(bill, 'yyyy-MM-dd HH:mm');
   };
-  const _buildItem = (bill: BillRecordModel) => <BillRow bill={bill} onTap={_showBottomSheet} />;
-  const _buildTimeTag = (group: BillRecordGroup) => <DayHeaderRow group={group} background={HEADER_BACKGROUND} />;
+  const _buildItem = (bill: BillRecordModel) => <BillRow bill={bill} onTap={_showBottomSheet} metrics={metrics} />;
+  const _buildTimeTag = (group: BillRecordGroup) => <DayHeaderRow group={group} background={HEADER_BACKGROUND} metrics={metrics} />;
 
   return (
     <div class="pm-bill-search">

@@ -5,12 +5,43 @@ export const DESIGN_HEIGHT = 1334;
 /** `--pm-vh` is the dynamic viewport height where supported (set once in app.css), else 100vh. */
 const VIEWPORT_HEIGHT = 'var(--pm-vh, 100vh)';
 
-function viewportWidthPx(): number {
+function readWidth(): number {
   return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth;
 }
 
-function viewportHeightPx(): number {
+function readHeight(): number {
   return typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight;
+}
+
+// Kept here and refreshed on resize: reading the window's size after a DOM change forces a style pass.
+let viewportWidth = readWidth();
+let viewportHeight = readHeight();
+const viewportListeners = new Set<() => void>();
+
+function refreshViewport(): void {
+  const width = readWidth();
+  const height = readHeight();
+  if (width === viewportWidth && height === viewportHeight) return;
+  viewportWidth = width;
+  viewportHeight = height;
+  for (const listener of [...viewportListeners]) listener();
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', refreshViewport);
+  window.addEventListener('orientationchange', refreshViewport);
+  window.visualViewport?.addEventListener('resize', refreshViewport);
+}
+
+/** The viewport width in CSS pixels, as of the last resize. */
+export function viewportWidthPx(): number {
+  return viewportWidth;
+}
+
+/** Calls `listener` after the viewport size changed; returns the unsubscribe. */
+export function onViewportResize(listener: () => void): () => void {
+  viewportListeners.add(listener);
+  return () => viewportListeners.delete(listener);
 }
 
 /** Design units of the 750 × 1334 frame as CSS lengths (and, for drawing code, as pixels). */
@@ -28,9 +59,9 @@ export const du = {
     return `calc(${n} * 100vw / ${DESIGN_WIDTH})`;
   },
   wPx(n: number): number {
-    return (n * viewportWidthPx()) / DESIGN_WIDTH;
+    return (n * viewportWidth) / DESIGN_WIDTH;
   },
   hPx(n: number): number {
-    return (n * viewportHeightPx()) / DESIGN_HEIGHT;
+    return (n * viewportHeight) / DESIGN_HEIGHT;
   },
 };

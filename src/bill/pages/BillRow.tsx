@@ -4,12 +4,14 @@ import { HighLightWell } from '../../widgets/HighLightWell';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import type { BillRecordModel } from '../models/BillRecordModel';
-import { rowMetrics } from './rowMetrics';
+import type { RowMetrics } from './rowMetrics';
 import './dayList.css';
 
 export interface BillRowProps {
   bill: BillRecordModel;
   onTap: (bill: BillRecordModel) => void;
+  /** Row heights for the current screen, computed once by the list. */
+  metrics: RowMetrics;
 }
 
 function hasRemark(bill: BillRecordModel): boolean {
@@ -17,18 +19,16 @@ function hasRemark(bill: BillRecordModel): boolean {
 }
 
 /** Rows with a remark have a second line. */
-export function billRowHeight(bill: BillRecordModel): number {
-  const m = rowMetrics();
+export function billRowHeight(bill: BillRecordModel, m: RowMetrics): number {
   return hasRemark(bill) ? m.billWithRemark : m.bill;
 }
 
 /** One bill: category icon and name, the amount as stored, and the remark under the name. */
-export function BillRow({ bill, onTap }: BillRowProps) {
-  const m = rowMetrics();
+export function BillRow({ bill, onTap, metrics: m }: BillRowProps) {
   return (
     <HighLightWell
       class="bill-row"
-      style={{ height: `${billRowHeight(bill)}px` }}
+      style={{ height: `${billRowHeight(bill, m)}px` }}
       pressedOverlay={false}
       fadeHighlight={true}
       onTap={() => onTap(bill)}

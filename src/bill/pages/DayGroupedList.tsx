@@ -1,9 +1,10 @@
 import type { RefObject } from 'preact';
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import { BillRecordModel } from '../models/BillRecordModel';
 import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { BillRow, billRowHeight } from './BillRow';
-import { DayHeaderRow, dayHeaderHeight } from './DayHeaderRow';
+import { DayHeaderRow } from './DayHeaderRow';
+import { useRowMetrics } from './rowMetrics';
 import { VirtualList } from './VirtualList';
 import { showBillDetailSheet } from './BillDetailSheet';
 import type { DetailDatePattern } from './BillDetailState';
@@ -21,18 +22,6 @@ export interface DayGroupedListProps {
   scroller: RefObject<HTMLElement>;
 }
 
-/** Row heights follow the screen size, so they are recomputed when it changes. */
-function useViewportSize(): string {
-  const read = (): string => `${window.innerWidth}x${window.innerHeight}`;
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = (): void => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 function itemKey(item: DayListItem, index: number): string {
   return item instanceof BillRecordModel ? `b${item.id ?? `@${index}`}` : `d${item.date ?? `@${index}`}`;
 }
@@ -42,21 +31,21 @@ function itemKey(item: DayListItem, index: number): string {
  * visible part are in the DOM, so a month of thousands of bills scrolls like a short one.
  */
 export function DayGroupedList({ items, headerBackground, datePattern, scroller }: DayGroupedListProps) {
-  const size = useViewportSize();
+  const metrics = useRowMetrics();
   const itemHeight = useCallback(
-    (item: DayListItem) => (item instanceof BillRecordModel ? billRowHeight(item) : dayHeaderHeight()),
-    [size],
+    (item: DayListItem) => (item instanceof BillRecordModel ? billRowHeight(item, metrics) : metrics.dayHeader),
+    [metrics],
   );
   const _showBottomSheet = useCallback((bill: BillRecordModel) => showBillDetailSheet(bill, datePattern), [datePattern]);
   // Anything that is not a bill is a day header.
   const renderItem = useCallback(
     (item: DayListItem) =>
       item instanceof BillRecordModel ? (
-        <BillRow bill={item} onTap={_showBottomSheet} />
+        <BillRow bill={item} onTap={_showBottomSheet} metrics={metrics} />
       ) : (
-        <DayHeaderRow group={item} background={headerBackground} />
+        <DayHeaderRow group={item} background={headerBackground} metrics={metrics} />
       ),
-    [_showBottomSheet, headerBackground, size],
+    [_showBottomSheet, headerBackground, metrics],
   );
   return <VirtualList items={items} itemHeight={itemHeight} itemKey={itemKey} renderItem={renderItem} scroller={scroller} />;
 }

@@ -5,23 +5,21 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { dayHeaderText } from './dayHeaderText';
-import { rowMetrics } from './rowMetrics';
+import type { RowMetrics } from './rowMetrics';
 import './dayList.css';
 
 export interface DayHeaderRowProps {
   group: BillRecordGroup;
   /** White in the month list, light grey in the category list. */
   background: string;
-}
-
-export function dayHeaderHeight(): number {
-  return rowMetrics().dayHeader;
+  /** Row heights for the current screen, computed once by the list. */
+  metrics: RowMetrics;
 }
 
 /** The header of one day: calendar icon, date, and the day's totals; it highlights and does nothing. */
-export function DayHeaderRow({ group, background }: DayHeaderRowProps) {
+export function DayHeaderRow({ group, background, metrics }: DayHeaderRowProps) {
   return (
-    <HighLightWell class="day-header" style={{ height: `${dayHeaderHeight()}px`, background }} pressedOverlay={false} fadeHighlight={true}>
+    <HighLightWell class="day-header" style={{ height: `${metrics.dayHeader}px`, background }} pressedOverlay={false} fadeHighlight={true}>
       <img
         class="day-header-icon"
         src={assetUrl(Utils.getImagePath('icons/icon_calendar'))}

@@ -1,4 +1,5 @@
-import { du } from '../../platform/screenUnits';
+import { useEffect, useState } from 'preact/hooks';
+import { DESIGN_WIDTH, onViewportResize, viewportWidthPx } from '../../platform/screenUnits';
 
 /** Line heights of the list texts, as multiples of their font size. */
 export const TEXT_LINE = 1.35;
@@ -19,16 +20,34 @@ export interface RowMetrics {
   remarkLine: number;
 }
 
-export function rowMetrics(): RowMetrics {
-  const headerLine = Math.ceil(Math.max(du.wPx(32), du.wPx(30) * TEXT_LINE, du.wPx(28) * TEXT_LINE));
-  const billLine = Math.ceil(Math.max(du.wPx(55), du.wPx(36) * TEXT_LINE, du.wPx(32) * TEXT_LINE));
-  const remarkLine = Math.ceil(du.wPx(30) * TEXT_LINE);
+let cached: { width: number; metrics: RowMetrics } | null = null;
+
+/** The metrics for a viewport width, computed once per width. */
+export function rowMetrics(width: number = viewportWidthPx()): RowMetrics {
+  if (cached !== null && cached.width === width) return cached.metrics;
+  const px = (n: number): number => (n * width) / DESIGN_WIDTH;
+  const headerLine = Math.ceil(Math.max(px(32), px(30) * TEXT_LINE, px(28) * TEXT_LINE));
+  const billLine = Math.ceil(Math.max(px(55), px(36) * TEXT_LINE, px(32) * TEXT_LINE));
+  const remarkLine = Math.ceil(px(30) * TEXT_LINE);
   const bill = billLine + 2 * ROW_PAD;
-  return {
+  const metrics: RowMetrics = {
     dayHeader: headerLine + 2 * HEADER_PAD,
     bill,
     billWithRemark: bill + REMARK_GAP + remarkLine,
     billLine,
     remarkLine,
   };
+  cached = { width, metrics };
+  return metrics;
+}
+
+/** The metrics for the current screen, redrawing the caller when the width changes. */
+export function useRowMetrics(): RowMetrics {
+  const [metrics, setMetrics] = useState(() => rowMetrics());
+  useEffect(() => {
+    // A resize between the first draw and this effect is caught here.
+    setMetrics(rowMetrics());
+    return onViewportResize(() => setMetrics(rowMetrics()));
+  }, []);
+  return metrics;
 }
