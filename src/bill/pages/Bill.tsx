@@ -92,14 +92,29 @@ export function Bill() {
     return () => stopScroll.current?.();
   }, [state]);
 
+  const frame = useRef<number | null>(null);
+  const lastOffset = useRef(0);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  // Writes wait for the next frame, so the list's own scroll handler reads a layout nobody has dirtied.
   const onScroll = (): void => {
     const el = scroller.current;
     if (el === null) return;
-    const offset = el.scrollTop;
-    // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
-    if (background.current !== null) background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
-    state._onScrol(offset, 0);
-    state._onScrollPosition(offset);
+    lastOffset.current = el.scrollTop;
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      const offset = lastOffset.current;
+      // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
+      if (background.current !== null) background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
+      state._onScrol(offset, 0);
+      state._onScrollPosition(offset);
+    });
   };
 
   const toTop = (): void => {

@@ -1,5 +1,5 @@
 import type { ComponentChild, RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import './VirtualList.css';
 
 export interface VirtualListProps<T> {
@@ -50,14 +50,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, [items, itemHeight]);
   const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, BLOCK * 3) });
 
-  const measure = useRef<() => void>(() => undefined);
-  measure.current = () => {
-    const el = scroller.current;
-    const list = host.current;
-    if (el === null || list === null) return;
-    const listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const from = el.scrollTop - listTop - overscan;
-    const to = el.scrollTop - listTop + el.clientHeight + overscan;
+  /** What the window depends on, kept from the last scroll or resize so no list change reads the layout. */
+  const view = useRef({ listTop: 0, scrollTop: 0, height: 0, laidOut: false });
+
+  const place = useRef<() => void>(() => undefined);
+  place.current = () => {
+    const v = view.current;
+    if (!v.laidOut) return;
+    const from = v.scrollTop - v.listTop - overscan;
+    const to = v.scrollTop - v.listTop + v.height + overscan;
     const n = items.length;
     let start = firstBelow(tops, n, from);
     let end = Math.min(n, firstBelow(tops, n, to) + 1);
@@ -66,15 +67,33 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
   };
 
-  useLayoutEffect(() => measure.current(), [tops]);
+  useLayoutEffect(() => place.current(), [tops]);
 
-  useEffect(() => {
+  // Observed before the first paint, so the first resize callback places the window in that same frame.
+  useLayoutEffect(() => {
     const el = scroller.current;
-    if (el === null) return;
-    const onScroll = (): void => measure.current();
+    const list = host.current;
+    if (el === null || list === null) return;
+    const onScroll = (): void => {
+      view.current.scrollTop = el.scrollTop;
+      place.current();
+    };
+    // Resize callbacks run right after layout, where reading positions costs nothing.
+    const onResize = (): void => {
+      const v = view.current;
+      v.scrollTop = el.scrollTop;
+      v.listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + v.scrollTop;
+      v.height = el.clientHeight;
+      v.laidOut = true;
+      place.current();
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    const resize = new ResizeObserver(onScroll);
+    const resize = new ResizeObserver(onResize);
     resize.observe(el);
+    // Content above the list (a header) moves it when its height changes.
+    for (let node: Element | null = list; node !== null && node !== el; node = node.parentElement) {
+      for (let above = node.previousElementSibling; above !== null; above = above.previousElementSibling) resize.observe(above);
+    }
     return () => {
       el.removeEventListener('scroll', onScroll);
       resize.disconnect();
