@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../../platform/screenState';
 import { du } from '../../platform/screenUnits';
 import { MyAppBar } from '../../widgets/MyAppBar';
@@ -87,7 +87,8 @@ export function Bill() {
   const background = useRef<HTMLDivElement>(null);
   const stopScroll = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
+  // Before the first paint, so the month's query is already on its way when the empty list shows.
+  useLayoutEffect(() => {
     state.onFirstShow();
     return () => stopScroll.current?.();
   }, [state]);

@@ -15,7 +15,7 @@ interface Pending {
 }
 
 /**
- * sqlite-wasm on the opfs-sahpool VFS, in a dedicated worker started at the first call. The pool is
+ * sqlite-wasm on the opfs-sahpool VFS, in a dedicated worker started with the engine. The pool is
  * exclusive to one tab, so the engine opens only while this tab owns the ledger; handing it over closes
  * the files below the handles, and taking it back reopens them under the same handles.
  */
@@ -52,6 +52,8 @@ export class WorkerEngine implements SqliteEngine {
       ledgerStatus.set('available');
       bus.trigger(TALLOWIN);
     });
+    // The worker's script loads while the first screen draws; it touches no file until the first open.
+    if (typeof Worker !== 'undefined') this.startedWorker();
   }
 
   documentsDirectory(): Promise<string> {
