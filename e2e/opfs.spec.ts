@@ -116,7 +116,7 @@ test('a row survives a browser restart', async ({}, testInfo) => {
     chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
-      baseURL: BASE_URL,
+      baseURL: testInfo.project.use.baseURL ?? BASE_URL,
       viewport: testInfo.project.use.viewport ?? null,
     });
   try {
