@@ -29,8 +29,13 @@ let suspended = false;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
+// The wasm starts loading with the worker; the pool, which takes the files, waits for the first open.
+const sqlite3Ready = sqlite3InitModule();
+// A failed load is reported by the open that needs it.
+sqlite3Ready.catch(() => undefined);
+
 function installPool(): Promise<SAHPoolUtil> {
-  pool ??= sqlite3InitModule().then((sqlite3) =>
+  pool ??= sqlite3Ready.then((sqlite3) =>
     // Without preserveOnInitFailure a failed install deletes the whole pool, that is, the ledger.
     sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' }),
   );
