@@ -3,9 +3,9 @@ import { appNavigator, useRoute } from '../platform/navigator';
 import { du } from '../platform/screenUnits';
 import { showToast } from '../platform/toast';
 import { useScreenState } from '../platform/screenState';
-import { Gaps } from '../res/Gaps';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { AssetIcon } from './AssetIcon';
+import { DialogButtonBar } from './DialogButtonBar';
 import { HighLightWell } from './HighLightWell';
 import { _CalendarMonthDialogState, type CalendarMonthOptions } from './calendarMonthState';
 import './widgets.css';
@@ -96,27 +96,7 @@ export function CalendarMonthDialog(props: CalendarMonthDialogProps) {
     <MonthCell key={month} month={month} selected={month === state._month} size={cellSize} onTap={() => state._selectMonth(month)} />
   );
 
-  const _buildBottom = () => (
-    <>
-      {Gaps.vGap(10)}
-      {Gaps.line}
-      <div class="pm-dialog-bar">
-        <HighLightWell class="pm-dialog-button" pressedOverlay={false} fadeHighlight={true} highlightColor="#CCCCCC" onTap={() => state._cancel()}>
-          取消
-        </HighLightWell>
-        {Gaps.hGapLine(0.3)}
-        <HighLightWell
-          class="pm-dialog-button pm-dialog-button-strong"
-          pressedOverlay={false}
-          fadeHighlight={true}
-          highlightColor="#CCCCCC"
-          onTap={() => state._confirm()}
-        >
-          确认
-        </HighLightWell>
-      </div>
-    </>
-  );
+  const _buildBottom = () => <DialogButtonBar onCancel={() => state._cancel()} onConfirm={() => state._confirm()} />;
 
   return (
     <div class="pm-dialog-card" role="dialog" aria-modal="true" aria-label="选择月份" style={{ width }}>

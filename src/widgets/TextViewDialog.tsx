@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator, useRoute } from '../platform/navigator';
 import { du } from '../platform/screenUnits';
-import { Gaps } from '../res/Gaps';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
-import { HighLightWell } from './HighLightWell';
+import { DialogButtonBar } from './DialogButtonBar';
 import './widgets.css';
 
 export interface TextViewDialogProps {
@@ -88,23 +87,7 @@ export function TextViewDialog({ onConfirm }: TextViewDialogProps) {
         onKeyDown={onKeyDown}
         onBeforeInput={onBeforeInput}
       />
-      {Gaps.vGap(10)}
-      {Gaps.line}
-      <div class="pm-dialog-bar">
-        <HighLightWell class="pm-dialog-button" pressedOverlay={false} fadeHighlight={true} highlightColor="#CCCCCC" onTap={cancel}>
-          取消
-        </HighLightWell>
-        {Gaps.hGapLine(0.3)}
-        <HighLightWell
-          class="pm-dialog-button pm-dialog-button-strong"
-          pressedOverlay={false}
-          fadeHighlight={true}
-          highlightColor="#CCCCCC"
-          onTap={confirm}
-        >
-          确认
-        </HighLightWell>
-      </div>
+      <DialogButtonBar onCancel={cancel} onConfirm={confirm} />
     </div>
   );
 }
