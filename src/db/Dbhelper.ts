@@ -196,11 +196,14 @@ export class Dbhelper {
   /** The live bills of the inclusive span grouped by day, with the totals and the month's budget. */
   async getBillRecordMonth(startTime: number, endTime: number): Promise<BillRecordMonth> {
     const database = await this.db;
-    const rows = await database.rawQuery(
-      'SELECT * FROM ' + this.billTable + this._liveSpan(startTime, endTime) + ' ORDER BY updateTimestamp ASC, id ASC',
-    );
+    // Both statements are queued at once, in this order, so the budget costs no second round trip.
+    const [rows, budget] = await Promise.all([
+      database.rawQuery(
+        'SELECT * FROM ' + this.billTable + this._liveSpan(startTime, endTime) + ' ORDER BY updateTimestamp ASC, id ASC',
+      ),
+      this.querybudget(monthKey(startTime)),
+    ]);
     const bills = rows.map((row) => BillRecordModel.fromJson(row));
-    const budget = await this.querybudget(monthKey(startTime));
     const grouping = groupByDay(bills);
     return new BillRecordMonth({
       expenMoney: grouping.expenMoney,

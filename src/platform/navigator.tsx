@@ -31,14 +31,17 @@ export function NavigatorHost({ children }: HostProps) {
       window.removeEventListener('pageshow', onPageShow);
     };
   }, []);
-  const top = appNavigator.top;
+  // A layer stays inert until everything above it has left the screen: flipping inert restyles a
+  // whole page, which must not land in the frames of an exit transition.
+  const drawn = appNavigator.drawn;
+  const highest = drawn[drawn.length - 1]?.id ?? 0;
   return (
     <div class="pm-navigator">
-      <div class="pm-base" inert={top !== null}>
+      <div class="pm-base" inert={drawn.length > 0}>
         {children}
       </div>
-      {appNavigator.drawn.map((route) => (
-        <RouteLayer key={route.id} route={route} covered={top !== null && route.id < top.id && !route.closing} />
+      {drawn.map((route) => (
+        <RouteLayer key={route.id} route={route} covered={route.id < highest} />
       ))}
     </div>
   );

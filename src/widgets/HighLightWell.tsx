@@ -65,7 +65,7 @@ class WellTouch {
   root: HTMLDivElement | null = null;
   background: HTMLSpanElement | null = null;
   foreground: HTMLSpanElement | null = null;
-  private frame: number | null = null;
+  private running: Animation | null = null;
   private press: Press | null = null;
   private tapped = false;
 
@@ -86,14 +86,24 @@ class WellTouch {
     this.foreground = el;
   };
 
-  private paint = () => {
-    const now = performance.now();
-    if (this.background) this.background.style.opacity = String(0.5 * this.animation.value(now));
-    this.frame = this.animation.isRunning(now) ? requestAnimationFrame(this.paint) : null;
-  };
-
+  /**
+   * Hands the highlight's remaining course to the compositor as one animation, so a fading key costs
+   * the main thread nothing per frame (it often fades while its page slides away).
+   */
   private startPainting(): void {
-    if (this.props.fadeHighlight && this.frame === null) this.frame = requestAnimationFrame(this.paint);
+    const bg = this.background;
+    if (!this.props.fadeHighlight || bg === null) return;
+    const path = this.animation.path(performance.now());
+    this.running?.cancel();
+    this.running = null;
+    const last = path[path.length - 1]!;
+    bg.style.opacity = String(0.5 * last.value);
+    const total = last.at;
+    if (path.length < 2 || total <= 0 || typeof bg.animate !== 'function') return;
+    this.running = bg.animate(
+      path.map((p) => ({ opacity: 0.5 * p.value, offset: p.at / total })),
+      { duration: total, easing: 'linear' },
+    );
   }
 
   private showPressed(pressed: boolean): void {
@@ -122,8 +132,8 @@ class WellTouch {
 
   dispose(): void {
     this.cancel();
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+    this.running?.cancel();
+    this.running = null;
     this.animation.stop(performance.now());
   }
 

@@ -64,6 +64,23 @@ export class HighlightAnimation {
     this.run('reverse', now);
   }
 
+  /**
+   * The value from `now` until it next rests, as linear segments: the first point is the present
+   * value at 0 ms. One point means it is at rest (or held at 1 while pressed).
+   */
+  path(now: number): Array<{ at: number; value: number }> {
+    this.settle(now);
+    const points = [{ at: 0, value: this.settled }];
+    if (this.direction === 'forward') {
+      const rise = (1 - this.settled) * highlightDuration;
+      points.push({ at: rise, value: 1 });
+      if (this.idleAfterRise) points.push({ at: rise + highlightDuration, value: 0 });
+    } else if (this.direction === 'reverse') {
+      points.push({ at: this.settled * highlightDuration, value: 0 });
+    }
+    return points;
+  }
+
   /** Stops where it is (the well left the screen). */
   stop(now: number): void {
     this.settle(now);

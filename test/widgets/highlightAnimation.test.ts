@@ -65,6 +65,30 @@ describe('highlight timing', () => {
     expect(well.isRunning(401)).toBe(false);
   });
 
+  it.each([
+    { name: 'a quick tap: rise, then fade', steps: [[0, 'down'], [50, 'up']] as Array<[number, 'down' | 'up']>, from: 50 },
+    { name: 'a hold', steps: [[0, 'down']] as Array<[number, 'down' | 'up']>, from: 80 },
+    { name: 'a release after the rise', steps: [[0, 'down'], [500, 'up']] as Array<[number, 'down' | 'up']>, from: 500 },
+    { name: 'a press again during the fade', steps: [[0, 'down'], [300, 'up'], [400, 'down']] as Array<[number, 'down' | 'up']>, from: 400 },
+  ])('the path from the last step follows the timing: $name', ({ steps, from }) => {
+    const timed = new HighlightAnimation(true);
+    const pathed = new HighlightAnimation(true);
+    for (const [at, kind] of steps) {
+      for (const w of [timed, pathed]) {
+        if (kind === 'down') w.down(at);
+        else w.up(at);
+      }
+    }
+    const path = pathed.path(from);
+    const along = (t: number): number => {
+      if (t >= path[path.length - 1]!.at) return path[path.length - 1]!.value;
+      const i = path.findIndex((p) => p.at > t);
+      const [a, b] = [path[i - 1]!, path[i]!];
+      return a.value + ((b.value - a.value) * (t - a.at)) / (b.at - a.at);
+    };
+    for (let t = 0; t <= 600; t += 25) expect(along(t)).toBeCloseTo(timed.value(from + t), 6);
+  });
+
   it('stop freezes the value where it is', () => {
     const well = new HighlightAnimation(true);
     well.down(0);

@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { du } from '../../platform/screenUnits';
 import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';
@@ -23,8 +24,11 @@ export function billRowHeight(bill: BillRecordModel, m: RowMetrics): number {
   return hasRemark(bill) ? m.billWithRemark : m.bill;
 }
 
-/** One bill: category icon and name, the amount as stored, and the remark under the name. */
-export function BillRow({ bill, onTap, metrics: m }: BillRowProps) {
+/**
+ * One bill: category icon and name, the amount as stored, and the remark under the name. Reloads
+ * hand unchanged bills back as the same object, so such rows are not redrawn.
+ */
+export const BillRow = memo(function BillRow({ bill, onTap, metrics: m }: BillRowProps) {
   return (
     <HighLightWell
       class="bill-row"
@@ -60,4 +64,4 @@ export function BillRow({ bill, onTap, metrics: m }: BillRowProps) {
       <div class="day-list-line bill-row-line">{Gaps.line}</div>
     </HighLightWell>
   );
-}
+});

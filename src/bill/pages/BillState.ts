@@ -4,6 +4,7 @@ import { dbHelp } from '../../db/Dbhelper';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordMonth } from '../models/BillRecordMonth';
 import { BillRecordModel } from '../models/BillRecordModel';
+import { keepUnchanged } from '../models/keepUnchanged';
 import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { monthSpan } from '../../util/monthSpan';
 import { Utils, roundedAmountText } from '../../util/Utils';
@@ -74,6 +75,7 @@ export class _BillState extends ScreenState {
     if (this.isDisposed) return;
     if (year !== this._year || month !== this._month || load < this.appliedLoad) return;
     this.appliedLoad = load;
+    result.recordLsit = keepUnchanged(this._monthData.recordLsit, result.recordLsit);
     this._monthData = result;
     this.changed();
   }

@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { du } from '../../platform/screenUnits';
 import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';
@@ -17,7 +18,7 @@ export interface DayHeaderRowProps {
 }
 
 /** The header of one day: calendar icon, date, and the day's totals; it highlights and does nothing. */
-export function DayHeaderRow({ group, background, metrics }: DayHeaderRowProps) {
+export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metrics }: DayHeaderRowProps) {
   return (
     <HighLightWell class="day-header" style={{ height: `${metrics.dayHeader}px`, background }} pressedOverlay={false} fadeHighlight={true}>
       <img
@@ -37,4 +38,4 @@ export function DayHeaderRow({ group, background, metrics }: DayHeaderRowProps) 
       <div class="day-list-line">{Gaps.line}</div>
     </HighLightWell>
   );
-}
+});

@@ -1,5 +1,5 @@
 import type { ComponentChild, RefObject } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import './VirtualList.css';
 
 export interface VirtualListProps<T> {
@@ -41,14 +41,17 @@ const BLOCK = 8;
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemHeight, scroller } = props;
-  const overscan = props.overscan ?? 600;
+  // The first frame with rows draws only what is on screen, so they appear soonest; the margin that
+  // keeps flings free of gaps follows one frame later.
+  const [settled, setSettled] = useState(false);
+  const overscan = settled ? (props.overscan ?? 600) : 0;
   const host = useRef<HTMLDivElement>(null);
   const tops = useMemo(() => {
     const t = new Float64Array(items.length + 1);
     for (let i = 0; i < items.length; i++) t[i + 1] = t[i]! + itemHeight(items[i]!, i);
     return t;
   }, [items, itemHeight]);
-  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, BLOCK * 3) });
+  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, BLOCK * 2) });
 
   /** What the window depends on, kept from the last scroll or resize so no list change reads the layout. */
   const view = useRef({ listTop: 0, scrollTop: 0, height: 0, laidOut: false });
@@ -67,7 +70,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
   };
 
-  useLayoutEffect(() => place.current(), [tops]);
+  useLayoutEffect(() => place.current(), [tops, overscan]);
+
+  useEffect(() => {
+    if (settled || items.length === 0) return;
+    const frame = requestAnimationFrame(() => setSettled(true));
+    return () => cancelAnimationFrame(frame);
+  }, [settled, items.length]);
 
   // Observed before the first paint, so the first resize callback places the window in that same frame.
   useLayoutEffect(() => {

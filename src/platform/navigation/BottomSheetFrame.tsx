@@ -107,7 +107,7 @@ export function BottomSheetFrame({ route, covered, children }: Props) {
   if (route.closing) classes.push('is-closing');
   if (!route.animate) classes.push('no-anim');
   return (
-    <div class={classes.join(' ')} inert={covered || route.closing}>
+    <div class={classes.join(' ')} inert={covered}>
       <div
         class="pm-barrier"
         onClick={() => {
@@ -121,6 +121,7 @@ export function BottomSheetFrame({ route, covered, children }: Props) {
       >
         {children}
       </div>
+      {route.closing && <div class="pm-route-shield" />}
     </div>
   );
 }

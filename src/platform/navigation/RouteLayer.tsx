@@ -25,7 +25,7 @@ export function RouteLayer({ route, covered }: Props) {
   if (!route.animate) classes.push('no-anim');
   if (route.kind === 'dialog') {
     return (
-      <div class={classes.join(' ')} inert={covered || route.closing}>
+      <div class={classes.join(' ')} inert={covered}>
         <div
           class="pm-barrier"
           onClick={() => {
@@ -35,12 +35,14 @@ export function RouteLayer({ route, covered }: Props) {
         <div class="pm-dialog-body">
           {page}
         </div>
+        {route.closing && <div class="pm-route-shield" />}
       </div>
     );
   }
   return (
-    <div class={classes.join(' ')} inert={covered || route.closing}>
+    <div class={classes.join(' ')} inert={covered}>
       {page}
+      {route.closing && <div class="pm-route-shield" />}
     </div>
   );
 }
