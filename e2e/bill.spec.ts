@@ -240,6 +240,17 @@ test('a month of 5,000 bills keeps the number of rows in the page bounded wherev
     await expect.poll(() => page.locator('.bill-scroll .bill-row').filter({ visible: true }).count()).toBeGreaterThan(5);
     expect(await rowsInPage()).toBeLessThan(60);
   }
+  // Rows handed on while scrolling show, and open, the bill now under them.
+  for (let step = 0; step < 6; step++) await scroller.evaluate((el) => (el.scrollTop -= 700));
+  const row = page.locator('.bill-scroll .bill-row').filter({ visible: true }).filter({ has: page.locator('.bill-row-remark') }).nth(2);
+  const shown = { money: await row.locator('.bill-row-money').textContent(), remark: await row.locator('.bill-row-remark').textContent() };
+  await row.tap();
+  await expect(sheetOf(page).locator('.bd-money')).toHaveText(shown.money!);
+  await expect(sheetOf(page).locator('.bd-row').nth(3)).toHaveText(`备注${shown.remark!}`);
+  await page.goBack();
+  await expect(sheetOf(page)).toHaveCount(0);
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => page.locator('.bill-scroll .bill-row').filter({ visible: true }).count()).toBeGreaterThan(5);
   // At the very bottom the list has drawn its last row.
   const ends = await page.locator('.bill-scroll .vlist').evaluate((list) => {
     const top = list.getBoundingClientRect().top;

@@ -49,7 +49,16 @@ export function installProbe(): void {
       channel.port2.postMessage(null);
     });
   };
-  const watchers: Array<{ test: () => boolean; resolve: (time: number) => void }> = [];
+  const watchers: Array<{ test: () => boolean; resolve: (time: number) => void; attributes: boolean }> = [];
+  // Attribute changes are watched only while a condition needs them: recording every style write of
+  // a scrolling list would tax the page being timed.
+  let attributeWatch: MutationObserver | null = null;
+  const dropped = (w: { attributes: boolean }): void => {
+    if (w.attributes && !watchers.some((o) => o.attributes)) {
+      attributeWatch?.disconnect();
+      attributeWatch = null;
+    }
+  };
   const holds = (c: Condition, before: Element | null): boolean => {
     const first = document.querySelector(c.selector);
     if (first === null) return false;
@@ -66,6 +75,7 @@ export function installProbe(): void {
       const w = watchers[i];
       if (w.test()) {
         watchers.splice(i, 1);
+        dropped(w);
         afterPaint(w.resolve);
       }
     }
@@ -79,6 +89,7 @@ export function installProbe(): void {
       const before = document.querySelector(condition.selector);
       return new Promise((resolve, reject) => {
         const watcher = {
+          attributes: condition.minWidth !== undefined || condition.selector.includes('['),
           test: () => holds(condition, before),
           resolve: (time: number) => {
             clearTimeout(timer);
@@ -88,9 +99,14 @@ export function installProbe(): void {
         const timer = setTimeout(() => {
           const at = watchers.indexOf(watcher);
           if (at >= 0) watchers.splice(at, 1);
+          dropped(watcher);
           reject(new Error(`not painted within ${timeoutMs} ms: ${JSON.stringify(condition)}`));
         }, timeoutMs);
         watchers.push(watcher);
+        if (watcher.attributes && attributeWatch === null) {
+          attributeWatch = new MutationObserver(check);
+          attributeWatch.observe(document, { attributes: true, subtree: true });
+        }
         check();
       });
     },
@@ -133,8 +149,7 @@ export function installProbe(): void {
   probe
     .whenPainted({ selector: '.bill-row' }, 600_000)
     .then((time) => (probe.firstRowPainted = time), () => undefined);
-  // Attributes too: the pie grows by changing its paths' d.
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   const onTap = (event: Event): void => {
     const target = event.target instanceof Element ? event.target.closest('.pm-key, .pm-tab, button') : null;
     probe.lastTap = { time: event.timeStamp, text: target?.textContent?.trim() ?? '' };

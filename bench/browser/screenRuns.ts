@@ -136,8 +136,12 @@ class Driver {
       const probe = window.__pmProbe as typeof window.__pmProbe & { recorded?: Promise<number> };
       probe.recorded = probe.whenPainted({ selector: '.bill-row-money', text });
     }, amount);
+    // A plain touch at a spot measured beforehand: a locator tap would run Playwright's own hit
+    // checks inside the page during the very events being timed.
+    const save = await entry.locator('.pm-key').filter({ hasText: /^保存$/ }).boundingBox();
+    if (save === null) throw new Error('record: 保存 is not on screen');
     if (traced) await startTrace(this.cdp);
-    await entry.locator('.pm-key').filter({ hasText: /^保存$/ }).tap();
+    await page.touchscreen.tap(save.x + save.width / 2, save.y + save.height / 2);
     const painted = await page.evaluate(() => (window.__pmProbe as typeof window.__pmProbe & { recorded?: Promise<number> }).recorded);
     const tap = await page.evaluate(() => window.__pmProbe.lastTap);
     const work = traced ? mainThreadWork(await stopTrace(this.cdp), 'pm-bench-tap', 'pm-bench-painted') : null;

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../platform/memo';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../../platform/screenState';
 import { du } from '../../platform/screenUnits';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../platform/memo';
 import { du } from '../../platform/screenUnits';
 import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';

@@ -6,7 +6,6 @@ export interface VirtualListProps<T> {
   items: readonly T[];
   /** Height of one item in CSS pixels; rows are drawn exactly this high. */
   itemHeight: (item: T, index: number) => number;
-  itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ComponentChild;
   /** The element that scrolls; it may hold other content above the list. */
   scroller: RefObject<HTMLElement>;
@@ -109,18 +108,27 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     };
   }, [scroller]);
 
-  const rows: ComponentChild[] = [];
   const end = Math.min(range.end, items.length);
+  // Rows sit in a ring of slots, drawn in slot order: a scroll hands the DOM of rows leaving the
+  // window to rows entering it, so no node is moved, removed or built while the list scrolls. The
+  // ring only grows, as a new size would key every slot anew.
+  const ring = useRef(0);
+  const span = Math.ceil((end - range.start) / BLOCK) * BLOCK;
+  if (span > ring.current) ring.current = span;
+  const slots = ring.current;
+  // Empty slots stay as hidden boxes, so the children never shift.
+  const rows: ComponentChild[] = [];
+  for (let k = 0; k < slots; k++) rows.push(<div key={k} class="vlist-item" hidden />);
   for (let i = range.start; i < end; i++) {
     const item = items[i]!;
-    rows.push(
+    rows[i % slots] = (
       <div
-        key={props.itemKey(item, i)}
+        key={i % slots}
         class="vlist-item"
         style={{ transform: `translateY(${tops[i]}px)`, height: `${tops[i + 1]! - tops[i]!}px` }}
       >
         {props.renderItem(item, i)}
-      </div>,
+      </div>
     );
   }
   return (
