@@ -4,11 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './scripts/cspPlugin';
 
-// Pages that only the browser tests load; a normal build ships index.html alone.
+// Pages that only the browser tests and the benchmarks load; a normal build ships index.html alone.
+// The bench mode is the shipped app plus the bench pages: none of the test hooks load with it.
 function pageInputs(mode: string): Record<string, string> | undefined {
-  if (mode !== 'test') return undefined;
   const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-  return { main: page('./index.html'), opfs: page('./test-pages/opfs.html'), bench: page('./test-pages/bench.html'), benchBare: page('./test-pages/bench-bare.html'), widgets: page('./test-pages/widgets.html') };
+  const bench = { main: page('./index.html'), bench: page('./test-pages/bench.html'), benchBare: page('./test-pages/bench-bare.html') };
+  if (mode === 'bench') return bench;
+  if (mode !== 'test') return undefined;
+  return { ...bench, opfs: page('./test-pages/opfs.html'), widgets: page('./test-pages/widgets.html') };
 }
 
 // Installable and offline after one visit; an update waits for the next start (registerType 'prompt').

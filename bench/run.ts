@@ -6,7 +6,7 @@
  * BENCH_WARMUP and BENCH_LOADS change the sample counts.
  */
 import { launchPhone } from './browser/chromium';
-import { buildSite, serve, testOutDir } from './browser/site';
+import { buildSite, serve, benchOutDir } from './browser/site';
 import { storeBrowser } from './storeBrowser';
 import { storeNode } from './storeNode';
 import { screens } from './screens';
@@ -25,8 +25,8 @@ function log(text: string): void {
 const schema = parts.has('node') ? (await storeNode(log)).open.schema : (await runOpens()).schema;
 
 if (parts.has('browser') || parts.has('app')) {
-  log('building the test-mode site');
-  const outDir = process.env.BENCH_NO_BUILD === '1' ? testOutDir : await buildSite('test');
+  log('building the bench-mode site');
+  const outDir = process.env.BENCH_NO_BUILD === '1' ? benchOutDir : await buildSite('bench');
   const site = await serve(outDir);
   const browser = await launchPhone();
   try {

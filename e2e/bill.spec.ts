@@ -123,6 +123,8 @@ test('system back closes the sheet alone, and the month picker alone', async ({ 
 });
 
 test('the month picker switches the month shown; the year stops at 1971 and 2055', async ({ page }) => {
+  // About 170 taps, each waiting for its target to stand still.
+  test.setTimeout(90_000);
   const { year, month } = today();
   await recordBill(page, { amount: '9' });
 

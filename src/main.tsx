@@ -1,6 +1,5 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { Component, render } from 'preact';
-import { registerSW } from 'virtual:pwa-register';
 import { MainPage } from './main/MainPage';
 import { NavigatorHost } from './platform/navigator';
 import { Router } from './platform/router';
@@ -33,6 +32,30 @@ export class MyApp extends Component {
   }
 }
 
+/**
+ * The service worker's registration and its script load once the page is loaded and idle, so they do
+ * not compete with the first month. A new version waits for the next start; reloading now could drop
+ * a bill being typed.
+ */
+function registerServiceWorkerWhenIdle(): void {
+  const register = (): void => {
+    import('virtual:pwa-register').then(
+      ({ registerSW }) =>
+        registerSW({
+          immediate: true,
+          onRegisterError: (error: unknown) => console.error('service worker registration failed:', error),
+        }),
+      (error: unknown) => console.error('service worker registration failed:', error),
+    );
+  };
+  const whenIdle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
 function main(): void {
   // The database itself opens at its first use.
   installEngine(new WorkerEngine());
@@ -41,11 +64,7 @@ function main(): void {
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
   render(<MyApp />, root);
-  // A new version waits for the next start; reloading now could drop a bill being typed.
-  registerSW({
-    immediate: true,
-    onRegisterError: (error: unknown) => console.error('service worker registration failed:', error),
-  });
+  registerServiceWorkerWhenIdle();
   if (import.meta.env.MODE === 'test') {
     void import('./platform/navigation/testHooks').then((hooks) => hooks.installTestHooks());
     void import('./platform/navigation/proofHooks').then((hooks) => hooks.installProofHooks());

@@ -37,8 +37,12 @@ declare global {
   }
 }
 
+/** The console message that carries the first row's paint time. */
+export const FIRST_ROW_MESSAGE = 'pm-first-row ';
+
 /** Must stay self-contained: Playwright sends its source text to the page. */
 export function installProbe(): void {
+  const FIRST_ROW_MESSAGE = 'pm-first-row ';
   const afterPaint = (done: (time: number) => void): void => {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -148,7 +152,14 @@ export function installProbe(): void {
   };
   probe
     .whenPainted({ selector: '.bill-row' }, 600_000)
-    .then((time) => (probe.firstRowPainted = time), () => undefined);
+    .then(
+      (time) => {
+        probe.firstRowPainted = time;
+        // Told on the console, so the driver need not poll the page (and run its own script in it) meanwhile.
+        console.debug(`${FIRST_ROW_MESSAGE}${time}`);
+      },
+      () => undefined,
+    );
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   const onTap = (event: Event): void => {
     const target = event.target instanceof Element ? event.target.closest('.pm-key, .pm-tab, button') : null;

@@ -3,7 +3,7 @@ import './pageGlobals';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { freshBill, monthBounds, spanEndingAt, type BillValues, type LedgerPlan, type MonthBounds } from '../lib/ledger';
 import { PER_DAY } from '../lib/plans';
-import { probeScript } from './probe';
+import { FIRST_ROW_MESSAGE, probeScript } from './probe';
 import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from './trace';
 
 export const THROTTLE = 4;
@@ -103,9 +103,7 @@ class Driver {
 
   /** Navigation start to the paint of the first bill row, and to the start of the page's worker. */
   async coldStart(path: string): Promise<{ painted: number; worker: number }> {
-    await this.goto(path);
-    const handle = await this.page.waitForFunction(() => window.__pmProbe.firstRowPainted, undefined, WAIT);
-    const painted = (await handle.jsonValue()) as number;
+    const painted = await this.goAndAwaitFirstRow(path);
     const worker = await this.page.evaluate(() => window.__pmProbe.workerStarted);
     return { painted, worker: worker ?? Number.NaN };
   }
@@ -114,9 +112,22 @@ class Driver {
     await this.page.goto('about:blank');
     await this.page.waitForTimeout(150);
     await startTrace(this.cdp);
-    await this.page.goto(`${this.origin}${path}`);
-    await this.page.waitForFunction(() => window.__pmProbe.firstRowPainted, undefined, WAIT);
+    await this.goAndAwaitFirstRow(path, false);
     return mainThreadWork(await stopTrace(this.cdp), 'pm-bench-start', 'pm-bench-painted', true);
+  }
+
+  /**
+   * Loads the page and waits for the probe's console message: polling with waitForFunction would
+   * compile Playwright's own script in the page in the middle of the start being timed.
+   */
+  private async goAndAwaitFirstRow(path: string, leaveFirst = true): Promise<number> {
+    if (leaveFirst) {
+      await this.page.goto('about:blank');
+      await this.page.waitForTimeout(150);
+    }
+    const message = this.page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_ROW_MESSAGE), ...WAIT });
+    await this.page.goto(`${this.origin}${path}`, { waitUntil: 'commit' });
+    return Number((await message).text().slice(FIRST_ROW_MESSAGE.length));
   }
 
   bareUrl(month: MonthBounds): string {

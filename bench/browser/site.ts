@@ -1,4 +1,4 @@
-/** Builds the app (test mode, with the bench pages) into a folder of the bench's own and serves it. */
+/** Builds the app (bench mode: as shipped, plus the bench pages) into a folder of the bench's own and serves it. */
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
@@ -6,11 +6,11 @@ import { build, preview, type PreviewServer } from 'vite';
 export const root = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Kept apart from dist/, so a bench run never races an e2e run over the same files. */
-export const testOutDir = '.tmp/bench-dist-test';
+export const benchOutDir = '.tmp/bench-dist-bench';
 export const productionOutDir = '.tmp/bench-dist-production';
 
-export async function buildSite(mode: 'test' | 'production'): Promise<string> {
-  const outDir = mode === 'test' ? testOutDir : productionOutDir;
+export async function buildSite(mode: 'bench' | 'production'): Promise<string> {
+  const outDir = mode === 'bench' ? benchOutDir : productionOutDir;
   await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
