@@ -39,4 +39,17 @@ describe('a reload keeps the objects of unchanged entries', () => {
       expect(shown.includes(entry)).toBe(kept[i]);
     });
   });
+
+  it('a bill differing in any one field is a new object', () => {
+    const base = new BillRecordModel({
+      id: 7, money: 1, remark: 'a', categoryName: 'c', image: 'i', type: 1, isSync: 0, isDelete: 0,
+      createTime: 't', createTimestamp: 1, updateTime: 'u', updateTimestamp: 2,
+    });
+    const fields = Object.keys(base.toJson()) as Array<keyof ReturnType<BillRecordModel['toJson']>>;
+    for (const field of fields.filter((f) => f !== 'id')) {
+      const changed = new BillRecordModel({ ...base.toJson(), [field]: typeof base[field] === 'number' ? 99 : 'x' });
+      expect(keepUnchanged([base], [changed])[0], field).toBe(changed);
+    }
+    expect(keepUnchanged([base], [new BillRecordModel(base.toJson())])[0]).toBe(base);
+  });
 });

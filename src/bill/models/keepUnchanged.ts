@@ -6,12 +6,26 @@ function keyOf(entry: MonthEntry): string | null {
   return entry.date === null ? null : `d${entry.date}`;
 }
 
+function sameBill(a: BillRecordModel, b: BillRecordModel): boolean {
+  return (
+    a.id === b.id &&
+    Object.is(a.money, b.money) &&
+    a.remark === b.remark &&
+    a.categoryName === b.categoryName &&
+    a.image === b.image &&
+    a.type === b.type &&
+    a.isSync === b.isSync &&
+    a.isDelete === b.isDelete &&
+    a.createTime === b.createTime &&
+    a.createTimestamp === b.createTimestamp &&
+    a.updateTime === b.updateTime &&
+    a.updateTimestamp === b.updateTimestamp
+  );
+}
+
 function sameFields(a: MonthEntry, b: MonthEntry): boolean {
-  if (a instanceof BillRecordModel !== b instanceof BillRecordModel) return false;
-  const x = a.toJson() as unknown as Record<string, unknown>;
-  const y = b.toJson() as unknown as Record<string, unknown>;
-  for (const k in x) if (!Object.is(x[k], y[k])) return false;
-  return true;
+  if (a instanceof BillRecordModel) return b instanceof BillRecordModel && sameBill(a, b);
+  return !(b instanceof BillRecordModel) && a.date === b.date && Object.is(a.expenMoney, b.expenMoney) && Object.is(a.incomeMoney, b.incomeMoney);
 }
 
 /**
