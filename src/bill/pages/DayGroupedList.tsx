@@ -22,6 +22,10 @@ export interface DayGroupedListProps {
   scroller: RefObject<HTMLElement>;
 }
 
+function itemKey(item: DayListItem, index: number): string {
+  return item instanceof BillRecordModel ? `b${item.id ?? `@${index}`}` : `d${item.date ?? `@${index}`}`;
+}
+
 /**
  * The day-grouped bill list shared by the month list and the category list: only the rows near the
  * visible part are in the DOM, so a month of thousands of bills scrolls like a short one.
@@ -43,5 +47,5 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
       ),
     [_showBottomSheet, headerBackground, metrics],
   );
-  return <VirtualList items={items} itemHeight={itemHeight} renderItem={renderItem} scroller={scroller} />;
+  return <VirtualList items={items} itemHeight={itemHeight} itemKey={itemKey} renderItem={renderItem} scroller={scroller} />;
 }

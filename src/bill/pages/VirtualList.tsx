@@ -1,11 +1,14 @@
 import type { ComponentChild, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { assignSlots } from './slotRing';
 import './VirtualList.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
   /** Height of one item in CSS pixels; rows are drawn exactly this high. */
   itemHeight: (item: T, index: number) => number;
+  /** Tells items apart across reloads, so a row that stays keeps its place in the DOM. */
+  itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ComponentChild;
   /** The element that scrolls; it may hold other content above the list. */
   scroller: RefObject<HTMLElement>;
@@ -109,28 +112,32 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, [scroller]);
 
   const end = Math.min(range.end, items.length);
-  // Rows sit in a ring of slots, drawn in slot order: a scroll hands the DOM of rows leaving the
-  // window to rows entering it, so no node is moved, removed or built while the list scrolls. The
-  // ring only grows, as a new size would key every slot anew.
-  const ring = useRef(0);
-  const span = Math.ceil((end - range.start) / BLOCK) * BLOCK;
-  if (span > ring.current) ring.current = span;
-  const slots = ring.current;
-  // Empty slots stay as hidden boxes, so the children never shift.
+  // Each row is drawn in a slot (the DOM node of its wrapper): a row that stays in the window keeps
+  // its slot, and rows entering take the slots of rows leaving, so neither a scroll nor a new row
+  // above tears nodes down or builds new ones. The slot count only grows.
+  const ring = useRef<{ slotOf: Map<string, number>; capacity: number }>({ slotOf: new Map(), capacity: 0 });
+  const keys: string[] = [];
+  for (let i = range.start; i < end; i++) keys.push(props.itemKey(items[i]!, i));
+  const assigned = assignSlots(ring.current.slotOf, keys, Math.max(ring.current.capacity, Math.ceil((end - range.start) / BLOCK) * BLOCK));
+  ring.current = { slotOf: assigned.slotOf, capacity: assigned.capacity };
+  // Rows stay in reading order: a slot handed to a row at the other end of the window is moved there.
   const rows: ComponentChild[] = [];
-  for (let k = 0; k < slots; k++) rows.push(<div key={k} class="vlist-item" hidden />);
+  const used = new Set(assigned.slots);
   for (let i = range.start; i < end; i++) {
     const item = items[i]!;
-    rows[i % slots] = (
+    const slot = assigned.slots[i - range.start]!;
+    rows.push(
       <div
-        key={i % slots}
+        key={slot}
         class="vlist-item"
         style={{ transform: `translateY(${tops[i]}px)`, height: `${tops[i + 1]! - tops[i]!}px` }}
       >
         {props.renderItem(item, i)}
-      </div>
+      </div>,
     );
   }
+  // Slots without a row stay as hidden boxes, their nodes kept for the next rows.
+  for (let k = 0; k < assigned.capacity; k++) if (!used.has(k)) rows.push(<div key={k} class="vlist-item" hidden />);
   return (
     <div ref={host} class={props.class === undefined ? 'vlist' : `vlist ${props.class}`} style={{ height: `${tops[items.length]}px` }}>
       {rows}
