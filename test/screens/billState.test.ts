@@ -159,8 +159,8 @@ describe('loading the month shown', () => {
     await storeBill(new Date(2024, 0, 31, 23, 59, 59, 999), 99, 1);
     const state = new _BillState(new Date(2024, 1, 10));
     await state.getCurrentMonthDatas();
-    const texts = state.entries.map((e) =>
-      e.kind === 'day' ? `${e.group.date} ${dayHeaderText(e.group)}` : `${e.bill.categoryName} ${e.bill.money}`,
+    const texts = state._monthData.recordLsit.map((e) =>
+      e instanceof BillRecordModel ? `${e.categoryName} ${e.money}` : `${e.date} ${dayHeaderText(e)}`,
     );
     expect(texts).toEqual(['2024-02-29 收入12.5  支出30', '工资 12.5', '餐饮 30', '2024-02-01 支出10', '餐饮 10']);
     expect(state.expenText).toBe('40');
@@ -171,7 +171,7 @@ describe('loading the month shown', () => {
   it('a month without bills is empty with zero totals', async () => {
     const state = new _BillState(new Date(1999, 5, 1));
     await state.getCurrentMonthDatas();
-    expect(state.entries).toEqual([]);
+    expect(state._monthData.recordLsit).toEqual([]);
     expect([state.balanceText, state.expenText, state.incomeText]).toEqual(['0', '0', '0']);
   });
 
@@ -259,6 +259,6 @@ describe('bus subscription', () => {
     const load = state.getCurrentMonthDatas();
     state.dispose();
     await load;
-    expect(state.entries).toEqual([]);
+    expect(state._monthData.recordLsit).toEqual([]);
   });
 });

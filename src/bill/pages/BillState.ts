@@ -3,9 +3,7 @@ import { debugLog } from '../../platform/debugLog';
 import { dbHelp } from '../../db/Dbhelper';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordMonth } from '../models/BillRecordMonth';
-import { BillRecordModel } from '../models/BillRecordModel';
 import { keepUnchanged } from '../models/keepUnchanged';
-import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { monthSpan } from '../../util/monthSpan';
 import { Utils, roundedAmountText } from '../../util/Utils';
 import { StatusBarStyle } from '../../widgets/StatusBarStyle';
@@ -14,11 +12,6 @@ import { StatusBarStyle } from '../../widgets/StatusBarStyle';
 export const APP_BAR_FADE_DISTANCE = 150;
 /** Offset from which the back-to-top arrow shows. */
 export const TO_TOP_OFFSET = 200;
-
-/** One element of the month list, told apart by its kind. */
-export type MonthListEntry =
-  | { kind: 'bill'; bill: BillRecordModel }
-  | { kind: 'day'; group: BillRecordGroup };
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -36,8 +29,6 @@ export class _BillState extends ScreenState {
   private appliedLoad = 0;
   private unsubscribe: (() => void) | null = null;
   private shown = false;
-  private entriesOf: BillRecordMonth | null = null;
-  private entriesCache: MonthListEntry[] = [];
 
   constructor(now: Date = new Date()) {
     super();
@@ -155,17 +146,6 @@ export class _BillState extends ScreenState {
 
   get incomeLabel(): string {
     return this.monthNumberText + '月收入';
-  }
-
-  /** The list rows of the month shown; rebuilt only when a new month result arrives. */
-  get entries(): MonthListEntry[] {
-    if (this.entriesOf !== this._monthData) {
-      this.entriesOf = this._monthData;
-      this.entriesCache = (this._monthData.recordLsit ?? []).map((e) =>
-        e instanceof BillRecordModel ? { kind: 'bill', bill: e } : { kind: 'day', group: e },
-      );
-    }
-    return this.entriesCache;
   }
 
   override dispose(): void {
