@@ -187,6 +187,20 @@ test('the remark dialog: cancel keeps, an empty confirm clears, the done key con
   await expect(billRows(page).first().locator('.bill-row-remark')).toHaveText('晚饭');
 });
 
+test('a tap while the remark dialog is still fading out reaches the entry page beneath', async ({ page }) => {
+  await openEntry(page);
+  const box = (await keypadKey(page, '7').boundingBox())!;
+  await entryPage(page).locator('.bk-remark').tap();
+  const dialog = dialogNamed(page, '填写备注');
+  await dialog.locator('textarea').fill('快');
+  await dialog.getByText('确认', { exact: true }).tap();
+  expect(await page.locator('.pm-route--dialog.is-closing').count()).toBe(1);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(dialog).toHaveCount(0);
+  await expect(entryPage(page).locator('.bk-remark')).toHaveText('快');
+  await expect(entryPage(page).locator('.bk-amount')).toHaveText('7');
+});
+
 test('system back closes exactly the top route: the remark dialog, then the entry page', async ({ page }) => {
   await openEntry(page);
   await typeAmount(page, '6');

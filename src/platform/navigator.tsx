@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { AppNavigator } from './navigation/AppNavigator';
 import { browserHistory } from './navigation/browserHistory';
+import { layerInput } from './navigation/layerInput';
 import { RouteLayer } from './navigation/RouteLayer';
 import './navigation/navigator.css';
 
@@ -31,17 +32,17 @@ export function NavigatorHost({ children }: HostProps) {
       window.removeEventListener('pageshow', onPageShow);
     };
   }, []);
-  // A layer stays inert until everything above it has left the screen: flipping inert restyles a
-  // whole page, which must not land in the frames of an exit transition.
   const drawn = appNavigator.drawn;
-  const highest = drawn[drawn.length - 1]?.id ?? 0;
+  // The main page stays inert until the last route has left the screen: flipping inert restyles the
+  // whole page, which must not land in the frames of the entry page sliding away after a save. A
+  // route wakes as soon as the one above starts closing, so a quick tap after a dialog still counts.
   return (
     <div class="pm-navigator">
       <div class="pm-base" inert={drawn.length > 0}>
         {children}
       </div>
       {drawn.map((route) => (
-        <RouteLayer key={route.id} route={route} covered={route.id < highest} />
+        <RouteLayer key={route.id} route={route} {...layerInput(route, appNavigator.top, drawn)} />
       ))}
     </div>
   );

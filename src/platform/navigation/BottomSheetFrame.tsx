@@ -1,10 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from './AppNavigator';
+import type { LayerInput } from './layerInput';
 
-interface Props {
+interface Props extends LayerInput {
   route: RouteEntry;
-  covered: boolean;
   children: ComponentChildren;
 }
 
@@ -22,7 +22,7 @@ function scrolledInside(target: EventTarget | null, panel: HTMLElement): boolean
 }
 
 /** A modal bottom sheet: rises from the bottom; a backdrop tap, drag down or back closes it. */
-export function BottomSheetFrame({ route, covered, children }: Props) {
+export function BottomSheetFrame({ route, inert, shielded, children }: Props) {
   const panel = useRef<HTMLDivElement>(null);
   const [risen, setRisen] = useState(!route.animate);
   const [drag, setDrag] = useState<number | null>(null);
@@ -107,7 +107,7 @@ export function BottomSheetFrame({ route, covered, children }: Props) {
   if (route.closing) classes.push('is-closing');
   if (!route.animate) classes.push('no-anim');
   return (
-    <div class={classes.join(' ')} inert={covered}>
+    <div class={classes.join(' ')} inert={inert}>
       <div
         class="pm-barrier"
         onClick={() => {
@@ -121,7 +121,7 @@ export function BottomSheetFrame({ route, covered, children }: Props) {
       >
         {children}
       </div>
-      {route.closing && <div class="pm-route-shield" />}
+      {shielded && <div class="pm-route-shield" />}
     </div>
   );
 }

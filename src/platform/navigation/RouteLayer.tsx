@@ -1,21 +1,20 @@
 import type { RouteEntry } from './AppNavigator';
 import { BottomSheetFrame } from './BottomSheetFrame';
+import type { LayerInput } from './layerInput';
 import { RouteContext } from './routeContext';
 
-interface Props {
+interface Props extends LayerInput {
   route: RouteEntry;
-  /** Another route lies above this one. */
-  covered: boolean;
 }
 
 /** One route of the stack, framed by its kind: page, full-screen dialog, dialog or sheet. */
-export function RouteLayer({ route, covered }: Props) {
+export function RouteLayer({ route, inert, shielded }: Props) {
   const page = (
 <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
   );
   if (route.kind === 'bottomSheet') {
     return (
-      <BottomSheetFrame route={route} covered={covered}>
+      <BottomSheetFrame route={route} inert={inert} shielded={shielded}>
         {page}
       </BottomSheetFrame>
     );
@@ -25,7 +24,7 @@ export function RouteLayer({ route, covered }: Props) {
   if (!route.animate) classes.push('no-anim');
   if (route.kind === 'dialog') {
     return (
-      <div class={classes.join(' ')} inert={covered}>
+      <div class={classes.join(' ')} inert={inert}>
         <div
           class="pm-barrier"
           onClick={() => {
@@ -35,14 +34,14 @@ export function RouteLayer({ route, covered }: Props) {
         <div class="pm-dialog-body">
           {page}
         </div>
-        {route.closing && <div class="pm-route-shield" />}
+        {shielded && <div class="pm-route-shield" />}
       </div>
     );
   }
   return (
-    <div class={classes.join(' ')} inert={covered}>
+    <div class={classes.join(' ')} inert={inert}>
       {page}
-      {route.closing && <div class="pm-route-shield" />}
+      {shielded && <div class="pm-route-shield" />}
     </div>
   );
 }
