@@ -6,7 +6,6 @@ import { dbHelp } from '../../src/db/Dbhelper';
 import { groupByDay } from '../../src/util/dayGrouping';
 import { monthKey } from '../../src/util/monthSpan';
 import {
-  BILL_COLUMNS,
   BILL_INSERT_SQL,
   BUDGET_SQL,
   BUSIEST_CATEGORY,
@@ -18,6 +17,7 @@ import {
   rangeSql,
   type BillValues,
 } from '../lib/ledger';
+import { billModel } from '../lib/billModel';
 import { samplePair, sample, summarise, type RunCounts } from '../lib/measure';
 import { STORE_MONTH, storePlan } from '../lib/plans';
 import { installNodePlatform, report } from './env';
@@ -72,16 +72,11 @@ const stages = {
   bareBudget: summarise(await sample(now, () => budgetStatement.get(key), counts)),
 };
 
-const toModel = (values: BillValues) => {
-  const fields: Record<string, unknown> = {};
-  BILL_COLUMNS.forEach((column, i) => (fields[column] = values[i]));
-  return BillRecordModel.fromJson(fields);
-};
 const bounds = { startTime, endTime };
 const [insertOurs, insertBare] = await samplePair(
   now,
   async (i) => {
-    const id = await dbHelp.insertBillRecord(toModel(freshBill(i, bounds)));
+    const id = await dbHelp.insertBillRecord(billModel(freshBill(i, bounds)));
     if (id === null) throw new Error('insertBillRecord completed without an id');
   },
   (i) => insert.run(...freshBill(i, bounds)),

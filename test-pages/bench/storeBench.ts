@@ -8,7 +8,6 @@ import { WorkerEngine } from '../../src/platform/sqlite/workerEngine';
 import { groupByDay } from '../../src/util/dayGrouping';
 import { monthKey } from '../../src/util/monthSpan';
 import {
-  BILL_COLUMNS,
   BILL_INSERT_SQL,
   BUDGET_SQL,
   BUSIEST_CATEGORY,
@@ -22,6 +21,7 @@ import {
   type LedgerPlan,
   type MonthBounds,
 } from '../../bench/lib/ledger';
+import { billModel } from '../../bench/lib/billModel';
 import { sample, samplePair, type RunCounts } from '../../bench/lib/measure';
 import { FloorClient } from './floorClient';
 import { wipeOpfs } from './opfs';
@@ -126,12 +126,6 @@ export async function seedOurs(db: Database, bills: BillValues[]): Promise<void>
   await db.execute('COMMIT');
 }
 
-function toModel(values: BillValues): BillRecordModel {
-  const fields: Record<string, unknown> = {};
-  BILL_COLUMNS.forEach((column, i) => (fields[column] = values[i]));
-  return BillRecordModel.fromJson(fields);
-}
-
 /** The pages live under test-pages/, the seed files at the site root. */
 export function installRootAssetReader(): void {
   installAssetReader(async (path) => {
@@ -229,7 +223,7 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
   const [insertOurs, insertBare] = await samplePair(
     now,
     async (i) => {
-      const id = await dbHelp.insertBillRecord(toModel(freshBill(i, bounds)));
+      const id = await dbHelp.insertBillRecord(billModel(freshBill(i, bounds)));
       if (id === null) throw new Error('insertBillRecord completed without an id');
     },
     (i) => floor.call('run', { sql: BILL_INSERT_SQL, args: freshBill(i, bounds) }),
