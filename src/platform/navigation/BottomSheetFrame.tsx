@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from './AppNavigator';
+import { Barrier, routeClass } from './routeChrome';
 import type { LayerInput } from './layerInput';
 
 interface Props extends LayerInput {
@@ -103,17 +104,9 @@ export function BottomSheetFrame({ route, inert, shielded, children }: Props) {
   }, [route]);
 
   const down = route.closing || !risen ? '100%' : drag !== null ? `${drag}px` : '0px';
-  const classes = ['pm-route', 'pm-route--bottomSheet'];
-  if (route.closing) classes.push('is-closing');
-  if (!route.animate) classes.push('no-anim');
   return (
-    <div class={classes.join(' ')} inert={inert}>
-      <div
-        class="pm-barrier"
-        onClick={() => {
-          if (route.barrierDismissible) void route.maybePop();
-        }}
-      />
+    <div class={routeClass(route)} inert={inert}>
+      <Barrier route={route} />
       <div
         ref={panel}
         class={drag !== null ? 'pm-sheet is-dragging' : 'pm-sheet'}

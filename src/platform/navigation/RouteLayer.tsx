@@ -1,4 +1,5 @@
 import type { RouteEntry } from './AppNavigator';
+import { Barrier, routeClass } from './routeChrome';
 import { BottomSheetFrame } from './BottomSheetFrame';
 import type { LayerInput } from './layerInput';
 import { RouteContext } from './routeContext';
@@ -19,18 +20,10 @@ export function RouteLayer({ route, inert, shielded }: Props) {
       </BottomSheetFrame>
     );
   }
-  const classes = ['pm-route', `pm-route--${route.kind}`];
-  if (route.closing) classes.push('is-closing');
-  if (!route.animate) classes.push('no-anim');
   if (route.kind === 'dialog') {
     return (
-      <div class={classes.join(' ')} inert={inert}>
-        <div
-          class="pm-barrier"
-          onClick={() => {
-            if (route.barrierDismissible) void route.maybePop();
-          }}
-        />
+      <div class={routeClass(route)} inert={inert}>
+        <Barrier route={route} />
         <div class="pm-dialog-body">
           {page}
         </div>
@@ -39,7 +32,7 @@ export function RouteLayer({ route, inert, shielded }: Props) {
     );
   }
   return (
-    <div class={classes.join(' ')} inert={inert}>
+    <div class={routeClass(route)} inert={inert}>
       {page}
       {shielded && <div class="pm-route-shield" />}
     </div>
