@@ -12,9 +12,13 @@ function sameProps(a: object, b: object): boolean {
  * A component that skips its redraw while its props are the same values. Written here rather than
  * taken from preact/compat, whose option hooks would rework the props of every element the app draws.
  */
+function shouldUpdate(this: { props: object }, next: object): boolean {
+  return !sameProps(this.props, next);
+}
+
 export function memo<P extends object>(render: FunctionComponent<P>): FunctionComponent<P> {
-  function Memoed(this: { shouldComponentUpdate?: (next: P) => boolean; props: P }, props: P) {
-    this.shouldComponentUpdate = (next: P) => !sameProps(this.props, next);
+  function Memoed(this: { shouldComponentUpdate?: typeof shouldUpdate }, props: P) {
+    this.shouldComponentUpdate = shouldUpdate;
     return createElement(render, props);
   }
   Memoed.displayName = `Memo(${render.displayName ?? render.name})`;
