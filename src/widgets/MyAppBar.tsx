@@ -73,13 +73,16 @@ class StatusBarOwners {
 
 const owners = new StatusBarOwners();
 
-function BackButton({ style }: { style: StatusBarStyle }) {
-  const onTap = () => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-    // Only a route that agrees closes; the first page of the app stays.
-    void appNavigator.maybePop();
-  };
+/** Closes the top route, leaving the focused field first. */
+function closeTopRoute(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+  // Only a route that agrees closes; the first page of the app stays.
+  void appNavigator.maybePop();
+}
+
+/** The bar's back arrow; a page whose back means something else gives its own `onTap`. */
+export function BackButton({ style, onTap = closeTopRoute }: { style: StatusBarStyle; onTap?: () => void }) {
   return (
     <HighLightWell
       class="pm-back-button"

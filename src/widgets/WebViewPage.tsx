@@ -1,6 +1,4 @@
-import { AssetIcon } from './AssetIcon';
-import { HighLightWell } from './HighLightWell';
-import { MyAppBar } from './MyAppBar';
+import { BackButton, MyAppBar } from './MyAppBar';
 import { StatusBarStyle } from './StatusBarStyle';
 
 export interface WebViewPageProps {
@@ -26,20 +24,7 @@ export function safeWebAddress(url: string | null): string | null {
 
 /** The frame's own steps lie on top of the session history: one step back goes back inside the frame
  * while it can, and once it cannot, closes this page through the navigator. */
-function BackArrow() {
-  return (
-    <HighLightWell
-      class="pm-back-button"
-      borderRadius="22px"
-      pressedOverlay={false}
-      fadeHighlight={true}
-      ariaLabel="返回"
-      onTap={() => window.history.back()}
-    >
-      <AssetIcon path="assets/images/icons/ic_back_black.png" color="#1D1D1D" width="24px" />
-    </HighLightWell>
-  );
-}
+const backInsideFrame = (): void => window.history.back();
 
 /** One web address in an embedded frame under a plain title bar. */
 export function WebViewPage({ title, url }: WebViewPageProps) {
@@ -49,7 +34,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
       <MyAppBar
         backgroundColor="#FFFFFF"
         isBack={true}
-        leftButton={<BackArrow />}
+        leftButton={<BackButton style={StatusBarStyle.dark} onTap={backInsideFrame} />}
         statusBarStyle={StatusBarStyle.dark}
         centerView={<span class="pm-webview-title">{title ?? ''}</span>}
       />
