@@ -53,7 +53,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     for (let i = 0; i < items.length; i++) t[i + 1] = t[i]! + itemHeight(items[i]!, i);
     return t;
   }, [items, itemHeight]);
-  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, BLOCK * 2) });
+  // Empty until the first layout effect has measured where the list sits.
+  const [range, setRange] = useState<Range>({ start: 0, end: 0 });
 
   /** What the window depends on, kept from the last scroll or resize so no list change reads the layout. */
   const view = useRef({ listTop: 0, scrollTop: 0, height: 0, laidOut: false });
@@ -67,8 +68,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const n = items.length;
     let start = firstBelow(tops, n, from);
     let end = Math.min(n, firstBelow(tops, n, to) + 1);
-    start = Math.max(0, Math.floor(start / BLOCK) * BLOCK);
-    end = Math.min(n, Math.ceil(end / BLOCK) * BLOCK);
+    // Whole blocks spare re-renders while scrolling; the first frame draws only what shows.
+    if (settled) {
+      start = Math.max(0, Math.floor(start / BLOCK) * BLOCK);
+      end = Math.min(n, Math.ceil(end / BLOCK) * BLOCK);
+    }
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
   };
 
@@ -76,11 +80,19 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   useEffect(() => {
     if (settled || items.length === 0) return;
-    const frame = requestAnimationFrame(() => setSettled(true));
-    return () => cancelAnimationFrame(frame);
+    // A task queued from the frame callback runs once that frame is painted; a state change in the
+    // callback itself would land in the very frame it means to spare.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettled(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [settled, items.length]);
 
-  // Observed before the first paint, so the first resize callback places the window in that same frame.
+  // Measured before the first paint; later size changes arrive through the resize observer.
   useLayoutEffect(() => {
     const el = scroller.current;
     const list = host.current;
@@ -99,6 +111,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       place.current();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    // Measured now rather than in the first resize callback, so the first frame builds only the rows
+    // on screen instead of a guess that the callback then trims.
+    onResize();
     const resize = new ResizeObserver(onResize);
     resize.observe(el);
     // Content above the list (a header) moves it when its height changes.
