@@ -4,7 +4,7 @@
  * and in the bare pages, so both sides are timed alike.
  *
  * "Painted" is the end of the frame that first contains the element: a rAF callback runs just before
- * that frame's paint, and a message posted from it is delivered right after.
+ * that frame's paint, and a user-blocking task posted from it runs right after.
  */
 /** What to wait for; no code strings, since the app's CSP forbids eval. */
 export interface Condition {
@@ -44,12 +44,20 @@ export const FIRST_ROW_MESSAGE = 'pm-first-row ';
 export function installProbe(): void {
   const FIRST_ROW_MESSAGE = 'pm-first-row ';
   const afterPaint = (done: (time: number) => void): void => {
+    const painted = (): void => {
+      performance.mark('pm-bench-painted');
+      done(performance.now());
+    };
     requestAnimationFrame(() => {
+      // A user-blocking task runs ahead of the page's own timers and messages queued during the
+      // frame, so work the page defers until after its paint is not counted as part of the paint.
+      const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => Promise<unknown> } }).scheduler;
+      if (scheduler?.postTask !== undefined) {
+        void scheduler.postTask(painted, { priority: 'user-blocking' });
+        return;
+      }
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        performance.mark('pm-bench-painted');
-        done(performance.now());
-      };
+      channel.port1.onmessage = painted;
       channel.port2.postMessage(null);
     });
   };
