@@ -56,15 +56,28 @@ function registerServiceWorkerWhenIdle(): void {
   else window.addEventListener('load', whenIdle, { once: true });
 }
 
+/** The longest the first frame waits for the ledger's lock. */
+const CLAIM_WAIT_MS = 100;
+
+function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
 function main(): void {
-  // The database itself opens at its first use.
-  installEngine(new WorkerEngine());
+  // The database itself opens at its first use; the worker and the tab's claim on the ledger start now.
+  const engine = new WorkerEngine();
+  installEngine(engine);
   document.title = 'Pennymoth';
   document.documentElement.lang = 'zh-CN';
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  render(<MyApp />, root);
-  registerServiceWorkerWhenIdle();
+  // Both the worker's thread and the lock are started through this thread: drawing the first frame
+  // straight away would hold them back by that frame, which at start is long. The frame waits for
+  // the claim instead, a bounded time; the first rows arrive sooner.
+  void settledOrAfter(engine.claimLedger(), CLAIM_WAIT_MS).then(() => {
+    render(<MyApp />, root);
+    registerServiceWorkerWhenIdle();
+  });
   if (import.meta.env.MODE === 'test') {
     void import('./platform/navigation/testHooks').then((hooks) => hooks.installTestHooks());
     void import('./platform/navigation/proofHooks').then((hooks) => hooks.installProofHooks());

@@ -56,6 +56,17 @@ export class WorkerEngine implements SqliteEngine {
     if (typeof Worker !== 'undefined') this.startedWorker();
   }
 
+  /**
+   * Claims the ledger for this tab without opening anything, and settles either way: a ledger held by
+   * another tab shows the notice, as the first open would.
+   */
+  claimLedger(): Promise<void> {
+    if (this.ownership === null) return Promise.resolve();
+    return this.ownership.ensureOwner().catch((error: unknown) => {
+      debugLog(`ledger not claimed at start: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
   documentsDirectory(): Promise<string> {
     return Promise.resolve('/');
   }
