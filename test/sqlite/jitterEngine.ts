@@ -7,6 +7,8 @@ import type { Row, SqlValue } from '../../src/platform/sqlite/types';
  */
 export class JitterEngine implements SqliteEngine {
   private calls = 0;
+  // Later calls often overtake earlier ones.
+  readonly keepsCallOrder = false;
 
   constructor(private readonly inner: SqliteEngine) {}
 

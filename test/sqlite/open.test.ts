@@ -5,10 +5,12 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
 import { ledgerStatus } from '../../src/platform/ledgerStatus';
 import { closeDatabase, openDatabase } from '../../src/platform/sqlite/open';
+import { QueuedDatabase } from '../../src/platform/sqlite/queuedDatabase';
 import type { Database, OpenOptions } from '../../src/platform/sqlite/types';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
 import { inspectFile, selectAll } from './fileProbe';
 import { JitterEngine } from './jitterEngine';
+import { OrderedEngine } from './orderedEngine';
 
 const CREATE_T = 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER, s TEXT DEFAULT(\'x\'))';
 
@@ -172,7 +174,15 @@ describe('one instance per path', () => {
   });
 });
 
-describe('statement queue', () => {
+const ordered = new OrderedEngine(node);
+
+describe.each([
+  ['an engine that may reorder calls', () => new JitterEngine(node)],
+  ['an engine that keeps call order', () => ordered],
+])('statement queue, on %s', (_name, engine) => {
+  beforeAll(() => installEngine(engine()));
+  afterAll(() => installEngine(new JitterEngine(node)));
+
   test('statements run in the order issued', async () => {
     const db = await openT();
     const inserts: Array<Promise<number>> = [];
@@ -214,6 +224,33 @@ describe('statement queue', () => {
     await closeDatabase(path);
     expect(selectAll(path, 'SELECT n FROM t ORDER BY id')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
     await expect(db.insert('t', { n: 4 })).rejects.toThrow(`database is closed: ${path}`);
+  });
+});
+
+describe('statement queue, on an engine that keeps call order', () => {
+  beforeAll(() => installEngine(ordered));
+  afterAll(() => installEngine(new JitterEngine(node)));
+
+  test('statements issued together reach the engine before the first is answered', async () => {
+    const db = await openT();
+    ordered.log.length = 0;
+    const [rows, count] = await Promise.all([db.rawQuery('SELECT 1 AS one'), db.rawQuery('SELECT 2 AS two')]);
+    expect([rows, count]).toEqual([[{ one: 1 }], [{ two: 2 }]]);
+    expect(ordered.log).toEqual(['sent SELECT 1 AS one', 'sent SELECT 2 AS two', 'answered SELECT 1 AS one', 'answered SELECT 2 AS two']);
+  });
+
+  test('a statement issued after a close is refused before it reaches the engine', async () => {
+    const path = freshPath();
+    await openT(path);
+    await closeDatabase(path);
+    const db = new QueuedDatabase(path, ordered, await ordered.open(path));
+    ordered.log.length = 0;
+    const before = db.insert('t', { n: 1 });
+    const closing = db.close();
+    await expect(db.insert('t', { n: 2 })).rejects.toThrow(`database is closed: ${path}`);
+    await Promise.all([before, closing]);
+    expect(ordered.log).toEqual(['sent INSERT INTO t (n) VALUES (?)', 'answered INSERT INTO t (n) VALUES (?)']);
+    expect(selectAll(path, 'SELECT n FROM t')).toEqual([{ n: 1 }]);
   });
 });
 

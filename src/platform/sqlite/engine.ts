@@ -11,6 +11,11 @@ export interface RunResult {
  * browser. It knows nothing of queues or versions; the access layer above it does.
  */
 export interface SqliteEngine {
+  /**
+   * True when calls run in the order they are made, so the access layer may hand over the next
+   * statement before the previous one has answered and save a round trip per waiting statement.
+   */
+  readonly keepsCallOrder: boolean;
   /** The application's documents directory and the separator used to join paths under it. */
   documentsDirectory(): Promise<string>;
   readonly pathSeparator: string;

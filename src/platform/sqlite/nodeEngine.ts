@@ -7,6 +7,8 @@ import type { Row, SqlValue } from './types';
 /** better-sqlite3 on real files: the engine of the Node tests and benchmarks. */
 export class NodeEngine implements SqliteEngine {
   readonly pathSeparator = sep;
+  // Each call runs synchronously when it is made.
+  readonly keepsCallOrder = true;
   /** Open connections by the handle id given out by `open`. */
   private readonly connections = new Map<number, BetterSqlite3.Database>();
   private nextHandle = 1;

@@ -10,6 +10,7 @@ export class QueuedDatabase implements Database {
   private readonly queue = new SerialQueue();
   /** Set once the engine handle is closed; later statements fail instead of reaching a dead handle. */
   private closed = false;
+  private closeIssued = false;
 
   constructor(
     readonly path: string,
@@ -22,10 +23,7 @@ export class QueuedDatabase implements Database {
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.queue.add(() => {
-      this.checkOpen();
-      return withStatement(sql, this.engine.query(this.handle, sql, args));
-    });
+    return this.submit(() => withStatement(sql, this.engine.query(this.handle, sql, args)));
   }
 
   async insert(table: string, values: Values): Promise<number> {
@@ -54,6 +52,7 @@ export class QueuedDatabase implements Database {
 
   /** Closes the engine handle after the statements already issued have run. */
   close(): Promise<void> {
+    this.closeIssued = true;
     return this.queue.add(async () => {
       if (this.closed) return;
       this.closed = true;
@@ -62,8 +61,7 @@ export class QueuedDatabase implements Database {
   }
 
   private run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    return this.queue.add(async () => {
-      this.checkOpen();
+    return this.submit(async () => {
       try {
         const result = await withStatement(sql, this.engine.run(this.handle, sql, args));
         ledgerStatus.noteWrite('stored');
@@ -75,8 +73,33 @@ export class QueuedDatabase implements Database {
     });
   }
 
-  private checkOpen(): void {
-    if (this.closed) throw new Error(`database is closed: ${this.path}`);
+  /**
+   * Queues one statement. An engine that keeps call order gets it at once and the queue only tracks
+   * its answer; any other engine gets it when the statements before it have answered.
+   */
+  private submit<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.engine.keepsCallOrder) {
+      return this.queue.add(() => {
+        this.refuseIf(this.closed);
+        return call();
+      });
+    }
+    let sent: Promise<T>;
+    try {
+      // Checked when issued: a close issued earlier has not necessarily run, but it will first.
+      this.refuseIf(this.closeIssued);
+      sent = call();
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    // The answer reaches the caller through the queue; until the queue gets to it, a failure here
+    // would count as unhandled.
+    sent.catch(() => undefined);
+    return this.queue.add(() => sent);
+  }
+
+  private refuseIf(closed: boolean): void {
+    if (closed) throw new Error(`database is closed: ${this.path}`);
   }
 }
 

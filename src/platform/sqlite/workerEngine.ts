@@ -21,6 +21,8 @@ interface Pending {
  */
 export class WorkerEngine implements SqliteEngine {
   readonly pathSeparator = '/';
+  // One worker answers requests one at a time, in the order they arrive.
+  readonly keepsCallOrder = true;
   /** Null where the browser cannot coordinate tabs; the pool's own exclusivity then refuses a second tab. */
   readonly ownership: LedgerOwnership | null;
   private worker: Worker | null = null;

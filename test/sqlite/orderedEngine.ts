@@ -1,0 +1,53 @@
+import type { RunResult, SqliteEngine } from '../../src/platform/sqlite/engine';
+import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+
+/**
+ * Wraps a real engine as a worker behaves: every call is taken at once, waits a little, and is answered
+ * strictly in the order the calls were made. Logs when each statement arrives and when it is answered.
+ */
+export class OrderedEngine implements SqliteEngine {
+  readonly keepsCallOrder = true;
+  readonly log: string[] = [];
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly inner: SqliteEngine) {}
+
+  get pathSeparator(): string {
+    return this.inner.pathSeparator;
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.inner.documentsDirectory();
+  }
+
+  open(path: string): Promise<number> {
+    return this.inOrder(() => this.inner.open(path));
+  }
+
+  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    return this.logged(sql, () => this.inner.run(handle, sql, args));
+  }
+
+  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    return this.logged(sql, () => this.inner.query(handle, sql, args));
+  }
+
+  close(handle: number): Promise<void> {
+    return this.inOrder(() => this.inner.close(handle));
+  }
+
+  private logged<T>(sql: string, call: () => Promise<T>): Promise<T> {
+    this.log.push(`sent ${sql}`);
+    return this.inOrder(async () => {
+      const result = await call();
+      this.log.push(`answered ${sql}`);
+      return result;
+    });
+  }
+
+  private inOrder<T>(call: () => Promise<T>): Promise<T> {
+    const result = this.last.then(() => new Promise((resolve) => setTimeout(resolve, 3))).then(call);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+}
