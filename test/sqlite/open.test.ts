@@ -227,7 +227,7 @@ describe.each([
   });
 });
 
-describe('statement queue, on an engine that keeps call order', () => {
+describe('statements handed over at once, on an engine that keeps call order', () => {
   beforeAll(() => installEngine(ordered));
   afterAll(() => installEngine(new JitterEngine(node)));
 
