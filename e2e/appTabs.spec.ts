@@ -34,3 +34,14 @@ test('the app in a second tab says the ledger is in use, takes it over with the 
   await expect(billRows(page)).toHaveCount(2);
   await expect(billRows(page).filter({ hasText: '第二个窗口' })).toHaveCount(1);
 });
+
+test('a reload keeps the ledger: the page being replaced lets go of it while the new one starts', async ({ page }) => {
+  await openApp(page);
+  await recordBill(page, { amount: '7' });
+  for (let i = 0; i < 5; i++) {
+    await page.reload();
+    // Rows show only once this tab has opened the ledger.
+    await expect(billRows(page)).toHaveCount(1);
+    await expect(notice(page)).toHaveCount(0);
+  }
+});

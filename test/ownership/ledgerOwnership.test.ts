@@ -5,6 +5,7 @@ import { namedError, STORAGE_UNAVAILABLE } from '../../src/platform/sqlite/error
 import { deferred, FakeChannels, FakeLocks, RecordingHost } from './fakes';
 
 const TIMEOUT_MS = 150;
+const GRACE_MS = 60;
 
 /** Tabs of one browser profile: one lock manager, one channel, one log of engine steps. */
 function profile() {
@@ -21,6 +22,7 @@ function profile() {
       status,
       regained: () => log.push(`${name} regained`),
       takeOverTimeoutMs: TIMEOUT_MS,
+      startGraceMs: GRACE_MS,
     });
     return { name, status, host, ownership, state: () => status.get().state };
   };
@@ -30,7 +32,7 @@ function profile() {
 const tick = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('opening', () => {
-  test('the first tab owns the ledger; a second is refused at once and shown the notice', async () => {
+  test('the first tab owns the ledger; a second is refused after the start grace and shown the notice', async () => {
     const { tab, locks } = profile();
     const a = tab('A');
     const b = tab('B');
@@ -43,9 +45,26 @@ describe('opening', () => {
       message: 'the ledger is open in another tab',
     });
     expect(b.status.get()).toEqual({ state: 'otherTab', message: null, hint: null, takingOver: false });
-    // A refused open never waits in the lock queue, so it cannot take the ledger later by surprise.
+    // A refused open leaves the lock queue, so it cannot take the ledger later by surprise.
     expect(locks.waiting).toEqual([]);
     expect(b.status.canTakeOver()).toBe(true);
+    // Only the first claim waits: a later open is refused at once.
+    const started = Date.now();
+    await expect(b.ownership.ensureOwner()).rejects.toMatchObject({ name: 'LedgerElsewhereError' });
+    expect(Date.now() - started).toBeLessThan(GRACE_MS / 2);
+  });
+
+  test('a page started while the page it replaces still holds the lock gets it once that page unloads', async () => {
+    const { tab, locks } = profile();
+    const old = tab('old');
+    await old.ownership.ensureOwner();
+    const fresh = tab('fresh');
+    const opening = fresh.ownership.ensureOwner();
+    await tick(GRACE_MS / 3);
+    locks.closeTab('old');
+    await opening;
+    expect(locks.holder).toBe('fresh');
+    expect(fresh.state()).toBe('available');
   });
 
   test('concurrent opens in one tab share one claim', async () => {

@@ -45,7 +45,18 @@ export interface OwnershipDeps {
   regained: () => void;
   /** How long a take-over waits for the owner to let go. */
   takeOverTimeoutMs?: number;
+  /** How long the tab's first claim waits for a lock that is taken; see `START_GRACE_MS`. */
+  startGraceMs?: number;
 }
+
+/**
+ * A page that has just been reloaded, or left for this one, may still hold the lock for a moment while
+ * it unloads: the first claim waits this long for it before telling the user another tab has the ledger.
+ */
+export const START_GRACE_MS = 1000;
+
+/** How a claim asks for the lock: only if free now, for a while, or until a signal gives up. */
+type LockWait = { ifAvailable: true } | { graceMs: number } | { until: AbortSignal };
 
 /** Shown under the notice when the owning tab did not answer (a frozen background tab, for one); "\n" marks the line break. */
 export const NO_ANSWER_TEXT = '另一个窗口没有响应。\n请切换到那个窗口，或将它关闭后再试。';
@@ -67,9 +78,13 @@ export class LedgerOwnership {
   /** Another tab asked for the ledger while this one was still claiming it. */
   private handOverAsked = false;
   private readonly timeoutMs: number;
+  private readonly startGraceMs: number;
+  /** Later claims (after the notice) do not wait: only a page's first claim can meet one that is unloading. */
+  private claimedBefore = false;
 
   constructor(private readonly deps: OwnershipDeps) {
     this.timeoutMs = deps.takeOverTimeoutMs ?? 10_000;
+    this.startGraceMs = deps.startGraceMs ?? START_GRACE_MS;
     deps.channel.listen((message) => this.hear(message));
     deps.status.handleTakeOver(() => {
       void this.takeOver();
@@ -86,7 +101,9 @@ export class LedgerOwnership {
     if (this.phase === 'handingOver' || this.takingOver !== null) {
       throw namedError(LEDGER_ELSEWHERE, 'the ledger is being handed between tabs');
     }
-    const owned = await (this.claiming ?? this.claim(false));
+    const first = !this.claimedBefore;
+    this.claimedBefore = true;
+    const owned = await (this.claiming ?? this.claim(first ? { graceMs: this.startGraceMs } : { ifAvailable: true }));
     if (!owned) throw namedError(LEDGER_ELSEWHERE, 'the ledger is open in another tab');
   }
 
@@ -119,7 +136,7 @@ export class LedgerOwnership {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      await this.claim(true, abort.signal);
+      await this.claim({ until: abort.signal });
     } catch (error) {
       if (abort.signal.aborted) status.set('otherTab', { message: errorText(error), hint: NO_ANSWER_TEXT });
       else this.showFailure(error);
@@ -128,9 +145,9 @@ export class LedgerOwnership {
     }
   }
 
-  private claim(wait: boolean, signal?: AbortSignal): Promise<boolean> {
+  private claim(how: LockWait): Promise<boolean> {
     this.phase = 'claiming';
-    const claiming = this.lockAndResume(wait, signal).then(
+    const claiming = this.lockAndResume(how).then(
       (owned) => {
         if (owned) this.becameOwner();
         else {
@@ -154,8 +171,8 @@ export class LedgerOwnership {
     return claiming;
   }
 
-  private async lockAndResume(wait: boolean, signal?: AbortSignal): Promise<boolean> {
-    const owned = await this.lock(wait, signal);
+  private async lockAndResume(how: LockWait): Promise<boolean> {
+    const owned = await this.lock(how);
     if (!owned) return false;
     try {
       await this.deps.host.resume();
@@ -166,12 +183,21 @@ export class LedgerOwnership {
     return true;
   }
 
-  /** Resolves true once the lock is held (kept until `release`), false when it is taken and we do not wait. */
-  private lock(wait: boolean, signal?: AbortSignal): Promise<boolean> {
+  /**
+   * Resolves true once the lock is held (kept until `release`), false when it is taken and not free
+   * now or within the grace; a wait `until` a signal rejects when the signal gives up.
+   */
+  private lock(how: LockWait): Promise<boolean> {
+    const grace = 'graceMs' in how ? new AbortController() : null;
+    const timer = 'graceMs' in how ? setTimeout(() => grace?.abort(), how.graceMs) : null;
+    const stopTimer = () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+    const options = 'until' in how ? { signal: how.until } : grace !== null ? { signal: grace.signal } : { ifAvailable: true };
     return new Promise<boolean>((resolve, reject) => {
-      const options = wait ? (signal === undefined ? {} : { signal }) : { ifAvailable: true };
       this.deps.locks
         .request(LEDGER_LOCK, options, (lock) => {
+          stopTimer();
           if (lock === null) {
             resolve(false);
             return Promise.resolve();
@@ -183,8 +209,11 @@ export class LedgerOwnership {
           return held;
         })
         .catch((error: unknown) => {
-          // Only a request that never got the lock can fail (timed out, or refused by the browser).
-          reject(error instanceof Error ? error : new Error(String(error)));
+          stopTimer();
+          // Only a request that never got the lock can fail: its grace ran out, a take-over gave up,
+          // or the browser refused it.
+          if (grace?.signal.aborted === true) resolve(false);
+          else reject(error instanceof Error ? error : new Error(String(error)));
         });
     });
   }

@@ -2,7 +2,7 @@ import { bus, TALLOWIN } from '../../common/EventBus';
 import { debugLog } from '../debugLog';
 import { ledgerStatus } from '../ledgerStatus';
 import { browserOwnershipApis, type OwnershipApis } from '../ownership/browserApis';
-import { LedgerOwnership } from '../ownership/LedgerOwnership';
+import { LedgerOwnership, START_GRACE_MS } from '../ownership/LedgerOwnership';
 import type { RunResult, SqliteEngine } from './engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from './errors';
 import { drainOpenDatabases } from './open';
@@ -34,6 +34,8 @@ export class WorkerEngine implements SqliteEngine {
   private persistenceAsked = false;
   /** Another tab has the ledger: statements fail at once rather than wait in a tab that may be closed. */
   private suspended = false;
+  /** Until then, files found held are retried rather than taken for another tab's (see `open`). */
+  private readonly filesGraceEnd = Date.now() + START_GRACE_MS;
 
   constructor(apis: OwnershipApis | null = browserOwnershipApis()) {
     this.ownership =
@@ -75,18 +77,26 @@ export class WorkerEngine implements SqliteEngine {
 
   async open(path: string): Promise<number> {
     this.askPersistence();
-    await this.ownership?.ensureOwner();
     const name = normalizePath(path);
-    try {
-      const handle = await this.call('open', { path: name });
-      this.openHandles.set(handle, name);
-      return handle;
-    } catch (error) {
-      // The pool install failure is cached inside the worker; a fresh worker lets the next open try again.
-      if (this.openHandles.size === 0) this.stopWorker(new Error('worker stopped after a failed open'));
-      // A tab that does not take part in the lock (an older version of the app) holds the files.
-      if (hasName(error, LEDGER_ELSEWHERE)) this.ownership?.relinquish(error instanceof Error ? error.message : String(error));
-      throw error;
+    for (;;) {
+      await this.ownership?.ensureOwner();
+      try {
+        const handle = await this.call('open', { path: name });
+        this.openHandles.set(handle, name);
+        return handle;
+      } catch (error) {
+        // The pool install failure is cached inside the worker; a fresh worker lets the next open try again.
+        if (this.openHandles.size === 0) this.stopWorker(new Error('worker stopped after a failed open'));
+        if (!hasName(error, LEDGER_ELSEWHERE)) throw error;
+        // Files held although the lock is ours: right after a reload, the replaced page's worker may
+        // still be closing them. Later, a tab outside the lock (an older version of the app) holds them.
+        if (Date.now() < this.filesGraceEnd) {
+          await new Promise((resolve) => setTimeout(resolve, FILES_RETRY_MS));
+          continue;
+        }
+        this.ownership?.relinquish(error instanceof Error ? error.message : String(error));
+        throw error;
+      }
     }
   }
 
@@ -179,6 +189,9 @@ export class WorkerEngine implements SqliteEngine {
     );
   }
 }
+
+/** Pause between tries while the files may still be held by a page that was just replaced. */
+const FILES_RETRY_MS = 50;
 
 /** Callers join "/" with the folder names, so runs of separators collapse to one. */
 function normalizePath(path: string): string {
