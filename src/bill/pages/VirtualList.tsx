@@ -44,7 +44,7 @@ const BLOCK = 8;
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemHeight, scroller } = props;
   // The first frame with rows draws only what is on screen, so they appear soonest; the margin that
-  // keeps flings free of gaps follows one frame later.
+  // keeps flings free of gaps follows once that frame is painted.
   const [settled, setSettled] = useState(false);
   const overscan = settled ? (props.overscan ?? 600) : 0;
   const host = useRef<HTMLDivElement>(null);
