@@ -8,6 +8,7 @@ import { currentEngine } from '../platform/sqlite/engine';
 import { openDatabase } from '../platform/sqlite/open';
 import type { Database, Row, Values } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
+import { ReadAhead } from './ReadAhead';
 import { groupByDay } from '../util/dayGrouping';
 import { monthKey } from '../util/monthSpan';
 
@@ -41,6 +42,9 @@ export class Dbhelper {
   private readonly _seedsIssued = new Map<string, Promise<void>>();
   /** The open in progress, shared by every use that arrives before it completes. */
   private _opening: Promise<Database> | null = null;
+  /** The span of the last month read; a bill write reads it again right behind itself. */
+  private _lastMonthSpan: { readonly startTime: number; readonly endTime: number } | null = null;
+  private readonly _monthAhead = new ReadAhead<BillRecordMonth>();
 
   constructor() {
     if (Dbhelper._singleton !== null) return Dbhelper._singleton;
@@ -54,6 +58,8 @@ export class Dbhelper {
     instance._db = null;
     instance._opening = null;
     instance._seedsIssued.clear();
+    instance._lastMonthSpan = null;
+    instance._monthAhead.drop();
   }
 
   /** Test-only: resolves once every started seeding has issued its inserts, so a test can close cleanly. */
@@ -176,9 +182,10 @@ export class Dbhelper {
       updateTimestamp: model.updateTimestamp ?? nowMs,
     };
     const condition = model.id === null ? null : 'id == ' + sqlInteger(model.id, 'bill id');
+    const write = condition === null ? database.insert('BillRecord', values) : database.update('BillRecord', values, condition);
+    this._rereadMonthBehind(database, write);
     try {
-      if (condition === null) return await database.insert('BillRecord', values);
-      return await database.update('BillRecord', values, condition);
+      return await write;
     } catch (error) {
       debugLog(errorText(error));
       return null;
@@ -190,12 +197,36 @@ export class Dbhelper {
     if (id === null) return null;
     const idText = sqlInteger(id, 'bill id');
     const database = await this.db;
-    return database.rawUpdate('UPDATE ' + this.billTable + ' SET isDelete = 1 WHERE id = ' + idText);
+    const write = database.rawUpdate('UPDATE ' + this.billTable + ' SET isDelete = 1 WHERE id = ' + idText);
+    this._rereadMonthBehind(database, write);
+    return write;
+  }
+
+  /** The month list reloads the month it last read once a bill write completes; this read is that reload's. */
+  private _rereadMonthBehind(database: Database, write: Promise<unknown>): void {
+    const span = this._lastMonthSpan;
+    if (span === null) {
+      this._monthAhead.drop();
+      return;
+    }
+    const result = this._readMonth(database, span.startTime, span.endTime);
+    this._monthAhead.issue(Dbhelper._spanKey(span.startTime, span.endTime), result, write);
+  }
+
+  private static _spanKey(startTime: number, endTime: number): string {
+    return `${startTime}/${endTime}`;
   }
 
   /** The live bills of the inclusive span grouped by day, with the totals and the month's budget. */
   async getBillRecordMonth(startTime: number, endTime: number): Promise<BillRecordMonth> {
-    const database = await this.db;
+    const ahead = this._monthAhead.take(Dbhelper._spanKey(startTime, endTime));
+    if (ahead !== null) return ahead;
+    const month = await this._readMonth(await this.db, startTime, endTime);
+    this._lastMonthSpan = { startTime, endTime };
+    return month;
+  }
+
+  private async _readMonth(database: Database, startTime: number, endTime: number): Promise<BillRecordMonth> {
     // Both statements are queued at once, in this order, so the budget costs no second round trip.
     const [rows, budget] = await Promise.all([
       database.rawQuery(

@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
+import type { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
+import { dbHelp } from '../../src/db/Dbhelper';
+import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
+import type { SqliteEngine } from '../../src/platform/sqlite/engine';
+import { monthSpan } from '../../src/util/monthSpan';
+import { OrderedEngine } from '../sqlite/orderedEngine';
+import { billAt, closeStore, freshStore, storeBill } from './storeFixture';
+
+// The reload a bill write triggers is served a read issued right behind the write. These cases hold it
+// to giving exactly what a read issued at the reload would give.
+
+let plain: SqliteEngine;
+let engine: OrderedEngine;
+let file = '';
+
+beforeAll(() => {
+  plain = currentEngine();
+  engine = new OrderedEngine(plain);
+  installEngine(engine);
+});
+afterAll(() => installEngine(plain));
+
+beforeEach(async () => {
+  file = freshStore().file;
+  await storeBill(new Date(2024, 2, 3, 9, 0), { money: 10 });
+  await storeBill(new Date(2024, 2, 5, 9, 0), { money: 20 });
+});
+afterEach(async () => {
+  await closeStore(file);
+});
+
+const march = monthSpan('2024', '03');
+const april = monthSpan('2024', '04');
+const readMonth = (span: { startTime: number; endTime: number }) => dbHelp.getBillRecordMonth(span.startTime, span.endTime);
+const bills = (month: BillRecordMonth) =>
+  month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel).map((b) => `${b.id}:${b.money}`);
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const monthReads = (from: number) => engine.log.slice(from).filter((line) => line.startsWith('sent SELECT * FROM BillRecord'));
+
+/** As the bus does it: the listener asks in the continuation of the write's completion. */
+async function reloadOnCompletion(write: Promise<unknown>, span = march): Promise<BillRecordMonth> {
+  await write;
+  return readMonth(span);
+}
+
+describe('the month reload behind a bill write', () => {
+  it.each([
+    ['a new bill', () => dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 })), ['3:30', '2:20', '1:10']],
+    ['an edited bill', () => dbHelp.insertBillRecord(billAt(new Date(2024, 2, 3, 9, 0), { id: 1, money: 15 })), ['2:20', '1:15']],
+    ['a deleted bill', () => dbHelp.deleteBillRecord(2), ['1:10']],
+  ])('after %s is the month as stored, read before the write had answered', async (_name, write, expected) => {
+    await readMonth(march);
+    const from = engine.log.length;
+    const reloaded = await reloadOnCompletion(write());
+    expect(bills(reloaded)).toEqual(expected);
+    const lines = engine.log.slice(from);
+    expect(monthReads(from)).toHaveLength(1);
+    expect(lines.findIndex((l) => l.startsWith('sent SELECT * FROM BillRecord'))).toBeLessThan(lines.findIndex((l) => l.startsWith('answered')));
+    await nextTask();
+    expect(await readMonth(march)).toEqual(reloaded);
+  });
+
+  it('includes a write issued after the first one and before the reload', async () => {
+    await readMonth(march);
+    const first = dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 }));
+    const second = dbHelp.deleteBillRecord(1);
+    const reloaded = await reloadOnCompletion(first);
+    expect(bills(reloaded)).toEqual(['3:30', '2:20']);
+    await second;
+    expect(bills(await readMonth(march))).toEqual(['3:30', '2:20']);
+  });
+
+  it('is not served to a later task, which sees a change made behind the store', async () => {
+    await readMonth(march);
+    await dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 }));
+    await nextTask();
+    // Stands for another tab's write while this one had handed the ledger over.
+    await (await dbHelp.db).rawUpdate('UPDATE BillRecord SET money = 99 WHERE id = 3');
+    expect(bills(await readMonth(march))).toEqual(['3:99', '2:20', '1:10']);
+  });
+
+  it('is not served for another month, and nothing is read ahead before a month has been read', async () => {
+    const from = engine.log.length;
+    await dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 }));
+    expect(monthReads(from)).toHaveLength(0);
+    await readMonth(march);
+    const april1 = dbHelp.insertBillRecord(billAt(new Date(2024, 3, 1, 9, 0), { money: 40 }));
+    expect(bills(await reloadOnCompletion(april1, april))).toEqual(['4:40']);
+    expect(bills(await readMonth(march))).toEqual(['3:30', '2:20', '1:10']);
+  });
+});
