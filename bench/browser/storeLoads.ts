@@ -33,7 +33,7 @@ export interface StoreLoads {
 }
 
 function pool(loads: LedgerSamples[]): BrowserLedger {
-  const pair = (key: 'month' | 'range' | 'category' | 'insert') => ({
+  const pair = (key: 'month' | 'range' | 'category' | 'insert' | 'insertReload') => ({
     ours: summarise(loads.flatMap((l) => l[key].ours)),
     bare: summarise(loads.flatMap((l) => l[key].bare)),
   });
@@ -46,6 +46,7 @@ function pool(loads: LedgerSamples[]): BrowserLedger {
     range: pair('range'),
     category: pair('category'),
     insert: pair('insert'),
+    insertReload: pair('insertReload'),
     stages,
   };
 }

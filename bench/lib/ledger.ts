@@ -80,7 +80,12 @@ export function monthBounds(year: number, month: number): MonthBounds {
   return { startTime, endTime };
 }
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
+
+/** The days before a month starting at `startTime`: bills written there leave the month as it was. */
+export function daysBefore(startTime: number): MonthBounds {
+  return { startTime: startTime - 10 * DAY_MS, endTime: startTime - DAY_MS };
+}
 
 /** The span holding `count` bills at about `perDay` a day that ends at `endTime`. */
 export function spanEndingAt(endTime: number, count: number, perDay: number): MonthBounds {

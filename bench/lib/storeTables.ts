@@ -12,7 +12,10 @@ export interface LedgerFigures {
   month: PairFigures;
   range: PairFigures;
   category: PairFigures;
+  /** The write alone: no month has been read, so none is read behind it. */
   insert: PairFigures;
+  /** What 保存 costs the store: the write, then the month reload it triggers. */
+  insertReload: PairFigures;
 }
 
 export const MONTH_TARGET = 1.3;
@@ -33,7 +36,8 @@ export function printStoreTable(title: string, bareName: string, ledgers: Ledger
     rows.push(pairRow(`getBillRecordMonth (${l.monthRows} bills)`, size, l.month, target));
     rows.push(pairRow('getBillList, month', size, l.range));
     rows.push(pairRow('getBillList, month + category', size, l.category));
-    rows.push(pairRow('insertBillRecord', size, l.insert));
+    rows.push(pairRow('insertBillRecord (no month read yet)', size, l.insert));
+    rows.push(pairRow('insertBillRecord, then the month reload', size, l.insertReload));
   }
   rows.push(pairRow(`open fresh database (${openNote})`, '0', open));
   printTable(title, ['operation', 'bills', 'ours', bareName, 'ratio', 'target'], rows);

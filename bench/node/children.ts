@@ -18,6 +18,7 @@ export interface LedgerResult {
   range: { ours: Timing; bare: Timing };
   category: { ours: Timing; bare: Timing };
   insert: { ours: Timing; bare: Timing };
+  insertReload: { ours: Timing; bare: Timing };
   stages: Record<'bareUncached' | 'accessQuery' | 'fromJson' | 'grouping' | 'budget' | 'bareBudget', Timing>;
 }
 

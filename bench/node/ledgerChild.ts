@@ -9,6 +9,7 @@ import {
   BILL_INSERT_SQL,
   BUDGET_SQL,
   BUSIEST_CATEGORY,
+  daysBefore,
   categorySql,
   freshBill,
   ledgerBills,
@@ -17,7 +18,7 @@ import {
   rangeSql,
   type BillValues,
 } from '../lib/ledger';
-import { billModel } from '../lib/billModel';
+import { storeFreshBill } from '../lib/billModel';
 import { samplePair, sample, summarise, type RunCounts } from '../lib/measure';
 import { STORE_MONTH, storePlan } from '../lib/plans';
 import { installNodePlatform, report } from './env';
@@ -49,6 +50,15 @@ const categoryStatement = bare.prepare(categorySql(startTime, endTime));
 const monthRows = (monthStatement.all() as unknown[]).length;
 const categoryRows = (categoryStatement.all(BUSIEST_CATEGORY) as unknown[]).length;
 
+// The write alone, before any month has been read (nothing is then read behind it), into the days
+// before the measured month so that month keeps its rows.
+const [insertOurs, insertBare] = await samplePair(
+  now,
+  (i) => storeFreshBill(i, daysBefore(startTime)),
+  (i) => insert.run(...freshBill(i, daysBefore(startTime))),
+  counts,
+);
+
 const [monthOurs, monthBare] = await samplePair(now, () => dbHelp.getBillRecordMonth(startTime, endTime), () => monthStatement.all(), counts);
 const [rangeOurs, rangeBare] = await samplePair(now, () => dbHelp.getBillList(startTime, endTime), () => rangeStatement.all(), counts);
 const [catOurs, catBare] = await samplePair(
@@ -72,14 +82,18 @@ const stages = {
   bareBudget: summarise(await sample(now, () => budgetStatement.get(key), counts)),
 };
 
+// What 保存 costs the store: the write, then the month reload that its completion triggers.
 const bounds = { startTime, endTime };
-const [insertOurs, insertBare] = await samplePair(
+const [reloadOurs, reloadBare] = await samplePair(
   now,
   async (i) => {
-    const id = await dbHelp.insertBillRecord(billModel(freshBill(i, bounds)));
-    if (id === null) throw new Error('insertBillRecord completed without an id');
+    await storeFreshBill(i, bounds);
+    await dbHelp.getBillRecordMonth(startTime, endTime);
   },
-  (i) => insert.run(...freshBill(i, bounds)),
+  (i) => {
+    insert.run(...freshBill(i, bounds));
+    monthStatement.all();
+  },
   counts,
 );
 bare.close();
@@ -93,5 +107,6 @@ report({
   range: { ours: summarise(rangeOurs), bare: summarise(rangeBare) },
   category: { ours: summarise(catOurs), bare: summarise(catBare) },
   insert: { ours: summarise(insertOurs), bare: summarise(insertBare) },
+  insertReload: { ours: summarise(reloadOurs), bare: summarise(reloadBare) },
   stages,
 });

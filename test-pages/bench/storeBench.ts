@@ -12,6 +12,7 @@ import {
   BUDGET_SQL,
   BUSIEST_CATEGORY,
   bulkInsertSql,
+  daysBefore,
   categorySql,
   freshBill,
   ledgerBills,
@@ -21,7 +22,7 @@ import {
   type LedgerPlan,
   type MonthBounds,
 } from '../../bench/lib/ledger';
-import { billModel } from '../../bench/lib/billModel';
+import { storeFreshBill } from '../../bench/lib/billModel';
 import { sample, samplePair, type RunCounts } from '../../bench/lib/measure';
 import { FloorClient } from './floorClient';
 import { wipeOpfs } from './opfs';
@@ -71,6 +72,7 @@ export interface LedgerSamples {
   range: PairSamples;
   category: PairSamples;
   insert: PairSamples;
+  insertReload: PairSamples;
   stages: Record<StageName, number[]>;
 }
 
@@ -177,6 +179,15 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
   const floorQuery = (sql: string, args: SqlValue[] = []) => floor.call('query', { sql, args });
   const monthRows = (await floorQuery(monthSql(startTime, endTime))).rows.length;
 
+  // The write alone, before any month has been read (nothing is then read behind it), into the days
+  // before the measured month so that month keeps its rows.
+  const [insertOurs, insertBare] = await samplePair(
+    now,
+    (i) => storeFreshBill(i, daysBefore(startTime)),
+    (i) => floor.call('run', { sql: BILL_INSERT_SQL, args: freshBill(i, daysBefore(startTime)) }),
+    counts,
+  );
+
   const [monthOurs, monthBare] = await samplePair(now, () => dbHelp.getBillRecordMonth(startTime, endTime), () => floorQuery(monthSql(startTime, endTime)), counts);
   const [rangeOurs, rangeBare] = await samplePair(now, () => dbHelp.getBillList(startTime, endTime), () => floorQuery(rangeSql(startTime, endTime)), counts);
   const [catOurs, catBare] = await samplePair(
@@ -219,14 +230,18 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
     jsonWork,
   };
 
+  // What 保存 costs the store: the write, then the month reload that its completion triggers.
   const bounds = { startTime, endTime };
-  const [insertOurs, insertBare] = await samplePair(
+  const [reloadOurs, reloadBare] = await samplePair(
     now,
     async (i) => {
-      const id = await dbHelp.insertBillRecord(billModel(freshBill(i, bounds)));
-      if (id === null) throw new Error('insertBillRecord completed without an id');
+      await storeFreshBill(i, bounds);
+      await dbHelp.getBillRecordMonth(startTime, endTime);
     },
-    (i) => floor.call('run', { sql: BILL_INSERT_SQL, args: freshBill(i, bounds) }),
+    async (i) => {
+      await floor.call('run', { sql: BILL_INSERT_SQL, args: freshBill(i, bounds) });
+      await floorQuery(monthSql(startTime, endTime));
+    },
     counts,
   );
 
@@ -242,6 +257,7 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
       range: { ours: rangeOurs, bare: rangeBare },
       category: { ours: catOurs, bare: catBare },
       insert: { ours: insertOurs, bare: insertBare },
+      insertReload: { ours: reloadOurs, bare: reloadBare },
       stages,
     },
   };
