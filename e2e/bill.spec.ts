@@ -193,6 +193,26 @@ test('the title bar fades in with the scroll; the arrow shows from 200 and bring
   await expect(bar).toHaveCSS('background-color', 'rgba(255, 255, 255, 0)');
 });
 
+test('after a restart and after a new bill, every row shows its own icon', async ({ page }) => {
+  await recordBill(page, { amount: '12' });
+  await recordBill(page, { amount: '30', tab: '收入', category: '工资' });
+  const icons = () =>
+    page.locator('.bill-scroll img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => `${img.className} ${new URL(img.src || 'none:', location.href).pathname} ${img.complete && img.naturalWidth > 0}`),
+    );
+  const expected = [
+    'day-header-icon /assets/images/icons/icon_calendar.png true',
+    'bill-row-icon /assets/images/category/salary.png true',
+    'bill-row-icon /assets/images/category/food.png true',
+  ];
+  await page.reload();
+  await expect(billRows(page)).toHaveCount(2);
+  await expect.poll(icons).toEqual(expected);
+  await recordBill(page, { amount: '5' });
+  await expect(billRows(page)).toHaveCount(3);
+  await expect.poll(icons).toEqual([expected[0], expected[2], ...expected.slice(1)]);
+});
+
 test('a busy month keeps only the rows near the screen in the page, and scrolls to its oldest day', async ({ page }) => {
   const { year, month } = today();
   await openEntry(page);

@@ -2,8 +2,8 @@ import { memo } from '../../platform/memo';
 import { du } from '../../platform/screenUnits';
 import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';
-import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
+import { rowIconSrc } from './rowIconSrc';
 import type { BillRecordModel } from '../models/BillRecordModel';
 import type { RowMetrics } from './rowMetrics';
 import './dayList.css';
@@ -13,6 +13,8 @@ export interface BillRowProps {
   onTap: (bill: BillRecordModel) => void;
   /** Row heights for the current screen, computed once by the list. */
   metrics: RowMetrics;
+  /** Leaves the icon's picture out until the next frame (see `rowIconSrc`). */
+  deferIcon: boolean;
 }
 
 function hasRemark(bill: BillRecordModel): boolean {
@@ -28,7 +30,7 @@ export function billRowHeight(bill: BillRecordModel, m: RowMetrics): number {
  * One bill: category icon and name, the amount as stored, and the remark under the name. Reloads
  * hand unchanged bills back as the same object, so such rows are not redrawn.
  */
-export const BillRow = memo(function BillRow({ bill, onTap, metrics: m }: BillRowProps) {
+export const BillRow = memo(function BillRow({ bill, onTap, metrics: m, deferIcon }: BillRowProps) {
   return (
     <HighLightWell
       class="bill-row"
@@ -40,7 +42,7 @@ export const BillRow = memo(function BillRow({ bill, onTap, metrics: m }: BillRo
       <div class="bill-row-main" style={{ height: `${m.billLine}px` }}>
         <img
           class="bill-row-icon"
-          src={assetUrl(Utils.getImagePath('category/' + (bill.image ?? '')))}
+          src={rowIconSrc('category/' + (bill.image ?? ''), deferIcon)}
           style={{ width: du.w(55), height: du.w(55) }}
           alt=""
           draggable={false}

@@ -39,11 +39,11 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
   const _showBottomSheet = useCallback((bill: BillRecordModel) => showBillDetailSheet(bill, datePattern), [datePattern]);
   // Anything that is not a bill is a day header.
   const renderItem = useCallback(
-    (item: DayListItem) =>
+    (item: DayListItem, _index: number, firstFrame: boolean) =>
       item instanceof BillRecordModel ? (
-        <BillRow bill={item} onTap={_showBottomSheet} metrics={metrics} />
+        <BillRow bill={item} onTap={_showBottomSheet} metrics={metrics} deferIcon={firstFrame} />
       ) : (
-        <DayHeaderRow group={item} background={headerBackground} metrics={metrics} />
+        <DayHeaderRow group={item} background={headerBackground} metrics={metrics} deferIcon={firstFrame} />
       ),
     [_showBottomSheet, headerBackground, metrics],
   );

@@ -2,8 +2,7 @@ import { memo } from '../../platform/memo';
 import { du } from '../../platform/screenUnits';
 import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';
-import { assetUrl } from '../../widgets/assetUrl';
-import { Utils } from '../../util/Utils';
+import { rowIconSrc } from './rowIconSrc';
 import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { dayHeaderText } from './dayHeaderText';
 import type { RowMetrics } from './rowMetrics';
@@ -15,15 +14,17 @@ export interface DayHeaderRowProps {
   background: string;
   /** Row heights for the current screen, computed once by the list. */
   metrics: RowMetrics;
+  /** Leaves the icon's picture out until the next frame (see `rowIconSrc`). */
+  deferIcon: boolean;
 }
 
 /** The header of one day: calendar icon, date, and the day's totals; it highlights and does nothing. */
-export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metrics }: DayHeaderRowProps) {
+export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metrics, deferIcon }: DayHeaderRowProps) {
   return (
     <HighLightWell class="day-header" style={{ height: `${metrics.dayHeader}px`, background }} pressedOverlay={false} fadeHighlight={true}>
       <img
         class="day-header-icon"
-        src={assetUrl(Utils.getImagePath('icons/icon_calendar'))}
+        src={rowIconSrc('icons/icon_calendar', deferIcon)}
         style={{ width: du.w(32), height: du.w(32) }}
         alt=""
         draggable={false}

@@ -9,7 +9,11 @@ export interface VirtualListProps<T> {
   itemHeight: (item: T, index: number) => number;
   /** Tells items apart across reloads, so a row that stays keeps its place in the DOM. */
   itemKey: (item: T, index: number) => string;
-  renderItem: (item: T, index: number) => ComponentChild;
+  /**
+   * `firstFrame` is true while the list draws its first frame of rows: an item may leave for the
+   * next frame what could not show in this one anyway, such as starting the load of a picture.
+   */
+  renderItem: (item: T, index: number, firstFrame: boolean) => ComponentChild;
   /** The element that scrolls; it may hold other content above the list. */
   scroller: RefObject<HTMLElement>;
   /** Extra pixels drawn above and below the visible part, so fast flings show no gaps. */
@@ -147,7 +151,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         class="vlist-item"
         style={{ transform: `translateY(${tops[i]}px)`, height: `${tops[i + 1]! - tops[i]!}px` }}
       >
-        {props.renderItem(item, i)}
+        {props.renderItem(item, i, !settled)}
       </div>,
     );
   }
