@@ -24,8 +24,8 @@ export async function screens(
   log: (text: string) => void,
 ): Promise<void> {
   const counts: Counts = {
-    coldRuns: Number(process.env.BENCH_COLD_RUNS ?? 7),
-    recordRuns: Number(process.env.BENCH_RECORD_RUNS ?? 8),
+    coldRuns: Number(process.env.BENCH_COLD_RUNS ?? 15),
+    recordRuns: Number(process.env.BENCH_RECORD_RUNS ?? 12),
     tracedRuns: Number(process.env.BENCH_TRACED_RUNS ?? 3),
     statsRuns: Number(process.env.BENCH_STATS_RUNS ?? 5),
     scrollSeconds: Number(process.env.BENCH_SCROLL_SECONDS ?? 40),
