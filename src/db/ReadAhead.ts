@@ -17,11 +17,10 @@ export class ReadAhead<T> {
     result.catch(() => undefined);
     const entry = { key, result };
     this.pending = entry;
-    const expire = (): void => {
-      setTimeout(() => {
+    const expire = (): void =>
+      inNextTask(() => {
         if (this.pending === entry) this.pending = null;
-      }, 0);
-    };
+      });
     write.then(expire, expire);
   }
 
@@ -37,4 +36,21 @@ export class ReadAhead<T> {
   drop(): void {
     this.pending = null;
   }
+}
+
+/**
+ * Runs `fn` in a task of its own after the current one. A message rather than a timer: a background
+ * tab's timers may wait a second or more, and the read must not outlive a hand-over to another tab.
+ */
+function inNextTask(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
 }

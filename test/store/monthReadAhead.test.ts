@@ -36,7 +36,8 @@ const april = monthSpan('2024', '04');
 const readMonth = (span: { startTime: number; endTime: number }) => dbHelp.getBillRecordMonth(span.startTime, span.endTime);
 const bills = (month: BillRecordMonth) =>
   month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel).map((b) => `${b.id}:${b.money}`);
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Later tasks, well after the one that handled the write's completion.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 20));
 const monthReads = (from: number) => engine.log.slice(from).filter((line) => line.startsWith('sent SELECT * FROM BillRecord'));
 
 /** As the bus does it: the listener asks in the continuation of the write's completion. */
