@@ -29,7 +29,7 @@ let suspended = false;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
-// The wasm starts loading with the worker; the pool, which takes the files, waits for the first open.
+// The wasm starts loading with the worker; the pool, which takes the files, waits until the page asks.
 const sqlite3Ready = sqlite3InitModule();
 // A failed load is reported by the open that needs it.
 sqlite3Ready.catch(() => undefined);
@@ -64,15 +64,23 @@ function elsewhere(): Error {
   return namedError(LEDGER_ELSEWHERE, 'the ledger is open in another tab');
 }
 
-async function open(path: string): Promise<number> {
-  if (path !== LEDGER_DB_NAME) throw new Error(`refused database name ${JSON.stringify(path)}: only ${LEDGER_DB_NAME} is opened`);
+async function takenPool(): Promise<SAHPoolUtil> {
   if (suspended) throw elsewhere();
-  let util: SAHPoolUtil;
   try {
-    util = await installPool();
+    return await installPool();
   } catch (error) {
     throw storageError(error);
   }
+}
+
+async function takeFiles(): Promise<null> {
+  await takenPool();
+  return null;
+}
+
+async function open(path: string): Promise<number> {
+  if (path !== LEDGER_DB_NAME) throw new Error(`refused database name ${JSON.stringify(path)}: only ${LEDGER_DB_NAME} is opened`);
+  const util = await takenPool();
   const db = new util.OpfsSAHPoolDb(path);
   const handle = nextHandle++;
   databases.set(handle, db);
@@ -182,6 +190,8 @@ async function resume(): Promise<null> {
 
 async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['result']> {
   switch (request.kind) {
+    case 'takeFiles':
+      return takeFiles();
     case 'open':
       return open(request.path);
     case 'run':

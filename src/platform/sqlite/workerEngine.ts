@@ -56,18 +56,30 @@ export class WorkerEngine implements SqliteEngine {
       ledgerStatus.set('available');
       bus.trigger(TALLOWIN);
     });
-    // The worker's script loads while the first screen draws; it touches no file until the first open.
+    // The worker's script loads while the first screen draws; it touches no file before the ledger is claimed.
     if (typeof Worker !== 'undefined') this.startedWorker();
   }
 
   /**
-   * Claims the ledger for this tab without opening anything, and settles either way: a ledger held by
-   * another tab shows the notice, as the first open would.
+   * Claims the ledger for this tab, and settles either way: a ledger held by another tab shows the
+   * notice, as the first open would. Once claimed, the worker takes the files, the slowest step of
+   * the first open, while the first screen is drawn; the database itself opens at its first use.
    */
   claimLedger(): Promise<void> {
-    if (this.ownership === null) return Promise.resolve();
-    return this.ownership.ensureOwner().catch((error: unknown) => {
-      debugLog(`ledger not claimed at start: ${error instanceof Error ? error.message : String(error)}`);
+    const claimed = this.ownership === null ? Promise.resolve() : this.ownership.ensureOwner();
+    return claimed.then(
+      () => this.takeFiles(),
+      (error: unknown) => {
+        debugLog(`ledger not claimed at start: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+  }
+
+  /** Not waited for: a failure here comes back to the first open, which handles it. */
+  private takeFiles(): void {
+    if (this.worker === null || this.suspended) return;
+    this.call('takeFiles', {}).catch((error: unknown) => {
+      debugLog(`ledger files not taken at start: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
 
