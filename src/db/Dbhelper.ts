@@ -204,11 +204,9 @@ export class Dbhelper {
 
   /** The month list reloads the month it last read once a bill write completes; this read is that reload's. */
   private _rereadMonthBehind(database: Database, write: Promise<unknown>): void {
+    // No month read yet means no list to reload, and no earlier read behind a write either.
     const span = this._lastMonthSpan;
-    if (span === null) {
-      this._monthAhead.drop();
-      return;
-    }
+    if (span === null) return;
     const result = this._readMonth(database, span.startTime, span.endTime);
     this._monthAhead.issue(Dbhelper._spanKey(span.startTime, span.endTime), result, write);
   }

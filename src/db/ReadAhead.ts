@@ -32,7 +32,7 @@ export class ReadAhead<T> {
     return entry.result;
   }
 
-  /** A write with nothing to read behind it still makes the earlier read stale. */
+  /** Forgets the read, for a store that starts over. */
   drop(): void {
     this.pending = null;
   }
