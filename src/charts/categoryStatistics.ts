@@ -48,25 +48,33 @@ export function categoryStatistics(bills: readonly StatisticsBill[], selectedTyp
   let expenTotal = 0;
   let incomeTotal = 0;
   const names = new Set<string | null>();
+  // Matching is by name alone: bills of the other type with a name count too. One pass over the
+  // month adds each name's bills in store order, as a filter per name would, without going over
+  // the month once per category.
+  const byName = new Map<string | null, { money: number; count: number; image: string }>();
   for (const bill of bills) {
     const money = bill.money ?? 0;
     if (bill.type === 1) expenTotal += money;
     else if (bill.type === 2) incomeTotal += money;
     if (bill.type === selectedType) names.add(bill.categoryName);
+    let sum = byName.get(bill.categoryName);
+    if (sum === undefined) {
+      sum = { money: 0, count: 0, image: bill.image ?? '' };
+      byName.set(bill.categoryName, sum);
+    }
+    sum.money += money;
+    sum.count += 1;
   }
   const total = selectedType === 1 ? expenTotal : incomeTotal;
 
   const entries: ChartItemModel[] = [];
   let counter = 1;
   for (const name of names) {
-    // Matching is by name alone: bills of the other type with this name count too.
-    const matching = bills.filter((bill) => bill.categoryName === name);
-    let money = 0;
-    for (const bill of matching) money += bill.money ?? 0;
-    const image = matching[0]?.image ?? '';
+    const sum = byName.get(name);
+    if (sum === undefined) continue;
     // A zero total (every amount of the type is 0) has no finite share; show 0 rather than NaN.
-    const ratio = total === 0 ? 0 : money / total;
-    entries.push(new ChartItemModel(counter, name ?? '', image, money, ratio, matching.length));
+    const ratio = total === 0 ? 0 : sum.money / total;
+    entries.push(new ChartItemModel(counter, name ?? '', sum.image, sum.money, ratio, sum.count));
     counter += 1;
   }
   // Array.prototype.sort is stable, so equal amounts keep first-appearance order.

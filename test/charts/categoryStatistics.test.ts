@@ -65,6 +65,14 @@ describe('category statistics', () => {
     expect(s.chartItems[0]?.image).toBe(expected);
   });
 
+  it('takes the image, the sum and the count from every bill of the name, the other type\'s first one included', () => {
+    const s = categoryStatistics([bill(2, '餐饮', 0.1, 'income-first'), bill(1, '交通', 1), bill(1, '餐饮', 0.2, 'food'), bill(2, '餐饮', 0.3)], 1);
+    expect(s.chartItems.map((e) => [e.categoryName, e.image, e.money, e.count])).toEqual([
+      ['交通', 'img', 1, 1],
+      ['餐饮', 'income-first', 0.1 + 0.2 + 0.3, 3],
+    ]);
+  });
+
   it('gives every share 0 (not NaN) when the selected type sums to 0', () => {
     const s = categoryStatistics([bill(2, '红包', 0), bill(2, '工资', 0), bill(1, '餐饮', 12)], 2);
     expect(s.incomeTotal).toBe(0);
