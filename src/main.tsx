@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { Component, render } from 'preact';
 import { MainPage } from './main/MainPage';
+import { afterStart } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigator';
 import { Router } from './platform/router';
 import { installEngine } from './platform/sqlite/engine';
@@ -33,12 +34,12 @@ export class MyApp extends Component {
 }
 
 /**
- * The service worker's registration and its script load once the page is loaded and idle, so they do
+ * The service worker's registration and its script wait until the first screen is idle, so they do
  * not compete with the first month. A new version waits for the next start; reloading now could drop
  * a bill being typed.
  */
-function registerServiceWorkerWhenIdle(): void {
-  const register = (): void => {
+function registerServiceWorkerAfterStart(): void {
+  afterStart(() => {
     import('virtual:pwa-register').then(
       ({ registerSW }) =>
         registerSW({
@@ -47,13 +48,7 @@ function registerServiceWorkerWhenIdle(): void {
         }),
       (error: unknown) => console.error('service worker registration failed:', error),
     );
-  };
-  const whenIdle = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 });
-    else setTimeout(register, 1000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  });
 }
 
 /** The longest the first frame waits for the ledger's lock. */
@@ -76,7 +71,7 @@ function main(): void {
   // the claim instead, a bounded time; the first rows arrive sooner.
   void settledOrAfter(engine.claimLedger(), CLAIM_WAIT_MS).then(() => {
     render(<MyApp />, root);
-    registerServiceWorkerWhenIdle();
+    registerServiceWorkerAfterStart();
   });
   if (import.meta.env.MODE === 'test') {
     void import('./platform/navigation/testHooks').then((hooks) => hooks.installTestHooks());

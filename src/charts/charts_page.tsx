@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { appNavigator } from '../platform/navigator';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
@@ -77,7 +77,8 @@ export function Charts() {
   const state = useScreenState(() => new ChartState({ notify: showToast }));
   const [bodyRef, width] = useWidth();
 
-  useEffect(() => {
+  // Before the first paint, so the month's query is already on its way while the page is drawn.
+  useLayoutEffect(() => {
     state.onFirstShown();
   }, [state]);
 

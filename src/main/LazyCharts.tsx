@@ -1,14 +1,36 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
-/** The statistics page, fetched on its first showing so it stays out of the start-up bundle. */
+let loaded: ComponentType | null = null;
+let loading: Promise<ComponentType> | null = null;
+
+/**
+ * The statistics page stays out of the start-up bundle. It is fetched once the first screen is
+ * idle, so the first showing finds it ready; a failed fetch is tried again at the next showing.
+ */
+export function loadCharts(): Promise<ComponentType> {
+  if (loading === null) {
+    const attempt = import('../charts/charts_page').then((module) => (loaded = module.Charts));
+    attempt.catch(() => {
+      if (loading === attempt) loading = null;
+    });
+    loading = attempt;
+  }
+  return loading;
+}
+
+export function prefetchCharts(): void {
+  loadCharts().catch((error: unknown) => console.error('statistics page failed to load:', error));
+}
+
 export function LazyCharts() {
-  const [Charts, setCharts] = useState<ComponentType | null>(null);
+  const [Charts, setCharts] = useState<ComponentType | null>(() => loaded);
   useEffect(() => {
+    if (Charts !== null) return;
     let alive = true;
-    import('../charts/charts_page').then(
-      (module) => {
-        if (alive) setCharts(() => module.Charts);
+    loadCharts().then(
+      (component) => {
+        if (alive) setCharts(() => component);
       },
       (error: unknown) => {
         console.error('statistics page failed to load:', error);
@@ -17,6 +39,6 @@ export function LazyCharts() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [Charts]);
   return Charts === null ? <div class="pm-page-pending" /> : <Charts />;
 }

@@ -8,7 +8,8 @@ import { Bill } from '../bill/pages/Bill';
 import { BillRouter } from '../bill/pages/BillRouter';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { HighLightWell } from '../widgets/HighLightWell';
-import { LazyCharts } from './LazyCharts';
+import { afterStart } from '../platform/afterStart';
+import { LazyCharts, prefetchCharts } from './LazyCharts';
 import { MainPageState } from './MainPageState';
 import { BillTabIcon, ChartsTabIcon, PlusIcon } from './tabIcons';
 import './MainPage.css';
@@ -56,6 +57,7 @@ export function MainPage() {
   const locked = isIOS();
 
   useEffect(() => appNavigator.setExitHandler(() => state._isExit()), [state]);
+  useEffect(() => afterStart(prefetchCharts), []);
 
   useEffect(() => {
     const el = pager.current;

@@ -1,6 +1,7 @@
 import { memo } from '../../platform/memo';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../../platform/screenState';
+import { markFirstScreenShown } from '../../platform/afterStart';
 import { du } from '../../platform/screenUnits';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { HighLightWell } from '../../widgets/HighLightWell';
@@ -92,6 +93,12 @@ export function Bill() {
     state.onFirstShow();
     return () => stopScroll.current?.();
   }, [state]);
+
+  // Effects run once the frame is painted: work put off until the first screen has its data starts now.
+  const loaded = state.loaded;
+  useEffect(() => {
+    if (loaded) markFirstScreenShown();
+  }, [loaded]);
 
   const frame = useRef<number | null>(null);
   const lastOffset = useRef(0);

@@ -71,6 +71,11 @@ export class _BillState extends ScreenState {
     this.changed();
   }
 
+  /** Whether a month has been applied, so the list shows data rather than its first empty frame. */
+  get loaded(): boolean {
+    return this.appliedLoad > 0;
+  }
+
   /** Title-bar fade; only scrolls of the list itself (depth 0) count. */
   _onScrol(offset: number, depth: number): void {
     if (depth !== 0) return;
