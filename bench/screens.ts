@@ -84,7 +84,7 @@ export async function screens(
   }
   rows.push(['size: first-start JS, gzip (without the SQLite worker)', sizes.firstStartJs.files.length + ' files', kb(sizes.firstStartJs.gzip), kb(FIRST_START_BUDGET), ratio(sizes.firstStartJs.gzip, FIRST_START_BUDGET), verdict(sizes.firstStartJs.gzip < FIRST_START_BUDGET, '< 50 KB')]);
   rows.push(['size: SQLite worker chunk (our worker + sqlite-wasm glue), gzip', '1 file', kb(sizes.workerJs.gzip), '', '', 'outside the budget']);
-  rows.push(['size: statistics chunk, gzip', sizes.statisticsJs.files.length + ' files', kb(sizes.statisticsJs.gzip), '', '', 'loaded on first 统计']);
+  rows.push(['size: statistics chunk, gzip', sizes.statisticsJs.files.length + ' files', kb(sizes.statisticsJs.gzip), '', '', 'fetched at idle after the start']);
   rows.push(['size: sqlite3.wasm, gzip', kb(sizes.wasm.raw) + ' raw', kb(sizes.wasm.gzip), '', '', '']);
   rows.push(['size: CSS, gzip', sizes.css.files.length + ' files', kb(sizes.css.gzip), '', '', '']);
   const work: string[][] = [];

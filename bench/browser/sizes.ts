@@ -1,6 +1,7 @@
 /**
  * Transfer sizes of a production build, taken from what Chromium actually fetches: the first start
- * (until the month list is drawn and the network is idle) and the first tap on 统计.
+ * (until the month list is drawn and the network is idle) and the first tap on 统计, with the app's
+ * idle-time work held back.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,6 +44,12 @@ export async function measureSizes(context: BrowserContext): Promise<SizeFigures
     // Worker scripts are requested by the worker, which the page's request event does not always see.
     context.on('request', (request) => {
       if (request.url().startsWith(site.origin)) onRequest(request.url());
+    });
+    // The app leaves some fetches for idle moments after the start (the statistics page ahead of its
+    // first showing, the service worker). Holding idle work back tells apart what the first start
+    // needs and what the statistics page adds.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
     });
     await page.goto(`${site.origin}/`);
     await page.locator('.bill-title-text').waitFor();
