@@ -13,6 +13,7 @@ import {
   today,
   typeAmount,
 } from './billFlows';
+import { shownBeforeContent, throttleCpu, watchBeforeContent } from './helpers/beforeContent';
 
 function sheetOf(page: Page) {
   return dialogNamed(page, '账单详情');
@@ -211,6 +212,20 @@ test('after a restart and after a new bill, every row shows its own icon', async
   await recordBill(page, { amount: '5' });
   await expect(billRows(page)).toHaveCount(3);
   await expect.poll(icons).toEqual([expected[0], expected[2], ...expected.slice(1)]);
+});
+
+test('a restart shows the rows of the month without first showing an empty month or a balance of 0', async ({ page }) => {
+  await recordBill(page, { amount: '12' });
+  await watchBeforeContent(page, '.bill-scroll .bill-row', [
+    { selector: '.bill-empty' },
+    { selector: '.bill-balance', text: /^0$/ },
+    { selector: '.bill-total-figure', text: /^0$/ },
+  ]);
+  await throttleCpu(page, 4);
+  await page.reload();
+  await expect(billRows(page)).toHaveCount(1);
+  await expect(page.locator('.bill-balance')).toBeVisible();
+  expect(await shownBeforeContent(page)).toEqual([]);
 });
 
 test('a busy month keeps only the rows near the screen in the page, and scrolls to its oldest day', async ({ page }) => {

@@ -34,8 +34,8 @@ export function entryPage(page: Page): Locator {
 export async function openEntry(page: Page): Promise<void> {
   await page.locator('.pm-tab-add').tap();
   await expect(entryPage(page)).toBeVisible();
-  // The grid fills when the categories arrive.
-  await expect(entryPage(page).locator('.bk-cell').first()).toBeVisible();
+  // The grids fill when their categories arrive, each in its own time; a new bill starts on 支出.
+  await expect(entryPage(page).getByRole('tabpanel', { name: '支出' }).locator('.bk-cell').first()).toBeVisible();
 }
 
 export function keypadKey(page: Page, label: string): Locator {

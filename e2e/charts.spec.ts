@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, recordBill, today } from './billFlows';
+import { shownBeforeContent, throttleCpu, watchBeforeContent } from './helpers/beforeContent';
 
 function charts(page: Page): Locator {
   return page.locator('.pm-charts');
@@ -130,6 +131,17 @@ test('statistics of a month: totals, rows by amount, both types, month arrows', 
   await openCharts(page);
   await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
   expect(await rows(page)).toEqual(['餐饮 | 80% 2笔 | 50', '交通 | 20% 1笔 | 12.5']);
+});
+
+test('the statistics page shows its month without first showing an empty month or totals of 0', async ({ page }) => {
+  await recordBill(page, { amount: '30', category: '餐饮' });
+  await watchBeforeContent(page, '.pm-chart-row', [{ selector: '.pm-chart-empty' }, { selector: '.pm-type-row', text: /¥0(?![.\d])/ }]);
+  await throttleCpu(page, 4);
+  await page.reload();
+  await expect(page.locator('.bill-scroll .bill-row')).toHaveCount(1);
+  await openCharts(page);
+  await expect.poll(() => rows(page)).toEqual(['餐饮 | 100% 1笔 | 30']);
+  expect(await shownBeforeContent(page)).toEqual([]);
 });
 
 test('a category list: delete its only bill there, the page stays and every listing follows', async ({ page }) => {

@@ -23,6 +23,8 @@ export class ChartState extends ScreenState {
   year: string;
   month: string;
   selectedType = 1;
+  /** Whether a month has arrived; until then empty lists are not yet a month without bills. */
+  loaded = false;
   expenTotal = 0;
   incomeTotal = 0;
   chartItems: ChartItemModel[] = [];
@@ -58,6 +60,7 @@ export class ChartState extends ScreenState {
         // The type is read now, not at issue, so a result arriving after a type switch fits the new type.
         const type = this.selectedType;
         const stats = categoryStatistics(bills, type);
+        this.loaded = true;
         this.expenTotal = stats.expenTotal;
         this.incomeTotal = stats.incomeTotal;
         this.chartItems = stats.chartItems;

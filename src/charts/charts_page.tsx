@@ -153,6 +153,8 @@ export function Charts() {
   };
 
   const selected = state.selectedType;
+  // Until the month arrives the totals show no figure rather than 0.
+  const totalText = (label: string, total: number): string => (state.loaded ? `${label}¥${roundedAmountText(total)}` : `${label}¥`);
   return (
     <div class="pm-charts">
       <MyAppBar
@@ -164,13 +166,13 @@ export function Charts() {
       <div class="pm-charts-body" ref={bodyRef}>
         <div class="pm-charts-content">
           <div class="pm-type-row">
-            <TypeChoice checked={selected === 1} text={`支出¥${roundedAmountText(state.expenTotal)}`} onSelect={() => void state._seletedType(1)} />
-            <TypeChoice checked={selected === 2} text={`收入¥${roundedAmountText(state.incomeTotal)}`} onSelect={() => void state._seletedType(2)} />
+            <TypeChoice checked={selected === 1} text={totalText('支出', state.expenTotal)} onSelect={() => void state._seletedType(1)} />
+            <TypeChoice checked={selected === 2} text={totalText('收入', state.incomeTotal)} onSelect={() => void state._seletedType(2)} />
           </div>
           <div class="pm-pie-box">
             <PieChart series={state.shownSeries} width={width} height={width * 0.4} animationDuration={300} />
           </div>
-          {state.chartItems.length === 0 ? (
+          {!state.loaded ? null : state.chartItems.length === 0 ? (
             <div class="pm-chart-empty">
               <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
             </div>

@@ -134,6 +134,20 @@ describe('ChartState', () => {
     expect(log.some((line) => line.includes('type'))).toBe(true);
   });
 
+  it('counts as loaded once a month has arrived, an empty one too, and not after a failed first load', async () => {
+    const database = await dbHelp.db;
+    await database.execute(
+      "INSERT INTO BillRecord (money, categoryName, image, type, updateTimestamp) VALUES (1, 'x', 'x', 'one', ?)",
+      [at(2024, 4, 2)],
+    );
+    const state = chartState('2024', '04');
+    expect(state.loaded).toBe(false);
+    await state._initDatas();
+    expect(state.loaded).toBe(false);
+    await state.nextMonth();
+    expect([state.month, state.loaded, state.chartItems]).toEqual(['05', true, []]);
+  });
+
   it('stops at the year limits with a toast and no reload', async () => {
     const toasts: string[] = [];
     const first = chartState('1971', '01', toasts);

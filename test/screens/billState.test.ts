@@ -175,6 +175,16 @@ describe('loading the month shown', () => {
     expect([state.balanceText, state.expenText, state.incomeText]).toEqual(['0', '0', '0']);
   });
 
+  it('counts as loaded once a month has arrived, an empty one too, and not after a failed first load', async () => {
+    const state = new _BillState(new Date(1999, 5, 1));
+    expect(state.loaded).toBe(false);
+    vi.spyOn(dbHelp, 'getBillRecordMonth').mockRejectedValueOnce(new Error('disk gone'));
+    await state.getCurrentMonthDatas();
+    expect(state.loaded).toBe(false);
+    await state.getCurrentMonthDatas();
+    expect(state.loaded).toBe(true);
+  });
+
   it('a failed load keeps what was shown', async () => {
     await storeBill(new Date(2021, 4, 3, 12), 7, 1);
     const state = new _BillState(new Date(2021, 4, 1));

@@ -25,6 +25,8 @@ interface HeaderProps {
   expenLabel: string;
   income: string;
   incomeLabel: string;
+  /** No month has arrived yet: the figures keep their place but show nothing, not a balance of 0. */
+  pending: boolean;
   backgroundRef: { current: HTMLDivElement | null };
 }
 
@@ -47,7 +49,7 @@ function _amountWidget(p: HeaderProps) {
 /** The header picture with the balance and the month totals; it scrolls away with the list. */
 const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
   return (
-    <div class="bill-header" style={{ height: `calc(env(safe-area-inset-top, 0px) + ${du.h(390)})` }}>
+    <div class={p.pending ? 'bill-header is-pending' : 'bill-header'} style={{ height: `calc(env(safe-area-inset-top, 0px) + ${du.h(390)})` }}>
       <div
         ref={p.backgroundRef}
         class="bill-header-bg"
@@ -67,11 +69,14 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
 
 interface ListProps {
   items: readonly DayListItem[];
+  /** Whether the month has arrived; until then an empty list is not yet a month without bills. */
+  loaded: boolean;
   scroller: { current: HTMLElement | null };
 }
 
-const MonthList = memo(function _sliverBuilder({ items, scroller }: ListProps) {
+const MonthList = memo(function _sliverBuilder({ items, loaded, scroller }: ListProps) {
   if (items.length === 0) {
+    if (!loaded) return null;
     return (
       <div class="bill-empty" style={{ paddingTop: du.h(120) }}>
         <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
@@ -161,9 +166,10 @@ export function Bill() {
           expenLabel={state.expenLabel}
           income={state.incomeText}
           incomeLabel={state.incomeLabel}
+          pending={!loaded}
           backgroundRef={background}
         />
-        <MonthList items={state._monthData.recordLsit} scroller={scroller} />
+        <MonthList items={state._monthData.recordLsit} loaded={loaded} scroller={scroller} />
       </div>
       <div class="bill-titlebar" style={{ boxShadow: state._appBarAlpha >= 1 ? '0 0.5px 0 #EEEEEE' : 'none' }}>
         <MyAppBar
