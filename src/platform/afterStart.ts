@@ -19,17 +19,13 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 50);
 }
 
-function release(): void {
+/** Called by the first screen once its data is painted; later calls do nothing. */
+export function markFirstScreenShown(): void {
   if (shown) return;
   shown = true;
   if (fallback !== null) clearTimeout(fallback);
   fallback = null;
   for (const task of queued.splice(0)) whenIdle(task);
-}
-
-/** Called by the first screen once its data is painted; later calls do nothing. */
-export function markFirstScreenShown(): void {
-  release();
 }
 
 /** Runs `task` once, at idle after the first screen has shown its data (or after a bounded wait). */
@@ -39,5 +35,5 @@ export function afterStart(task: () => void): void {
     return;
   }
   queued.push(task);
-  fallback ??= setTimeout(release, LATEST_MS);
+  fallback ??= setTimeout(markFirstScreenShown, LATEST_MS);
 }
