@@ -8,7 +8,7 @@ let loading: Promise<ComponentType> | null = null;
  * The statistics page stays out of the start-up bundle. It is fetched once the first screen is
  * idle, so the first showing finds it ready; a failed fetch is tried again at the next showing.
  */
-export function loadCharts(): Promise<ComponentType> {
+function loadCharts(): Promise<ComponentType> {
   if (loading === null) {
     const attempt = import('../charts/charts_page').then((module) => (loaded = module.Charts));
     attempt.catch(() => {
