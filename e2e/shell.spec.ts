@@ -108,18 +108,37 @@ test('a reload inside a route starts at the main page, and two backs still leave
   await page.waitForURL(/^data:/);
 });
 
-test('the statistics page loads only when first shown; its item does nothing while current', async ({ page }) => {
-  const chunks: string[] = [];
-  page.on('request', (r) => {
-    if (/charts_page-[^/]*\.js$/.test(r.url())) chunks.push(r.url());
+test('the statistics page builds only when first shown, its code comes after the month list; its item does nothing while current', async ({ page }) => {
+  // When the month list first shows its month (an empty one here), on the page's own clock.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.pm-pager-page[aria-label="账单"] .pm-state-layout') === null) return;
+      (window as { __monthShownAt?: number }).__monthShownAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
   await openApp(page);
-  await page.waitForTimeout(300);
-  expect(chunks).toEqual([]);
+  const statistics = page.locator('.pm-pager-page[aria-label="统计"]');
+  await expect(page.getByText('没有账单~')).toBeVisible();
+  // The code is fetched at idle once the first screen is shown; the page itself is not built.
+  const fetchedAt = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /charts_page-[^/]*\.js$/.test(e.name))
+        .map((e) => e.startTime),
+    );
+  await expect.poll(async () => (await fetchedAt()).length).toBe(1);
+  const monthShownAt = await page.evaluate(() => (window as { __monthShownAt?: number }).__monthShownAt ?? -1);
+  expect(monthShownAt).toBeGreaterThan(0);
+  expect((await fetchedAt())[0]).toBeGreaterThanOrEqual(monthShownAt);
+  await expect(statistics).toBeEmpty();
 
   await page.getByRole('button', { name: '统计' }).click();
   await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');
-  await expect.poll(() => chunks.length).toBe(1);
+  await expect(statistics.getByText('没有账单~')).toBeVisible();
+  expect(await fetchedAt()).toHaveLength(1);
   const pager = page.locator('.pm-pager');
   await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(375);
 
