@@ -70,8 +70,8 @@ export function categoryStatistics(bills: readonly StatisticsBill[], selectedTyp
   const entries: ChartItemModel[] = [];
   let counter = 1;
   for (const name of names) {
-    const sum = byName.get(name);
-    if (sum === undefined) continue;
+    // Every name was summed in the pass that found it.
+    const sum = byName.get(name)!;
     // A zero total (every amount of the type is 0) has no finite share; show 0 rather than NaN.
     const ratio = total === 0 ? 0 : sum.money / total;
     entries.push(new ChartItemModel(counter, name ?? '', sum.image, sum.money, ratio, sum.count));
