@@ -277,6 +277,19 @@ test('a month of 5,000 bills keeps the number of rows in the page bounded wherev
     await expect.poll(() => page.locator('.bill-scroll .bill-row').filter({ visible: true }).count()).toBeGreaterThan(5);
     expect(await rowsInPage()).toBeLessThan(60);
   }
+  // A jump past every row drawn first draws what shows; once the scroll has ended, the margin that
+  // keeps the next scroll free of gaps is drawn too, above and below.
+  const margins = () =>
+    scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll('.vlist-item:not([hidden])')].map((r) => r.getBoundingClientRect());
+      return { above: rows.filter((r) => r.bottom <= box.top).length, below: rows.filter((r) => r.top >= box.bottom).length };
+    });
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight * 0.3));
+  await expect.poll(async () => {
+    const m = await margins();
+    return m.above >= 1 && m.below >= 1 && m.above + m.below >= 6;
+  }).toBe(true);
   // Rows handed on while scrolling show, and open, the bill now under them.
   for (let step = 0; step < 6; step++) await scroller.evaluate((el) => (el.scrollTop -= 700));
   const row = page.locator('.bill-scroll .bill-row').filter({ visible: true }).filter({ has: page.locator('.bill-row-remark') }).nth(2);

@@ -1,5 +1,6 @@
 import type { ComponentChild, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { BLOCK, listWindow, type ListView, type Range } from './listWindow';
 import { assignSlots } from './slotRing';
 import './VirtualList.css';
 
@@ -21,26 +22,6 @@ export interface VirtualListProps<T> {
   class?: string;
 }
 
-interface Range {
-  start: number;
-  end: number;
-}
-
-/** Index of the first item whose bottom lies below `y`. */
-function firstBelow(tops: Float64Array, count: number, y: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1]! <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** Snapping the window to blocks keeps re-renders to a few per screen of scrolling. */
-const BLOCK = 8;
-
 /**
  * A list that keeps only the items near the visible part of its scroller in the DOM. Item heights
  * are known in advance, so positions are exact without measuring.
@@ -61,26 +42,20 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [range, setRange] = useState<Range>({ start: 0, end: 0 });
 
   /** What the window depends on, kept from the last scroll or resize so no list change reads the layout. */
-  const view = useRef({ listTop: 0, scrollTop: 0, height: 0, laidOut: false });
+  const view = useRef<ListView & { laidOut: boolean }>({ listTop: 0, scrollTop: 0, height: 0, direction: 0, laidOut: false });
 
-  const place = useRef<() => void>(() => undefined);
-  place.current = () => {
+  const place = useRef<(scrolled: boolean) => void>(() => undefined);
+  place.current = (scrolled) => {
     const v = view.current;
     if (!v.laidOut) return;
-    const from = v.scrollTop - v.listTop - overscan;
-    const to = v.scrollTop - v.listTop + v.height + overscan;
-    const n = items.length;
-    let start = firstBelow(tops, n, from);
-    let end = Math.min(n, firstBelow(tops, n, to) + 1);
-    // Whole blocks spare re-renders while scrolling; the first frame draws only what shows.
-    if (settled) {
-      start = Math.max(0, Math.floor(start / BLOCK) * BLOCK);
-      end = Math.min(n, Math.ceil(end / BLOCK) * BLOCK);
-    }
-    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+    // Before the list settles the margin is 0: the first frame draws only what shows.
+    setRange((drawn) => {
+      const next = listWindow(tops, items.length, v, scrolled ? drawn : null, overscan);
+      return next.start === drawn.start && next.end === drawn.end ? drawn : next;
+    });
   };
 
-  useLayoutEffect(() => place.current(), [tops, overscan]);
+  useLayoutEffect(() => place.current(false), [tops, overscan]);
 
   useEffect(() => {
     if (settled || items.length === 0) return;
@@ -102,8 +77,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const list = host.current;
     if (el === null || list === null) return;
     const onScroll = (): void => {
-      view.current.scrollTop = el.scrollTop;
-      place.current();
+      const v = view.current;
+      const top = el.scrollTop;
+      if (top !== v.scrollTop) v.direction = Math.sign(top - v.scrollTop);
+      v.scrollTop = top;
+      place.current(true);
     };
     // Resize callbacks run right after layout, where reading positions costs nothing.
     const onResize = (): void => {
@@ -112,9 +90,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       v.listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + v.scrollTop;
       v.height = el.clientHeight;
       v.laidOut = true;
-      place.current();
+      place.current(false);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    // A fling that ends right after drawing only what shows gets its margin here.
+    el.addEventListener('scrollend', onScroll, { passive: true });
     // Measured now rather than in the first resize callback, so the first frame builds only the rows
     // on screen instead of a guess that the callback then trims.
     onResize();
@@ -126,6 +106,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }
     return () => {
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScroll);
       resize.disconnect();
     };
   }, [scroller]);
