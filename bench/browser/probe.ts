@@ -112,7 +112,9 @@ export function installProbe(): void {
           const at = watchers.indexOf(watcher);
           if (at >= 0) watchers.splice(at, 1);
           dropped(watcher);
-          reject(new Error(`not painted within ${timeoutMs} ms: ${JSON.stringify(condition)}`));
+          // What the page shows instead tells a row that never came from one drawn but not seen painted.
+          const shown = document.querySelector(condition.selector)?.textContent ?? null;
+          reject(new Error(`not painted within ${timeoutMs} ms: ${JSON.stringify(condition)}; first match now ${JSON.stringify(shown)}`));
         }, timeoutMs);
         watchers.push(watcher);
         if (watcher.attributes && attributeWatch === null) {
