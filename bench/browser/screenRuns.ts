@@ -221,7 +221,11 @@ async function measureLedger(driver: Driver, count: number, counts: Counts, log:
   }
   await driver.coldStart(driver.bareUrl(month));
   for (let i = 0; i <= counts.recordRuns + 1; i++) {
-    const values = freshBill(i, { startTime: Date.now() - 1000, endTime: Date.now() });
+    // One clock reading for both bounds: two could straddle a millisecond, and a span of 1,001 ms
+    // would date this bill up to a second apart from the last one, maybe before it, so its row would
+    // never be the newest the bare page draws.
+    const now = Date.now();
+    const values = freshBill(i, { startTime: now - 1000, endTime: now });
     values[0] = 500 + i + 0.25;
     const traced = i === counts.recordRuns + 1;
     const result = await driver.bareRecordOnce(values, traced);
