@@ -43,8 +43,8 @@ function between(tops: Float64Array, count: number, from: number, to: number): R
  */
 export function listWindow(tops: Float64Array, count: number, view: ListView, drawn: Range | null, margin: number): Range {
   const y = view.scrollTop - view.listTop;
-  if (margin === 0) return between(tops, count, y, y + view.height);
   const shown = between(tops, count, y, y + view.height);
+  if (margin === 0) return shown;
   // A fling went past every item drawn: a margin drawn now would be gone before it shows, so only
   // what shows is drawn, and the next scroll event or the scroll's end adds the margin.
   if (drawn !== null && drawn.end > drawn.start && (shown.end <= drawn.start || shown.start >= drawn.end)) return shown;
