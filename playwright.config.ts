@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from './e2e/helpers/chromium';
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath, E2E_OUT_DIR, e2ePort } from './e2e/helpers/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,11 +27,12 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
-  // Serves the build made by `vite build --mode test`, which includes the test-only pages.
+  // Serves the build made by `vite build --mode test`, which includes the test-only pages, on a port
+  // of its own: a running `npm start` or another checkout's run is never taken for this one's server.
   webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+    command: `npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${e2ePort()} --strictPort --bypass-lock`,
     url: `${BASE_URL}/test-pages/opfs.html`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });
