@@ -8,7 +8,11 @@ import { contentSecurityPolicy } from './scripts/cspPlugin';
 // The bench mode is the shipped app plus the bench pages: none of the test hooks load with it.
 function pageInputs(mode: string): Record<string, string> | undefined {
   const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-  const bench = { main: page('./index.html'), bench: page('./test-pages/bench.html'), benchBare: page('./test-pages/bench-bare.html') };
+  const bench = {
+    main: page('./index.html'),
+    bench: page('./test-pages/bench.html'),
+    benchBare: page('./test-pages/bench-bare.html'),
+  };
   if (mode === 'bench') return bench;
   if (mode !== 'test') return undefined;
   return { ...bench, opfs: page('./test-pages/opfs.html'), widgets: page('./test-pages/widgets.html') };

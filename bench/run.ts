@@ -14,7 +14,10 @@ import type { RunCounts } from './lib/measure';
 import { runOpens } from './node/children';
 
 const started = Date.now();
-const counts: RunCounts = { warmup: Number(process.env.BENCH_WARMUP ?? 15), runs: Number(process.env.BENCH_RUNS ?? 30) };
+const counts: RunCounts = {
+  warmup: Number(process.env.BENCH_WARMUP ?? 15),
+  runs: Number(process.env.BENCH_RUNS ?? 30),
+};
 const parts = new Set((process.env.BENCH_PARTS ?? 'node,browser,app').split(','));
 
 function log(text: string): void {
@@ -30,7 +33,9 @@ if (parts.has('browser') || parts.has('app')) {
   const site = await serve(outDir);
   const browser = await launchPhone();
   try {
-    const storeLedgers = parts.has('browser') ? await storeBrowser(browser.context, site.origin, schema, counts, log) : [];
+    const storeLedgers = parts.has('browser')
+      ? await storeBrowser(browser.context, site.origin, schema, counts, log)
+      : [];
     if (parts.has('app')) await screens(browser.context, site.origin, storeLedgers, log);
   } finally {
     await browser.close();

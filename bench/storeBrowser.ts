@@ -16,7 +16,8 @@ export async function storeBrowser(
   log('Chromium: store bench page');
   const loadsPerSize = Number(process.env.BENCH_LOADS ?? 3);
   const result = await runStoreLoads(context, origin, LEDGER_SIZES, schema, counts, loadsPerSize, 4);
-  if (!result.schemaMatches) console.log('\nWARNING: the schema made in the browser differs from the one made in Node.');
+  if (!result.schemaMatches)
+    console.log('\nWARNING: the schema made in the browser differs from the one made in Node.');
   const opens = result.opens;
   const med = (values: number[]) => summarise(values).median;
   printStoreTable(
@@ -65,7 +66,9 @@ export async function storeBrowser(
   );
   const big = result.ledgers.find((l) => l.count === 100_000);
   if (big !== undefined && big.month.ours.median / big.month.bare.median > MONTH_TARGET) {
-    console.log(`\nTarget missed (Chromium): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× the floor.`);
+    console.log(
+      `\nTarget missed (Chromium): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× the floor.`,
+    );
   }
   return result.ledgers;
 }

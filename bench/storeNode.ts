@@ -25,7 +25,16 @@ export async function storeNode(log: (text: string) => void): Promise<{ open: Op
   );
   printStages(
     'A1b. Where getBillRecordMonth spends its time on NodeEngine (medians)',
-    ['bills', 'bare SELECT, cached', 'bare SELECT, prepared per call', 'access layer rawQuery', 'fromJson (all rows)', 'groupByDay', 'querybudget', 'bare budget SELECT'],
+    [
+      'bills',
+      'bare SELECT, cached',
+      'bare SELECT, prepared per call',
+      'access layer rawQuery',
+      'fromJson (all rows)',
+      'groupByDay',
+      'querybudget',
+      'bare budget SELECT',
+    ],
     ledgers.map((l) => [
       l.count.toLocaleString('en-US'),
       l.month.bare,
@@ -39,7 +48,9 @@ export async function storeNode(log: (text: string) => void): Promise<{ open: Op
   );
   const big = ledgers.find((l) => l.count === 100_000);
   if (big !== undefined && big.month.ours.median / big.month.bare.median > MONTH_TARGET) {
-    console.log(`\nTarget missed (Node): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× bare.`);
+    console.log(
+      `\nTarget missed (Node): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× bare.`,
+    );
   }
   return { open, ledgers };
 }

@@ -15,13 +15,18 @@ function countDialogs(page: Page): { readonly count: number } {
 
 /** The exact text of an element, without the whitespace folding of toHaveText. */
 const exactText = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => el.textContent ?? '');
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.textContent ?? '');
 
 /** Markup from a remark that became elements, anywhere in the page. */
-const injectedElements = (page: Page) => page.evaluate(() => document.querySelectorAll('body script, img[src="x"]').length);
+const injectedElements = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('body script, img[src="x"]').length);
 
 const billTableExists = async (page: Page) =>
-  (await proofQuery(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'BillRecord'"))[0]?.n === 1;
+  (await proofQuery(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'BillRecord'"))[0]
+    ?.n === 1;
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
@@ -64,22 +69,38 @@ for (const { name, keys, text, stored, shown, total } of EXTREME_AMOUNTS) {
   });
 }
 
-test('categories named with quotes and backslashes show in the month, the statistics and their own lists', async ({ page }) => {
+test('categories named with quotes and backslashes show in the month, the statistics and their own lists', async ({
+  page,
+}) => {
   const now = Date.now();
-  const bills = [...QUOTED_CATEGORIES.map((categoryName, i) => ({ categoryName, money: i + 1 })), { categoryName: QUOTED_CATEGORIES[0]!, money: 10 }];
+  const bills = [
+    ...QUOTED_CATEGORIES.map((categoryName, i) => ({ categoryName, money: i + 1 })),
+    { categoryName: QUOTED_CATEGORIES[0]!, money: 10 },
+  ];
   for (const [i, bill] of bills.entries()) {
     const at = now - (bills.length - i);
-    const stored = await proofStoreBill(page, { ...bill, type: 1, image: 'food', remark: '', createTimestamp: at, updateTimestamp: at });
+    const stored = await proofStoreBill(page, {
+      ...bill,
+      type: 1,
+      image: 'food',
+      remark: '',
+      createTimestamp: at,
+      updateTimestamp: at,
+    });
     expect(stored, bill.categoryName).not.toBeNull();
   }
 
   await expect(billRows(page)).toHaveCount(bills.length);
-  expect((await billRows(page).locator('.bill-row-name').allTextContents()).sort()).toEqual(bills.map((b) => b.categoryName).sort());
+  expect((await billRows(page).locator('.bill-row-name').allTextContents()).sort()).toEqual(
+    bills.map((b) => b.categoryName).sort(),
+  );
 
   await tabTo(page, '统计');
   const rows = page.locator('.pm-charts .pm-chart-row');
   // Largest amount first: the first name holds 1 + 10.
-  await expect(rows.locator('.pm-chart-name')).toHaveText([QUOTED_CATEGORIES[0]!, ...QUOTED_CATEGORIES.slice(1).reverse()].map(exact));
+  await expect(rows.locator('.pm-chart-name')).toHaveText(
+    [QUOTED_CATEGORIES[0]!, ...QUOTED_CATEGORIES.slice(1).reverse()].map(exact),
+  );
   for (const [i, name] of QUOTED_CATEGORIES.entries()) {
     const count = i === 0 ? 2 : 1;
     const row = rows.filter({ has: page.getByText(name, { exact: true }) });

@@ -165,7 +165,9 @@ test('the month picker switches the month shown; the year stops at 1971 and 2055
   await expect(page.locator('.bill-title-text')).toHaveText(`${year}-${month}`);
 });
 
-test('the title bar fades in with the scroll; the arrow shows from 200 and brings the list back to the top', async ({ page }) => {
+test('the title bar fades in with the scroll; the arrow shows from 200 and brings the list back to the top', async ({
+  page,
+}) => {
   await recordMany(page, 16);
   await expect(billRows(page).first()).toBeVisible();
   const bar = page.locator('.bill-titlebar .pm-appbar');
@@ -198,9 +200,14 @@ test('after a restart and after a new bill, every row shows its own icon', async
   await recordBill(page, { amount: '12' });
   await recordBill(page, { amount: '30', tab: '收入', category: '工资' });
   const icons = () =>
-    page.locator('.bill-scroll img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((img) => `${img.className} ${new URL(img.src || 'none:', location.href).pathname} ${img.complete && img.naturalWidth > 0}`),
-    );
+    page
+      .locator('.bill-scroll img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map(
+          (img) =>
+            `${img.className} ${new URL(img.src || 'none:', location.href).pathname} ${img.complete && img.naturalWidth > 0}`,
+        ),
+      );
   const expected = [
     'day-header-icon /assets/images/icons/icon_calendar.png true',
     'bill-row-icon /assets/images/category/salary.png true',
@@ -214,7 +221,9 @@ test('after a restart and after a new bill, every row shows its own icon', async
   await expect.poll(icons).toEqual([expected[0], expected[2], ...expected.slice(1)]);
 });
 
-test('a restart shows the rows of the month without first showing an empty month or a balance of 0', async ({ page }) => {
+test('a restart shows the rows of the month without first showing an empty month or a balance of 0', async ({
+  page,
+}) => {
   await recordBill(page, { amount: '12' });
   await watchBeforeContent(page, '.bill-scroll .bill-row', [
     { selector: '.bill-empty' },
@@ -228,7 +237,9 @@ test('a restart shows the rows of the month without first showing an empty month
   expect(await shownBeforeContent(page)).toEqual([]);
 });
 
-test('a busy month keeps only the rows near the screen in the page, and scrolls to its oldest day', async ({ page }) => {
+test('a busy month keeps only the rows near the screen in the page, and scrolls to its oldest day', async ({
+  page,
+}) => {
   const { year, month } = today();
   await openEntry(page);
   for (let d = 1; d <= 10; d++) {
@@ -254,14 +265,16 @@ test('a busy month keeps only the rows near the screen in the page, and scrolls 
   expect(await billRows(page).count()).toBeLessThan(40);
 });
 
-test('a month of 5,000 bills keeps the number of rows in the page bounded wherever it is scrolled', async ({ page }) => {
+test('a month of 5,000 bills keeps the number of rows in the page bounded wherever it is scrolled', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const { year, month } = today();
   await page.waitForFunction(() => window.__pennymothBills !== undefined);
-  const stored = await page.evaluate(
-    ([y, m]) => window.__pennymothBills!.seedBills(y, m, 5000, 28),
-    [Number(year), Number(month)] as const,
-  );
+  const stored = await page.evaluate(([y, m]) => window.__pennymothBills!.seedBills(y, m, 5000, 28), [
+    Number(year),
+    Number(month),
+  ] as const);
   expect(stored).toBe(5000);
   await expect(dayHeader(page, `${year}-${month}-28`)).toBeVisible({ timeout: 15_000 });
   const rowsInPage = () => page.locator('.bill-scroll .vlist-item').count();
@@ -274,7 +287,9 @@ test('a month of 5,000 bills keeps the number of rows in the page bounded wherev
     await scroller.evaluate((el, f) => {
       el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
     }, fraction);
-    await expect.poll(() => page.locator('.bill-scroll .bill-row').filter({ visible: true }).count()).toBeGreaterThan(5);
+    await expect
+      .poll(() => page.locator('.bill-scroll .bill-row').filter({ visible: true }).count())
+      .toBeGreaterThan(5);
     expect(await rowsInPage()).toBeLessThan(60);
   }
   // A jump past every row drawn first draws what shows; once the scroll has ended, the margin that
@@ -283,17 +298,29 @@ test('a month of 5,000 bills keeps the number of rows in the page bounded wherev
     scroller.evaluate((el) => {
       const box = el.getBoundingClientRect();
       const rows = [...el.querySelectorAll('.vlist-item:not([hidden])')].map((r) => r.getBoundingClientRect());
-      return { above: rows.filter((r) => r.bottom <= box.top).length, below: rows.filter((r) => r.top >= box.bottom).length };
+      return {
+        above: rows.filter((r) => r.bottom <= box.top).length,
+        below: rows.filter((r) => r.top >= box.bottom).length,
+      };
     });
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight * 0.3));
-  await expect.poll(async () => {
-    const m = await margins();
-    return m.above >= 1 && m.below >= 1 && m.above + m.below >= 6;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const m = await margins();
+      return m.above >= 1 && m.below >= 1 && m.above + m.below >= 6;
+    })
+    .toBe(true);
   // Rows handed on while scrolling show, and open, the bill now under them.
   for (let step = 0; step < 6; step++) await scroller.evaluate((el) => (el.scrollTop -= 700));
-  const row = page.locator('.bill-scroll .bill-row').filter({ visible: true }).filter({ has: page.locator('.bill-row-remark') }).nth(2);
-  const shown = { money: await row.locator('.bill-row-money').textContent(), remark: await row.locator('.bill-row-remark').textContent() };
+  const row = page
+    .locator('.bill-scroll .bill-row')
+    .filter({ visible: true })
+    .filter({ has: page.locator('.bill-row-remark') })
+    .nth(2);
+  const shown = {
+    money: await row.locator('.bill-row-money').textContent(),
+    remark: await row.locator('.bill-row-remark').textContent(),
+  };
   await row.tap();
   await expect(sheetOf(page).locator('.bd-money')).toHaveText(shown.money!);
   await expect(sheetOf(page).locator('.bd-row').nth(3)).toHaveText(`备注${shown.remark!}`);

@@ -33,7 +33,9 @@ async function rows(page: Page): Promise<string[]> {
     .locator('.pm-chart-row')
     .evaluateAll((els) =>
       els.map((el) =>
-        ['.pm-chart-name', '.pm-chart-share', '.pm-chart-amount'].map((s) => el.querySelector(s)?.textContent ?? '').join(' | '),
+        ['.pm-chart-name', '.pm-chart-share', '.pm-chart-amount']
+          .map((s) => el.querySelector(s)?.textContent ?? '')
+          .join(' | '),
       ),
     );
 }
@@ -135,7 +137,10 @@ test('statistics of a month: totals, rows by amount, both types, month arrows', 
 
 test('the statistics page shows its month without first showing an empty month or totals of 0', async ({ page }) => {
   await recordBill(page, { amount: '30', category: '餐饮' });
-  await watchBeforeContent(page, '.pm-chart-row', [{ selector: '.pm-chart-empty' }, { selector: '.pm-type-row', text: /¥0(?![.\d])/ }]);
+  await watchBeforeContent(page, '.pm-chart-row', [
+    { selector: '.pm-chart-empty' },
+    { selector: '.pm-type-row', text: /¥0(?![.\d])/ },
+  ]);
   await throttleCpu(page, 4);
   await page.reload();
   await expect(page.locator('.bill-scroll .bill-row')).toHaveCount(1);
@@ -153,7 +158,9 @@ test('a category list: delete its only bill there, the page stays and every list
 
   await openCategory(page, '交通');
   const lastDay = new Date(Number(year), Number(month), 0).getDate();
-  await expect(searchList(page).locator('.pm-search-range')).toHaveText(`${year}-${month}-01-${year}-${month}-${lastDay}`);
+  await expect(searchList(page).locator('.pm-search-range')).toHaveText(
+    `${year}-${month}-01-${year}-${month}-${lastDay}`,
+  );
   await expect(searchList(page).locator('.day-header')).toHaveText([new RegExp(`^${date}.*支出12\\.5$`)]);
   await expect(searchList(page).locator('.bill-row')).toHaveCount(1);
   await expect(searchList(page).locator('.bill-row')).toContainText('地铁');

@@ -22,7 +22,10 @@ async function recordViolations(page: Page): Promise<void> {
 
 const violations = (page: Page) => page.evaluate(() => window.__cspViolations ?? []);
 
-test('the built page carries its policy and no inline script; the service worker is a file', async ({ page, request }) => {
+test('the built page carries its policy and no inline script; the service worker is a file', async ({
+  page,
+  request,
+}) => {
   const html = await (await request.get('/')).text();
   const head = html.slice(0, html.indexOf('</head>'));
   // The policy must come before every script it governs.
@@ -33,15 +36,22 @@ test('the built page carries its policy and no inline script; the service worker
 
   await recordViolations(page);
   await page.goto('/');
-  expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(CONTENT_SECURITY_POLICY);
+  expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(
+    CONTENT_SECURITY_POLICY,
+  );
   const script = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
   expect(new URL(script).pathname).toBe('/sw.js');
   expect(await violations(page)).toEqual([]);
 });
 
-test('under the policy the app stores and shows a bill, draws its statistics and frames a web page; nothing is refused', async ({ page }) => {
+test('under the policy the app stores and shows a bill, draws its statistics and frames a web page; nothing is refused', async ({
+  page,
+}) => {
   await page.route('https://pages.pennymoth.test/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><h1>outside</h1><script>document.title="ran"</script>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><h1>outside</h1><script>document.title="ran"</script>',
+    }),
   );
   await recordViolations(page);
   await openApp(page);
@@ -72,7 +82,9 @@ test('under the policy the app stores and shows a bill, draws its statistics and
   await page.locator('.pm-charts .pm-chart-row').first().tap();
   await expect(page.locator('.pm-bill-search .bill-row')).toHaveCount(1);
 
-  await page.evaluate(() => window.__pennymoth?.navigate(`/webView?title=W&url=${encodeURIComponent('https://pages.pennymoth.test/a')}`));
+  await page.evaluate(() =>
+    window.__pennymoth?.navigate(`/webView?title=W&url=${encodeURIComponent('https://pages.pennymoth.test/a')}`),
+  );
   const frame = page.locator('iframe.pm-webview-frame');
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
   await expect(page.frameLocator('iframe.pm-webview-frame').getByRole('heading')).toHaveText('outside');
@@ -108,7 +120,10 @@ test.describe('the policy sent as a response header', () => {
     expect(workerErrors).toEqual([]);
   });
 
-  test("without 'wasm-unsafe-eval' the worker's wasm is refused, so the clause is what lets the ledger open", async ({ page, baseURL }) => {
+  test("without 'wasm-unsafe-eval' the worker's wasm is refused, so the clause is what lets the ledger open", async ({
+    page,
+    baseURL,
+  }) => {
     const policy = HEADER_CONTENT_SECURITY_POLICY.replace(" 'wasm-unsafe-eval'", '');
     const workerErrors = await serveWithHeader(page, baseURL!, policy);
     await page.goto('/');

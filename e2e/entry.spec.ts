@@ -17,11 +17,13 @@ import {
 } from './billFlows';
 
 async function headerTexts(page: Page): Promise<string[]> {
-  return page.locator('.bill-header').evaluate((el) => [
-    el.querySelector('.bill-balance')?.textContent ?? '',
-    el.querySelector('.bill-balance-label')?.textContent ?? '',
-    ...[...el.querySelectorAll('.bill-total')].map((t) => t.textContent ?? ''),
-  ]);
+  return page
+    .locator('.bill-header')
+    .evaluate((el) => [
+      el.querySelector('.bill-balance')?.textContent ?? '',
+      el.querySelector('.bill-balance-label')?.textContent ?? '',
+      ...[...el.querySelectorAll('.bill-total')].map((t) => t.textContent ?? ''),
+    ]);
 }
 
 /** A day of this month other than today, as "YYYY-MM-DD" and as the entry page writes it. */
@@ -57,7 +59,9 @@ test('the road of one bill: recorded on the entry page, listed under today with 
 
   await recordBill(page, { amount: '100', tab: '收入', category: '工资' });
   // Two spaces between the totals, kept on screen.
-  await expect(dayHeader(page, date).locator('.day-header-totals')).toHaveText('收入100  支出12.5', { useInnerText: true });
+  await expect(dayHeader(page, date).locator('.day-header-totals')).toHaveText('收入100  支出12.5', {
+    useInnerText: true,
+  });
   await expect(billRows(page)).toHaveCount(2);
   expect(await headerTexts(page)).toEqual(['87.5', '本月结余', `12.5${n}月支出`, `100${n}月收入`]);
 });
@@ -82,7 +86,9 @@ test('继续 stores each bill and keeps the page open for the next', async ({ pa
 
 test('an income is stored with the income category; swiping the grids moves the tab', async ({ page }) => {
   await openEntry(page);
-  await entryPage(page).locator('.bk-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await entryPage(page)
+    .locator('.bk-pager')
+    .evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   await expect(entryPage(page).getByRole('tab', { name: '收入' })).toHaveAttribute('aria-selected', 'true');
   await expect(categoryCell(page, '收入', '工资')).toHaveAttribute('aria-pressed', 'true');
   await categoryCell(page, '收入', '奖金').tap();
@@ -109,7 +115,9 @@ test('the close button and an empty amount store nothing', async ({ page }) => {
   await expect(page.getByText('没有账单~')).toBeVisible();
 });
 
-test('editing an income bill opens on 收入 with its category, amount, remark and date, and saves the same bill', async ({ page }) => {
+test('editing an income bill opens on 收入 with its category, amount, remark and date, and saves the same bill', async ({
+  page,
+}) => {
   const day = otherDayThisMonth();
   await recordBill(page, { amount: '88', tab: '收入', category: '奖金', remark: '年终', date: day.date });
   await expect(billRows(page)).toHaveCount(1);

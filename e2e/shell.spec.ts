@@ -42,7 +42,9 @@ test('记账 opens the entry page; the system back closes the remark dialog over
   await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
 });
 
-test('a bottom sheet closes by its backdrop; a second tap on its close button leaves the page beneath', async ({ page }) => {
+test('a bottom sheet closes by its backdrop; a second tap on its close button leaves the page beneath', async ({
+  page,
+}) => {
   await openApp(page);
   await page.evaluate(() => window.__pennymoth?.push('fullscreenDialog'));
   await page.evaluate(() => window.__pennymoth?.push('bottomSheet'));
@@ -108,7 +110,9 @@ test('a reload inside a route starts at the main page, and two backs still leave
   await page.waitForURL(/^data:/);
 });
 
-test('the statistics page builds only when first shown, its code comes after the month list; its item does nothing while current', async ({ page }) => {
+test('the statistics page builds only when first shown, its code comes after the month list; its item does nothing while current', async ({
+  page,
+}) => {
   // When the month list first shows its month (an empty one here), on the page's own clock.
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
@@ -155,8 +159,14 @@ test('an unknown route shows 页面不存在 and its back control closes it', as
   await expect(page.getByText('页面不存在')).toBeVisible();
   // The page covers everything, the main page's raised bottom bar included.
   await page.waitForTimeout(400);
-  for (const [x, y] of [[187, 790], [187, 745], [40, 800]] as const) {
-    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.pm-route') !== null, [x, y])).toBe(true);
+  for (const [x, y] of [
+    [187, 790],
+    [187, 745],
+    [40, 800],
+  ] as const) {
+    expect(
+      await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.pm-route') !== null, [x, y]),
+    ).toBe(true);
   }
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => depth(page)).toBe(0);
@@ -189,7 +199,10 @@ test('"/webView" goes back inside the frame while it can, then closes', async ({
     });
   });
   await openApp(page);
-  await navigate(page, `/webView?title=${encodeURIComponent('网页')}&url=${encodeURIComponent('https://pages.pennymoth.test/a')}`);
+  await navigate(
+    page,
+    `/webView?title=${encodeURIComponent('网页')}&url=${encodeURIComponent('https://pages.pennymoth.test/a')}`,
+  );
   const frame = page.frameLocator('iframe.pm-webview-frame');
   await expect(frame.getByRole('heading')).toHaveText('page a');
   await expect(page.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
@@ -211,7 +224,9 @@ test('"/webView" goes back inside the frame while it can, then closes', async ({
   await expect(page.locator('iframe')).toHaveCount(0);
 });
 
-test('the date picker is the native date field in Chinese, bounded to ±1000 days, and reports the day picked', async ({ page }) => {
+test('the date picker is the native date field in Chinese, bounded to ±1000 days, and reports the day picked', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: '记账' }).click();
   await page.getByText('今天').click();
@@ -252,7 +267,12 @@ test('theme-color follows the bar on screen', async ({ page }) => {
 });
 
 /** A one-finger drag through the DevTools protocol, as a touch screen sends it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
@@ -294,7 +314,8 @@ test.describe('swiping between the main pages', () => {
 
   test.describe('on iOS', () => {
     test.use({
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
     });
 
     test('does nothing; the bottom bar still switches', async ({ page }) => {

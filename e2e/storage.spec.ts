@@ -24,12 +24,7 @@ test('a full disk fails the write on its own, says so, and leaves every stored n
   expect(await page.evaluate(() => window.opfsPage.status().state)).toBe('available');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-  const stored = [
-    { id: 1, text: '早餐' },
-    { id: 2, text: '午餐' },
-    { id: 3, text: '晚餐' },
-    ...filled.acknowledged,
-  ];
+  const stored = [{ id: 1, text: '早餐' }, { id: 2, text: '午餐' }, { id: 3, text: '晚餐' }, ...filled.acknowledged];
   expect(await page.evaluate(() => window.opfsPage.notes())).toEqual(stored);
   expect(await page.evaluate(() => window.opfsPage.integrityCheck())).toEqual([{ integrity_check: 'ok' }]);
 

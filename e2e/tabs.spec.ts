@@ -33,7 +33,10 @@ async function twoTabs(page: Page, second: Page): Promise<void> {
   await expect(notice(page)).toHaveCount(0);
 }
 
-test('a second tab takes the ledger over; every write the first acknowledged is there exactly once', async ({ page, context }) => {
+test('a second tab takes the ledger over; every write the first acknowledged is there exactly once', async ({
+  page,
+  context,
+}) => {
   const second = await context.newPage();
   await twoTabs(page, second);
 
@@ -46,13 +49,26 @@ test('a second tab takes the ledger over; every write the first acknowledged is 
   await expect(notice(page)).toBeVisible();
   await expect(useHere(page)).toBeEnabled();
   const stream = await page.evaluate(() => window.opfsPage.writeStream());
-  expect(stream.refused).toMatchObject({ name: 'LedgerElsewhereError', message: expect.stringContaining('the ledger is open in another tab') });
+  expect(stream.refused).toMatchObject({
+    name: 'LedgerElsewhereError',
+    message: expect.stringContaining('the ledger is open in another tab'),
+  });
   expect(stream.acknowledged.every((note) => note.id > 0)).toBe(true);
 
   // The second tab reloaded on the topic and reads every acknowledged write once, and nothing refused.
   await expect.poll(() => second.evaluate(() => window.opfsPage.reloads())).toBe(1);
   await expect.poll(() => second.evaluate(() => window.opfsPage.status().state)).toBe('available');
-  await expect.poll(async () => (await second.evaluate(() => window.opfsPage.notes().then(() => true, () => false)))).toBe(true);
+  await expect
+    .poll(
+      async () =>
+        await second.evaluate(() =>
+          window.opfsPage.notes().then(
+            () => true,
+            () => false,
+          ),
+        ),
+    )
+    .toBe(true);
   expect(await notes(second)).toEqual([{ id: 1, text: '第一个窗口' }, ...stream.acknowledged]);
   expect(await second.evaluate(() => window.opfsPage.addNote('第二个窗口'))).toBe(stream.acknowledged.length + 2);
 
@@ -75,7 +91,10 @@ test('a second tab takes the ledger over; every write the first acknowledged is 
   expect((await notes(page)).filter((n) => n.text === '不应写入')).toEqual([]);
 });
 
-test('when the owning tab closes, the other takes over on a tap, without reloading the page', async ({ page, context }) => {
+test('when the owning tab closes, the other takes over on a tap, without reloading the page', async ({
+  page,
+  context,
+}) => {
   const second = await context.newPage();
   await twoTabs(page, second);
   await page.close();

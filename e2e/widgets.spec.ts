@@ -31,7 +31,13 @@ test.describe('remark dialog', () => {
     await field.press('Enter');
     await expect(dialog).toHaveCount(0);
 
-    expect(await events(page)).toEqual(['remark closed', 'remark ""', 'remark closed', 'remark "午饭"', 'remark closed']);
+    expect(await events(page)).toEqual([
+      'remark closed',
+      'remark ""',
+      'remark closed',
+      'remark "午饭"',
+      'remark closed',
+    ]);
   });
 
   test('takes the focus only after 300 ms; backdrop and system back', async ({ page }) => {
@@ -91,7 +97,9 @@ test.describe('app bar', () => {
     await expect.poll(() => themeColor(page)).toBe('#1d1d1d');
     let blurred = false;
     await page.exposeFunction('noteBlur', () => (blurred = true));
-    await field.evaluate((el) => el.addEventListener('blur', () => (window as unknown as { noteBlur: () => void }).noteBlur()));
+    await field.evaluate((el) =>
+      el.addEventListener('blur', () => (window as unknown as { noteBlur: () => void }).noteBlur()),
+    );
     await page.getByRole('button', { name: '返回', exact: true }).tap();
     await expect(field).toHaveCount(0);
     expect(blurred).toBe(true);

@@ -40,16 +40,24 @@ export function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler(html, context) {
         if (context.path !== '/index.html') return html;
-        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }];
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+            injectTo: 'head-prepend',
+          },
+        ];
       },
     },
     writeBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (page === undefined || page.type !== 'asset') return;
       const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-      if (!html.includes('http-equiv="Content-Security-Policy"')) this.error('index.html was written without its Content-Security-Policy');
+      if (!html.includes('http-equiv="Content-Security-Policy"'))
+        this.error('index.html was written without its Content-Security-Policy');
       const inline = INLINE_SCRIPT.exec(html);
-      if (inline !== null) this.error(`index.html holds inline script, which its Content-Security-Policy blocks: ${inline[0]}`);
+      if (inline !== null)
+        this.error(`index.html holds inline script, which its Content-Security-Policy blocks: ${inline[0]}`);
     },
   };
 }

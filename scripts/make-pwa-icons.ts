@@ -42,7 +42,9 @@ function icon(size: number, maskable: boolean): string {
 
 async function png(name: string, size: number, maskable: boolean): Promise<void> {
   const out = fileURLToPath(new URL(`../public/${name}`, import.meta.url));
-  await sharp(Buffer.from(icon(size, maskable))).png({ compressionLevel: 9 }).toFile(out);
+  await sharp(Buffer.from(icon(size, maskable)))
+    .png({ compressionLevel: 9 })
+    .toFile(out);
 }
 
 async function main(): Promise<void> {

@@ -51,7 +51,11 @@ export function installProbe(): void {
     requestAnimationFrame(() => {
       // A user-blocking task runs ahead of the page's own timers and messages queued during the
       // frame, so work the page defers until after its paint is not counted as part of the paint.
-      const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => Promise<unknown> } }).scheduler;
+      const scheduler = (
+        globalThis as {
+          scheduler?: { postTask?: (task: () => void, options: { priority: string }) => Promise<unknown> };
+        }
+      ).scheduler;
       if (scheduler?.postTask !== undefined) {
         void scheduler.postTask(painted, { priority: 'user-blocking' });
         return;
@@ -114,7 +118,11 @@ export function installProbe(): void {
           dropped(watcher);
           // What the page shows instead tells a row that never came from one drawn but not seen painted.
           const shown = document.querySelector(condition.selector)?.textContent ?? null;
-          reject(new Error(`not painted within ${timeoutMs} ms: ${JSON.stringify(condition)}; first match now ${JSON.stringify(shown)}`));
+          reject(
+            new Error(
+              `not painted within ${timeoutMs} ms: ${JSON.stringify(condition)}; first match now ${JSON.stringify(shown)}`,
+            ),
+          );
         }, timeoutMs);
         watchers.push(watcher);
         if (watcher.attributes && attributeWatch === null) {
@@ -160,16 +168,14 @@ export function installProbe(): void {
       super(url, options);
     }
   };
-  probe
-    .whenPainted({ selector: '.bill-row' }, 600_000)
-    .then(
-      (time) => {
-        probe.firstRowPainted = time;
-        // Told on the console, so the driver need not poll the page (and run its own script in it) meanwhile.
-        console.debug(`${FIRST_ROW_MESSAGE}${time}`);
-      },
-      () => undefined,
-    );
+  probe.whenPainted({ selector: '.bill-row' }, 600_000).then(
+    (time) => {
+      probe.firstRowPainted = time;
+      // Told on the console, so the driver need not poll the page (and run its own script in it) meanwhile.
+      console.debug(`${FIRST_ROW_MESSAGE}${time}`);
+    },
+    () => undefined,
+  );
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   const onTap = (event: Event): void => {
     const target = event.target instanceof Element ? event.target.closest('.pm-key, .pm-tab, button') : null;

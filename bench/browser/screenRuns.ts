@@ -1,7 +1,14 @@
 /** The app's screens in Chromium at 4× CPU throttling, each against a bare page doing the least the screen needs. */
 import './pageGlobals';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { freshBill, monthBounds, spanEndingAt, type BillValues, type LedgerPlan, type MonthBounds } from '../lib/ledger';
+import {
+  freshBill,
+  monthBounds,
+  spanEndingAt,
+  type BillValues,
+  type LedgerPlan,
+  type MonthBounds,
+} from '../lib/ledger';
 import { PER_DAY } from '../lib/plans';
 import { FIRST_ROW_MESSAGE, probeScript } from './probe';
 import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from './trace';
@@ -22,7 +29,14 @@ export interface LedgerScreens {
   count: number;
   monthBills: number;
   seedMs: number;
-  cold: { app: number[]; bare: number[]; appWorker: number[]; bareWorker: number[]; appTrace: MainThreadWork; bareTrace: MainThreadWork };
+  cold: {
+    app: number[];
+    bare: number[];
+    appWorker: number[];
+    bareWorker: number[];
+    appTrace: MainThreadWork;
+    bareTrace: MainThreadWork;
+  };
   record: { app: number[]; bare: number[]; mainThread: MainThreadWork[]; bareTrace: MainThreadWork | null };
 }
 
@@ -125,7 +139,10 @@ class Driver {
       await this.page.goto('about:blank');
       await this.page.waitForTimeout(150);
     }
-    const message = this.page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_ROW_MESSAGE), ...WAIT });
+    const message = this.page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(FIRST_ROW_MESSAGE),
+      ...WAIT,
+    });
     await this.page.goto(`${this.origin}${path}`, { waitUntil: 'commit' });
     return Number((await message).text().slice(FIRST_ROW_MESSAGE.length));
   }
@@ -141,7 +158,10 @@ class Driver {
     const entry = page.locator('.pm-route:not(.is-closing) .bk-root');
     await entry.locator('.bk-cell').first().waitFor(WAIT);
     for (const key of amount) {
-      await entry.locator('.pm-key').filter({ hasText: new RegExp(`^${key.replace('.', '\\.')}$`) }).tap();
+      await entry
+        .locator('.pm-key')
+        .filter({ hasText: new RegExp(`^${key.replace('.', '\\.')}$`) })
+        .tap();
     }
     await page.evaluate((text) => {
       const probe = window.__pmProbe as typeof window.__pmProbe & { recorded?: Promise<number> };
@@ -149,19 +169,28 @@ class Driver {
     }, amount);
     // A plain touch at a spot measured beforehand: a locator tap would run Playwright's own hit
     // checks inside the page during the very events being timed.
-    const save = await entry.locator('.pm-key').filter({ hasText: /^保存$/ }).boundingBox();
+    const save = await entry
+      .locator('.pm-key')
+      .filter({ hasText: /^保存$/ })
+      .boundingBox();
     if (save === null) throw new Error('record: 保存 is not on screen');
     if (traced) await startTrace(this.cdp);
     await page.touchscreen.tap(save.x + save.width / 2, save.y + save.height / 2);
-    const painted = await page.evaluate(() => (window.__pmProbe as typeof window.__pmProbe & { recorded?: Promise<number> }).recorded);
+    const painted = await page.evaluate(
+      () => (window.__pmProbe as typeof window.__pmProbe & { recorded?: Promise<number> }).recorded,
+    );
     const tap = await page.evaluate(() => window.__pmProbe.lastTap);
     const work = traced ? mainThreadWork(await stopTrace(this.cdp), 'pm-bench-tap', 'pm-bench-painted') : null;
-    if (tap === null || tap.text !== '保存' || painted === undefined) throw new Error(`record: no tap on 保存 seen (${JSON.stringify(tap)})`);
+    if (tap === null || tap.text !== '保存' || painted === undefined)
+      throw new Error(`record: no tap on 保存 seen (${JSON.stringify(tap)})`);
     await page.locator('.pm-route .bk-root').waitFor({ state: 'detached', ...WAIT });
     return { time: painted - tap.time, mainThread: work };
   }
 
-  async bareRecordOnce(values: BillValues, traced = false): Promise<{ time: number; mainThread: MainThreadWork | null }> {
+  async bareRecordOnce(
+    values: BillValues,
+    traced = false,
+  ): Promise<{ time: number; mainThread: MainThreadWork | null }> {
     if (traced) await startTrace(this.cdp);
     const time = await this.page.evaluate(async (v) => {
       const painted = window.__pmProbe.whenPainted({ selector: '.bill-row-money', text: String(v[0]) });
@@ -179,10 +208,18 @@ function amountFor(run: number): string {
   return `${900 + run}.5`;
 }
 
-async function measureLedger(driver: Driver, count: number, counts: Counts, log: (t: string) => void): Promise<LedgerScreens> {
+async function measureLedger(
+  driver: Driver,
+  count: number,
+  counts: Counts,
+  log: (t: string) => void,
+): Promise<LedgerScreens> {
   const month = currentMonth();
   const plan = ledgerPlan(count);
-  const monthBills = Math.round((count * (Math.min(plan.endTime, month.endTime) - Math.max(plan.startTime, month.startTime))) / (plan.endTime - plan.startTime));
+  const monthBills = Math.round(
+    (count * (Math.min(plan.endTime, month.endTime) - Math.max(plan.startTime, month.startTime))) /
+      (plan.endTime - plan.startTime),
+  );
   log(`app screens: seeding ${count} bills`);
   const seedMs = await driver.seed(plan);
   await driver.throttle(THROTTLE);
@@ -210,7 +247,12 @@ async function measureLedger(driver: Driver, count: number, counts: Counts, log:
     bareTrace: await driver.tracedColdStart(driver.bareUrl(month)),
   };
   log(`app screens: recording bills at ${count}`);
-  const record = { app: [] as number[], bare: [] as number[], mainThread: [] as MainThreadWork[], bareTrace: null as MainThreadWork | null };
+  const record = {
+    app: [] as number[],
+    bare: [] as number[],
+    mainThread: [] as MainThreadWork[],
+    bareTrace: null as MainThreadWork | null,
+  };
   await driver.coldStart('/');
   for (let i = 0; i < counts.recordRuns + counts.tracedRuns + 1; i++) {
     const traced = i > counts.recordRuns;
@@ -299,7 +341,8 @@ async function measureStats(driver: Driver, monthBills: number, runs: number): P
       const probe = window.__pmProbe as typeof window.__pmProbe & { pie?: Promise<number>; pieDone?: Promise<number> };
       return [await probe.pie, await probe.pieDone, probe.lastTap] as const;
     });
-    if (tap === null || tap.text !== '统计' || pie === undefined || done === undefined) throw new Error(`statistics: no tap on 统计 seen (${JSON.stringify(tap)})`);
+    if (tap === null || tap.text !== '统计' || pie === undefined || done === undefined)
+      throw new Error(`statistics: no tap on 统计 seen (${JSON.stringify(tap)})`);
     // The first start also fetches the statistics chunk; later ones find it in the HTTP cache.
     if (i === 0) continue;
     figures.firstPie.push(pie - tap.time);

@@ -26,7 +26,10 @@ export interface SizeFigures {
 
 function group(files: string[]): FileGroup {
   const unique = [...new Set(files)].sort();
-  const gzip = unique.reduce((n, f) => n + gzipSync(readFileSync(join(root, productionOutDir, f)), { level: 9 }).length, 0);
+  const gzip = unique.reduce(
+    (n, f) => n + gzipSync(readFileSync(join(root, productionOutDir, f)), { level: 9 }).length,
+    0,
+  );
   return { files: unique, gzip };
 }
 
@@ -65,7 +68,12 @@ export async function measureSizes(context: BrowserContext): Promise<SizeFigures
       firstStartJs: group(scripts(atStart).filter((f) => !isWorker(f))),
       workerJs: group(scripts(atStart).filter(isWorker)),
       statisticsJs: group(scripts(later)),
-      wasm: { ...group(atStart.filter((f) => f.endsWith('.wasm'))), raw: atStart.filter((f) => f.endsWith('.wasm')).reduce((n, f) => n + readFileSync(join(root, productionOutDir, f)).length, 0) },
+      wasm: {
+        ...group(atStart.filter((f) => f.endsWith('.wasm'))),
+        raw: atStart
+          .filter((f) => f.endsWith('.wasm'))
+          .reduce((n, f) => n + readFileSync(join(root, productionOutDir, f)).length, 0),
+      },
       css: group([...atStart, ...later].filter((f) => f.endsWith('.css'))),
     };
   } finally {

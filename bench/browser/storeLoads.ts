@@ -7,7 +7,11 @@ import type { LedgerFigures } from '../lib/storeTables';
 import { monthBounds } from '../lib/ledger';
 import { STORE_MONTH, storePlan } from '../lib/plans';
 
-export async function storeLoad(context: BrowserContext, origin: string, options: StoreBenchOptions): Promise<StoreBenchResult> {
+export async function storeLoad(
+  context: BrowserContext,
+  origin: string,
+  options: StoreBenchOptions,
+): Promise<StoreBenchResult> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -16,7 +20,9 @@ export async function storeLoad(context: BrowserContext, origin: string, options
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     return await page.evaluate((o) => window.pennymothBench.store(o), options);
   } catch (error) {
-    throw new Error(`bench page failed: ${String(error)}${errors.length > 0 ? `\npage errors: ${errors.join('; ')}` : ''}`);
+    throw new Error(
+      `bench page failed: ${String(error)}${errors.length > 0 ? `\npage errors: ${errors.join('; ')}` : ''}`,
+    );
   } finally {
     await page.close();
   }
@@ -38,7 +44,10 @@ function pool(loads: LedgerSamples[]): BrowserLedger {
     bare: summarise(loads.flatMap((l) => l[key].bare)),
   });
   const names = Object.keys(loads[0].stages) as StageName[];
-  const stages = Object.fromEntries(names.map((n) => [n, summarise(loads.flatMap((l) => l.stages[n]))])) as Record<StageName, Timing>;
+  const stages = Object.fromEntries(names.map((n) => [n, summarise(loads.flatMap((l) => l.stages[n]))])) as Record<
+    StageName,
+    Timing
+  >;
   return {
     count: loads[0].count,
     monthRows: loads[0].monthRows,

@@ -1,7 +1,13 @@
 /** Chrome tracing over CDP, reduced to the main-thread work of the page between two user-timing marks. */
 import type { CDPSession } from '@playwright/test';
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', '__metadata'];
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+  '__metadata',
+];
 
 interface TraceEvent {
   name: string;
@@ -50,7 +56,16 @@ export interface MainThreadWork {
   other: number;
 }
 
-const PAINT_EVENTS = new Set(['Paint', 'PaintImage', 'Layerize', 'UpdateLayer', 'PrePaint', 'Decode Image', 'ImageDecodeTask', 'Commit']);
+const PAINT_EVENTS = new Set([
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'UpdateLayer',
+  'PrePaint',
+  'Decode Image',
+  'ImageDecodeTask',
+  'Commit',
+]);
 
 /** Merged length of intervals, each clipped to [from, to]. */
 function covered(spans: Array<readonly [number, number]>, from: number, to: number): number {
@@ -78,19 +93,31 @@ export function mainThreadWork(events: TraceEvent[], from: string, to: string, f
   if (fromMark === undefined) throw new Error(`trace has no mark ${from}`);
   const toMark = events.find((e) => e.name === to && e.pid === fromMark.pid && e.ts >= fromMark.ts);
   if (toMark === undefined) throw new Error(`trace has no mark ${to} after ${from}`);
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === fromMark.pid && e.args?.name === 'CrRendererMain');
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === fromMark.pid && e.args?.name === 'CrRendererMain',
+  );
   if (main === undefined) throw new Error('trace has no renderer main thread');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
   const span = (e: TraceEvent) => [e.ts, e.ts + (e.dur ?? 0)] as const;
   const named = (test: (name: string) => boolean) => onMain.filter((e) => test(e.name)).map(span);
   const taskName = onMain.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
   const [a, b] = [fromMark.ts, toMark.ts];
-  const busy = covered(named((n) => n === taskName), a, b);
+  const busy = covered(
+    named((n) => n === taskName),
+    a,
+    b,
+  );
   const layoutEvents = onMain.filter((e) => e.name === 'Layout' && e.ts + (e.dur ?? 0) > a && e.ts < b);
   const layout = covered(layoutEvents.map(span), a, b);
-  const styleEvents = onMain.filter((e) => (e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles') && e.ts + (e.dur ?? 0) > a && e.ts < b);
+  const styleEvents = onMain.filter(
+    (e) => (e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles') && e.ts + (e.dur ?? 0) > a && e.ts < b,
+  );
   const style = covered(styleEvents.map(span), a, b);
-  const paint = covered(named((n) => PAINT_EVENTS.has(n)), a, b);
+  const paint = covered(
+    named((n) => PAINT_EVENTS.has(n)),
+    a,
+    b,
+  );
   const ms = (us: number) => us / 1000;
   return {
     busy: ms(busy),

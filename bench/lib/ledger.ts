@@ -28,15 +28,34 @@ interface Category {
 
 // 21 expense and 4 income categories taken from the shipped seed lists: about 25 in use, as a real ledger.
 const EXPENSE: Category[] = [
-  ['餐饮', 'food'], ['购物', 'shopping'], ['日用', 'daily'], ['交通', 'traffic'], ['蔬菜', 'vegetables'],
-  ['水果', 'fruit'], ['零食', 'snacks'], ['运动', 'sport'], ['娱乐', 'entertainment'], ['通讯', 'phone'],
-  ['服饰', 'clothes'], ['美容', 'beauty'], ['住房', 'house'], ['居家', 'home'], ['孩子', 'child'],
-  ['长辈', 'elder'], ['社交', 'social'], ['旅行', 'travel'], ['烟酒', 'wine'], ['数码', 'digital'],
+  ['餐饮', 'food'],
+  ['购物', 'shopping'],
+  ['日用', 'daily'],
+  ['交通', 'traffic'],
+  ['蔬菜', 'vegetables'],
+  ['水果', 'fruit'],
+  ['零食', 'snacks'],
+  ['运动', 'sport'],
+  ['娱乐', 'entertainment'],
+  ['通讯', 'phone'],
+  ['服饰', 'clothes'],
+  ['美容', 'beauty'],
+  ['住房', 'house'],
+  ['居家', 'home'],
+  ['孩子', 'child'],
+  ['长辈', 'elder'],
+  ['社交', 'social'],
+  ['旅行', 'travel'],
+  ['烟酒', 'wine'],
+  ['数码', 'digital'],
   ['汽车', 'car'],
 ].map(([name, image]) => ({ name, image }));
 
 const INCOME: Category[] = [
-  ['工资', 'salary'], ['兼职', 'parttime'], ['理财', 'finance'], ['红包', 'red_packet'],
+  ['工资', 'salary'],
+  ['兼职', 'parttime'],
+  ['理财', 'finance'],
+  ['红包', 'red_packet'],
 ].map(([name, image]) => ({ name, image }));
 
 const REMARKS = ['午饭', '地铁', '超市', '朋友聚餐', '房租', '话费', '打车', '咖啡', "Tom's gift", '水电'];
@@ -113,12 +132,20 @@ export function ledgerBills(plan: LedgerPlan): BillValues[] {
 export function freshBill(index: number, bounds: MonthBounds): BillValues {
   const at = bounds.startTime + ((index * 7_919_000) % (bounds.endTime - bounds.startTime));
   const text = dateTimeText(at);
-  return [12.5 + (index % 40), index % 3 === 0 ? '午饭' : null, 1, EXPENSE[index % EXPENSE.length].name,
-    EXPENSE[index % EXPENSE.length].image, text, at, text, at];
+  return [
+    12.5 + (index % 40),
+    index % 3 === 0 ? '午饭' : null,
+    1,
+    EXPENSE[index % EXPENSE.length].name,
+    EXPENSE[index % EXPENSE.length].image,
+    text,
+    at,
+    text,
+    at,
+  ];
 }
 
-export const BILL_INSERT_SQL =
-  `INSERT INTO BillRecord (${BILL_COLUMNS.join(', ')}) VALUES (${BILL_COLUMNS.map(() => '?').join(', ')})`;
+export const BILL_INSERT_SQL = `INSERT INTO BillRecord (${BILL_COLUMNS.join(', ')}) VALUES (${BILL_COLUMNS.map(() => '?').join(', ')})`;
 
 /** Multi-row INSERT for bulk seeding through a channel with a per-statement cost (the worker RPC). */
 export function bulkInsertSql(rows: number): string {

@@ -28,7 +28,13 @@ function verdict(pair: PairFigures, limit: number): string {
   return pair.ours.median / pair.bare.median <= limit ? `≤ ${limit}× met` : `≤ ${limit}× MISSED`;
 }
 
-export function printStoreTable(title: string, bareName: string, ledgers: LedgerFigures[], open: PairFigures, openNote: string): void {
+export function printStoreTable(
+  title: string,
+  bareName: string,
+  ledgers: LedgerFigures[],
+  open: PairFigures,
+  openNote: string,
+): void {
   const rows: string[][] = [];
   for (const l of ledgers) {
     const size = l.count.toLocaleString('en-US');
@@ -44,5 +50,9 @@ export function printStoreTable(title: string, bareName: string, ledgers: Ledger
 }
 
 export function printStages(title: string, header: string[], rows: Array<[string, ...Timing[]]>): void {
-  printTable(title, header, rows.map(([what, ...timings]) => [what, ...timings.map((t) => ms(t.median))]));
+  printTable(
+    title,
+    header,
+    rows.map(([what, ...timings]) => [what, ...timings.map((t) => ms(t.median))]),
+  );
 }

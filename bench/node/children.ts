@@ -42,7 +42,9 @@ async function child<T>(script: string, args: string[]): Promise<T> {
       let text = '';
       proc.stdout.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
       proc.on('error', reject);
-      proc.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`${script} ${args.join(' ')} exited with ${code}`))));
+      proc.on('close', (code) =>
+        code === 0 ? resolve(text) : reject(new Error(`${script} ${args.join(' ')} exited with ${code}`)),
+      );
     });
     const line = output.split('\n').find((l) => l.startsWith(RESULT_TAG));
     if (line === undefined) throw new Error(`${script} gave no result:\n${output}`);

@@ -25,7 +25,10 @@ import { installNodePlatform, report } from './env';
 import { categoriesSeeded } from './storeReady';
 
 const count = Number(process.argv[2]);
-const counts: RunCounts = { warmup: Number(process.env.BENCH_WARMUP ?? 15), runs: Number(process.env.BENCH_RUNS ?? 30) };
+const counts: RunCounts = {
+  warmup: Number(process.env.BENCH_WARMUP ?? 15),
+  runs: Number(process.env.BENCH_RUNS ?? 30),
+};
 if (!Number.isInteger(count) || count <= 0) throw new Error(`bill count expected, got ${process.argv[2]}`);
 
 installNodePlatform();
@@ -59,8 +62,18 @@ const [insertOurs, insertBare] = await samplePair(
   counts,
 );
 
-const [monthOurs, monthBare] = await samplePair(now, () => dbHelp.getBillRecordMonth(startTime, endTime), () => monthStatement.all(), counts);
-const [rangeOurs, rangeBare] = await samplePair(now, () => dbHelp.getBillList(startTime, endTime), () => rangeStatement.all(), counts);
+const [monthOurs, monthBare] = await samplePair(
+  now,
+  () => dbHelp.getBillRecordMonth(startTime, endTime),
+  () => monthStatement.all(),
+  counts,
+);
+const [rangeOurs, rangeBare] = await samplePair(
+  now,
+  () => dbHelp.getBillList(startTime, endTime),
+  () => rangeStatement.all(),
+  counts,
+);
 const [catOurs, catBare] = await samplePair(
   now,
   () => dbHelp.getBillList(startTime, endTime, BUSIEST_CATEGORY),

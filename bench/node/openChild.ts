@@ -16,8 +16,9 @@ const now = () => performance.now();
 
 // The schema the store makes, read back from a first file, so the bare side creates the very same tables.
 const first = await dbHelp.db;
-const schema = (await first.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"))
-  .map((row) => String(row.sql));
+const schema = (
+  await first.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+).map((row) => String(row.sql));
 
 const readyTimes: number[] = [];
 const [seeded, bare] = await samplePair(

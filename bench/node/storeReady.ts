@@ -9,7 +9,8 @@ export async function categoriesSeeded(timeoutMs = 5_000): Promise<void> {
     const expense = (await dbHelp.getInitialExpenCategory()).length;
     const income = (await dbHelp.getInitialIncomeCategory()).length;
     if (expense === want.expense && income === want.income) return;
-    if (Date.now() > deadline) throw new Error(`category seeding incomplete: ${expense}/${want.expense}, ${income}/${want.income}`);
+    if (Date.now() > deadline)
+      throw new Error(`category seeding incomplete: ${expense}/${want.expense}, ${income}/${want.income}`);
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
 }

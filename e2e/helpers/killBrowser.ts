@@ -13,7 +13,9 @@ function readProcess(pid: number): ProcessInfo | null {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name in parentheses may itself hold spaces; the fields after it are fixed.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((a) => a !== '');
+    const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .filter((a) => a !== '');
     return { pid, pgid: Number(fields[2]), argv };
   } catch {
     // Gone between the listing and the read.
@@ -32,7 +34,10 @@ function allProcesses(): ProcessInfo[] {
 function browserProcess(userDataDir: string): ProcessInfo {
   const flag = `--user-data-dir=${userDataDir}`;
   const found = allProcesses().filter(
-    (p) => p.argv.includes(flag) && !p.argv.some((a) => a.startsWith('--type=')) && !/(^|\/)(ba|da)?sh$/.test(p.argv[0] ?? ''),
+    (p) =>
+      p.argv.includes(flag) &&
+      !p.argv.some((a) => a.startsWith('--type=')) &&
+      !/(^|\/)(ba|da)?sh$/.test(p.argv[0] ?? ''),
   );
   if (found.length !== 1) throw new Error(`expected one browser process for ${userDataDir}, found ${found.length}`);
   return found[0]!;

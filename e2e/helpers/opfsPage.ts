@@ -112,7 +112,9 @@ const api: OpfsPageApi = {
       const text = `${prefix}-${++n}`;
       return db.insert('note', { text }).then(
         (id) => {
-          stream.acknowledged.push(stream.refused === null ? { id, text } : { id: -id, text: `${text} (after a refusal)` });
+          stream.acknowledged.push(
+            stream.refused === null ? { id, text } : { id: -id, text: `${text} (after a refusal)` },
+          );
         },
         (error: unknown) => {
           stream.refused ??= refusal(text, error);

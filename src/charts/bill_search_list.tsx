@@ -40,7 +40,12 @@ export function BillSearchList(props: BillSearchListProps) {
         }
       />
       <div class="pm-bill-search-body" ref={scroller}>
-        <DayGroupedList items={state.dataList} headerBackground={HEADER_BACKGROUND} datePattern="yyyy-MM-dd HH:mm" scroller={scroller} />
+        <DayGroupedList
+          items={state.dataList}
+          headerBackground={HEADER_BACKGROUND}
+          datePattern="yyyy-MM-dd HH:mm"
+          scroller={scroller}
+        />
       </div>
     </div>
   );

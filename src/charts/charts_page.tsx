@@ -63,7 +63,14 @@ function TypeChoice(props: { checked: boolean; text: string; onSelect: () => voi
       <span class="pm-checkbox" aria-hidden="true">
         {props.checked && (
           <svg width="12" height="12" viewBox="0 0 12 12">
-            <path d="M2.5 6.2l2.3 2.3 4.7-4.9" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+            <path
+              d="M2.5 6.2l2.3 2.3 4.7-4.9"
+              fill="none"
+              stroke="#FFFFFF"
+              stroke-width="1.8"
+              stroke-linecap="round"
+              stroke-linejoin="round"
+            />
           </svg>
         )}
       </span>
@@ -137,7 +144,12 @@ export function Charts() {
     const color = sliceColor(position);
     return (
       <div key={`${item.index}-${item.categoryName}`}>
-        <HighLightWell class="pm-chart-row" pressedOverlay={false} fadeHighlight={true} onTap={() => openCategory(item)}>
+        <HighLightWell
+          class="pm-chart-row"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          onTap={() => openCategory(item)}
+        >
           <span class="pm-chart-icon" style={{ background: `${color}1F` }}>
             <AssetIcon path={Utils.getImagePath('category/' + item.image, 'png')} color={color} width="22px" />
           </span>
@@ -154,7 +166,8 @@ export function Charts() {
 
   const selected = state.selectedType;
   // Until the month arrives the totals show no figure rather than 0.
-  const totalText = (label: string, total: number): string => (state.loaded ? `${label}¥${roundedAmountText(total)}` : `${label}¥`);
+  const totalText = (label: string, total: number): string =>
+    state.loaded ? `${label}¥${roundedAmountText(total)}` : `${label}¥`;
   return (
     <div class="pm-charts">
       <MyAppBar
@@ -166,8 +179,16 @@ export function Charts() {
       <div class="pm-charts-body" ref={bodyRef}>
         <div class="pm-charts-content">
           <div class="pm-type-row">
-            <TypeChoice checked={selected === 1} text={totalText('支出', state.expenTotal)} onSelect={() => void state._seletedType(1)} />
-            <TypeChoice checked={selected === 2} text={totalText('收入', state.incomeTotal)} onSelect={() => void state._seletedType(2)} />
+            <TypeChoice
+              checked={selected === 1}
+              text={totalText('支出', state.expenTotal)}
+              onSelect={() => void state._seletedType(1)}
+            />
+            <TypeChoice
+              checked={selected === 2}
+              text={totalText('收入', state.incomeTotal)}
+              onSelect={() => void state._seletedType(2)}
+            />
           </div>
           <div class="pm-pie-box">
             <PieChart series={state.shownSeries} width={width} height={width * 0.4} animationDuration={300} />

@@ -103,7 +103,9 @@ export class Dbhelper {
   /** Runs once per file, when it has no schema yet; seeding is started but not waited for. */
   readonly _onCreate = async (database: Database, _version: number): Promise<void> => {
     await database.execute(
-      '    CREATE TABLE ' + this.billTable + `(
+      '    CREATE TABLE ' +
+        this.billTable +
+        `(
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         money REAL NOT NULL,
         remark TEXT,
@@ -122,7 +124,9 @@ export class Dbhelper {
     this._seed(database, this.expenCategoryTable, 'assets/data/initialExpenCategory.json');
     this._seed(database, this.incomeCategoryTable, 'assets/data/initialIncomeCategory.json');
     await database.execute(
-      '    CREATE TABLE ' + this.budgetTable + `(
+      '    CREATE TABLE ' +
+        this.budgetTable +
+        `(
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         yearMonth TEXT UNIQUE NOT NULL,
         budget REAL DEFAULT(0),
@@ -182,7 +186,8 @@ export class Dbhelper {
       updateTimestamp: model.updateTimestamp ?? nowMs,
     };
     const condition = model.id === null ? null : 'id == ' + sqlInteger(model.id, 'bill id');
-    const write = condition === null ? database.insert('BillRecord', values) : database.update('BillRecord', values, condition);
+    const write =
+      condition === null ? database.insert('BillRecord', values) : database.update('BillRecord', values, condition);
     this._rereadMonthBehind(database, write);
     try {
       return await write;
@@ -228,7 +233,10 @@ export class Dbhelper {
     // Both statements are queued at once, in this order, so the budget costs no second round trip.
     const [rows, budget] = await Promise.all([
       database.rawQuery(
-        'SELECT * FROM ' + this.billTable + this._liveSpan(startTime, endTime) + ' ORDER BY updateTimestamp ASC, id ASC',
+        'SELECT * FROM ' +
+          this.billTable +
+          this._liveSpan(startTime, endTime) +
+          ' ORDER BY updateTimestamp ASC, id ASC',
       ),
       this.querybudget(monthKey(startTime)),
     ]);
@@ -265,7 +273,9 @@ export class Dbhelper {
     const row = rows[0];
     if (row === undefined) return null;
     if (typeof row.yearMonth !== 'string') {
-      throw new Error(`Budget column "yearMonth": expected text, got ${row.yearMonth === null ? 'null' : typeof row.yearMonth}`);
+      throw new Error(
+        `Budget column "yearMonth": expected text, got ${row.yearMonth === null ? 'null' : typeof row.yearMonth}`,
+      );
     }
     return BudgetModel.fromJson(row);
   }
@@ -286,8 +296,10 @@ export class Dbhelper {
 
   private _liveSpan(startTime: number, endTime: number): string {
     return (
-      ' WHERE isDelete == 0 AND updateTimestamp >= ' + sqlInteger(startTime, 'start time') +
-      ' and updateTimestamp <= ' + sqlInteger(endTime, 'end time')
+      ' WHERE isDelete == 0 AND updateTimestamp >= ' +
+      sqlInteger(startTime, 'start time') +
+      ' and updateTimestamp <= ' +
+      sqlInteger(endTime, 'end time')
     );
   }
 }

@@ -23,7 +23,12 @@ interface PageItemProps {
 
 function PageItem({ title, current, icon, onTap }: PageItemProps) {
   return (
-    <button type="button" class={current ? 'pm-tab is-current' : 'pm-tab'} aria-current={current ? 'page' : undefined} onClick={onTap}>
+    <button
+      type="button"
+      class={current ? 'pm-tab is-current' : 'pm-tab'}
+      aria-current={current ? 'page' : undefined}
+      onClick={onTap}
+    >
       {icon({ filled: current })}
       <span class="pm-tab-title">{title}</span>
     </button>

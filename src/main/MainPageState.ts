@@ -12,7 +12,9 @@ export class MainPageState extends ScreenState {
   readonly built: boolean[] = [true, false];
   private jumpTo: ((index: number) => void) | null = null;
 
-  constructor(private readonly exit: ExitDecision = new ExitDecision({ show: showToast, dismissAll: dismissAllToasts })) {
+  constructor(
+    private readonly exit: ExitDecision = new ExitDecision({ show: showToast, dismissAll: dismissAllToasts }),
+  ) {
     super();
   }
 

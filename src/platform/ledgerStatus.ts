@@ -46,10 +46,18 @@ export class LedgerStatusCell {
     const next: LedgerStatus =
       state === 'available'
         ? AVAILABLE
-        : { state, message: details.message ?? null, hint: details.hint ?? null, takingOver: details.takingOver ?? false };
+        : {
+            state,
+            message: details.message ?? null,
+            hint: details.hint ?? null,
+            takingOver: details.takingOver ?? false,
+          };
     const now = this.current;
     const same =
-      now.state === next.state && now.message === next.message && now.hint === next.hint && now.takingOver === next.takingOver;
+      now.state === next.state &&
+      now.message === next.message &&
+      now.hint === next.hint &&
+      now.takingOver === next.takingOver;
     if (same) return;
     this.current = next;
     if (next.message !== null) debugLog(`ledger ${state}: ${next.message}`);

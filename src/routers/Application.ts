@@ -10,7 +10,8 @@ export class Application {
   }
 
   static set router(router: Router) {
-    if (installed !== null && installed !== router) throw new Error('Application.router is set once and never replaced');
+    if (installed !== null && installed !== router)
+      throw new Error('Application.router is set once and never replaced');
     installed = router;
   }
 }

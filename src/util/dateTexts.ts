@@ -15,8 +15,18 @@ function localDate(ms: number): Date {
 export function dateTimeText(ms: number): string {
   const d = localDate(ms);
   return (
-    pad(d.getFullYear(), 4) + '-' + pad(d.getMonth() + 1, 2) + '-' + pad(d.getDate(), 2) + ' ' +
-    pad(d.getHours(), 2) + ':' + pad(d.getMinutes(), 2) + ':' + pad(d.getSeconds(), 2) + '.' +
+    pad(d.getFullYear(), 4) +
+    '-' +
+    pad(d.getMonth() + 1, 2) +
+    '-' +
+    pad(d.getDate(), 2) +
+    ' ' +
+    pad(d.getHours(), 2) +
+    ':' +
+    pad(d.getMinutes(), 2) +
+    ':' +
+    pad(d.getSeconds(), 2) +
+    '.' +
     pad(d.getMilliseconds(), 3)
   );
 }

@@ -62,7 +62,9 @@ export function groupByDay(bills: BillRecordModel[]): DayGrouping {
   for (let d = days.length - 1; d >= 0; d--) {
     const day = days[d]!;
     const newest = day.bills[day.bills.length - 1]!;
-    list.push(new BillRecordGroup({ date: dayText(timestampOf(newest)), expenMoney: day.expen, incomeMoney: day.income }));
+    list.push(
+      new BillRecordGroup({ date: dayText(timestampOf(newest)), expenMoney: day.expen, incomeMoney: day.income }),
+    );
     for (let b = day.bills.length - 1; b >= 0; b--) list.push(day.bills[b]!);
   }
   return { list, expenMoney, incomeMoney };

@@ -37,7 +37,17 @@ function Chevron({ side, label, onTap }: { side: 'left' | 'right'; label: string
 }
 
 /** A month cell with an ink ripple that spreads from the finger. */
-function MonthCell({ month, selected, size, onTap }: { month: number; selected: boolean; size: string; onTap: () => void }) {
+function MonthCell({
+  month,
+  selected,
+  size,
+  onTap,
+}: {
+  month: number;
+  selected: boolean;
+  size: string;
+  onTap: () => void;
+}) {
   const surface = useRef<HTMLDivElement>(null);
   const ripple = (event: PointerEvent) => {
     const el = surface.current;
@@ -93,7 +103,13 @@ export function CalendarMonthDialog(props: CalendarMonthDialogProps) {
   );
 
   const _buildMonth = (month: number) => (
-    <MonthCell key={month} month={month} selected={month === state._month} size={cellSize} onTap={() => state._selectMonth(month)} />
+    <MonthCell
+      key={month}
+      month={month}
+      selected={month === state._month}
+      size={cellSize}
+      onTap={() => state._selectMonth(month)}
+    />
   );
 
   const _buildBottom = () => <DialogButtonBar onCancel={() => state._cancel()} onConfirm={() => state._confirm()} />;

@@ -14,7 +14,13 @@ export function DialogButtonBar({ onCancel, onConfirm }: DialogButtonBarProps) {
       {Gaps.vGap(10)}
       {Gaps.line}
       <div class="pm-dialog-bar">
-        <HighLightWell class="pm-dialog-button" pressedOverlay={false} fadeHighlight={true} highlightColor="#CCCCCC" onTap={onCancel}>
+        <HighLightWell
+          class="pm-dialog-button"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          highlightColor="#CCCCCC"
+          onTap={onCancel}
+        >
           取消
         </HighLightWell>
         {Gaps.hGapLine(0.3)}

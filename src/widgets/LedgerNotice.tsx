@@ -138,7 +138,13 @@ export function LedgerNotice() {
   const Icon = notice.icon;
   const action = notice.action !== null && notice.action.offered() ? notice.action : null;
   return (
-    <div class="ledger-notice" role="alertdialog" aria-modal="true" aria-labelledby="ledger-notice-title" aria-describedby="ledger-notice-text">
+    <div
+      class="ledger-notice"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="ledger-notice-title"
+      aria-describedby="ledger-notice-text"
+    >
       <div class="ledger-notice-card" ref={card} tabIndex={-1}>
         <div class="ledger-notice-icon">
           <Icon />

@@ -139,7 +139,10 @@ export class MyAppBar extends Component<MyAppBarProps> {
         data-status-bar={statusBarStyle === StatusBarStyle.light ? 'light' : 'dark'}
       >
         <div class="pm-appbar-row" style={{ height: `${MyAppBar.appbarHeight}px` }}>
-          <div class="pm-appbar-center" style={{ color: statusBarStyle === StatusBarStyle.light ? '#FFFFFF' : '#333333' }}>
+          <div
+            class="pm-appbar-center"
+            style={{ color: statusBarStyle === StatusBarStyle.light ? '#FFFFFF' : '#333333' }}
+          >
             {centerView}
           </div>
           {left !== null && <div class="pm-appbar-left">{left}</div>}

@@ -19,7 +19,9 @@ export function safeWebAddress(url: string | null): string | null {
     return null;
   }
   // Chromium's parser lets a space or other forbidden character into a host by escaping it; no real host has one.
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && !parsed.hostname.includes('%') ? parsed.href : null;
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && !parsed.hostname.includes('%')
+    ? parsed.href
+    : null;
 }
 
 /** The frame's own steps lie on top of the session history: one step back goes back inside the frame

@@ -100,7 +100,8 @@ async function answer(request: FloorRequest): Promise<FloorCalls[FloorKind]['res
     }
     case 'query': {
       const t0 = performance.now();
-      const rows = request.style === 'appStyle' ? queryAppStyle(request.sql, request.args) : query(request.sql, request.args);
+      const rows =
+        request.style === 'appStyle' ? queryAppStyle(request.sql, request.args) : query(request.sql, request.args);
       return { rows, workMs: performance.now() - t0 };
     }
     case 'queryJson': {

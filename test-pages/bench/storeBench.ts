@@ -112,7 +112,10 @@ async function openOurs(want: [number, number]): Promise<{ ready: number; seeded
   return { ready, seeded: now() - t0 };
 }
 
-async function openFloor(floor: FloorClient, schema: string[]): Promise<{ floor: number; floorStages: OpenFigures['floorStages'] }> {
+async function openFloor(
+  floor: FloorClient,
+  schema: string[],
+): Promise<{ floor: number; floorStages: OpenFigures['floorStages'] }> {
   const t0 = now();
   const floorStages = await floor.call('open', { directory: FLOOR_DIR, name: DB_NAME, schema });
   return { floor: now() - t0, floorStages };
@@ -161,8 +164,9 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
     open = { ...o, ...(await openFloor(floor, options.schema)) };
   }
   const db = await dbHelp.db;
-  const schema = (await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"))
-    .map((row) => String(row.sql));
+  const schema = (
+    await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  ).map((row) => String(row.sql));
   const schemaMatches = JSON.stringify(schema) === JSON.stringify(options.schema);
   if (options.plan === null) return { open, schemaMatches, ledger: null };
 
@@ -188,8 +192,18 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
     counts,
   );
 
-  const [monthOurs, monthBare] = await samplePair(now, () => dbHelp.getBillRecordMonth(startTime, endTime), () => floorQuery(monthSql(startTime, endTime)), counts);
-  const [rangeOurs, rangeBare] = await samplePair(now, () => dbHelp.getBillList(startTime, endTime), () => floorQuery(rangeSql(startTime, endTime)), counts);
+  const [monthOurs, monthBare] = await samplePair(
+    now,
+    () => dbHelp.getBillRecordMonth(startTime, endTime),
+    () => floorQuery(monthSql(startTime, endTime)),
+    counts,
+  );
+  const [rangeOurs, rangeBare] = await samplePair(
+    now,
+    () => dbHelp.getBillList(startTime, endTime),
+    () => floorQuery(rangeSql(startTime, endTime)),
+    counts,
+  );
   const [catOurs, catBare] = await samplePair(
     now,
     () => dbHelp.getBillList(startTime, endTime, BUSIEST_CATEGORY),
@@ -209,7 +223,9 @@ export async function runStoreBench(options: StoreBenchOptions): Promise<StoreBe
     return [trip, work.slice(counts.warmup)];
   };
   const [floorRoundTrip, floorWork] = await withWork(() => floorQuery(month));
-  const [appStyleRoundTrip, appStyleWork] = await withWork(() => floor.call('query', { sql: month, args: [], style: 'appStyle' }));
+  const [appStyleRoundTrip, appStyleWork] = await withWork(() =>
+    floor.call('query', { sql: month, args: [], style: 'appStyle' }),
+  );
   const [jsonRoundTrip, jsonWork] = await withWork(async () => {
     const answer = await floor.call('queryJson', { sql: month, args: [], columns });
     const parsed = JSON.parse(answer.json) as unknown[];

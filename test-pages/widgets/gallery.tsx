@@ -40,12 +40,22 @@ function AppBars() {
   return (
     <div class="g-page" style={{ background: '#ffffff' }}>
       <div class="g-header" style={{ backgroundImage: `url("${assetUrl('assets/images/icons/food05.jpeg')}")` }}>
-        <MyAppBar backgroundColor="rgba(255,255,255,0)" statusBarStyle={StatusBarStyle.light} isBack={true} centerView="2024年03月 ▾" />
+        <MyAppBar
+          backgroundColor="rgba(255,255,255,0)"
+          statusBarStyle={StatusBarStyle.light}
+          isBack={true}
+          centerView="2024年03月 ▾"
+        />
         <div class="g-header-sum">3,260.5</div>
         <div class="g-header-caption">本月结余</div>
       </div>
       <div class="g-label">dark, isBack, title</div>
-      <MyAppBar backgroundColor="#ffffff" statusBarStyle={StatusBarStyle.dark} isBack={true} centerView="餐饮 2024-03-01 ~ 2024-03-31" />
+      <MyAppBar
+        backgroundColor="#ffffff"
+        statusBarStyle={StatusBarStyle.dark}
+        isBack={true}
+        centerView="餐饮 2024-03-01 ~ 2024-03-31"
+      />
       {Gaps.line}
       <div class="g-label">dark, leftButton replaces the back button, tab bar in the middle</div>
       <MyAppBar
@@ -53,7 +63,14 @@ function AppBars() {
         statusBarStyle={StatusBarStyle.dark}
         isBack={true}
         leftButton={
-          <HighLightWell class="g-close" borderRadius="22px" pressedOverlay={false} fadeHighlight={true} ariaLabel="关闭" onTap={() => undefined}>
+          <HighLightWell
+            class="g-close"
+            borderRadius="22px"
+            pressedOverlay={false}
+            fadeHighlight={true}
+            ariaLabel="关闭"
+            onTap={() => undefined}
+          >
             ×
           </HighLightWell>
         }
@@ -66,7 +83,12 @@ function AppBars() {
       />
       {Gaps.line}
       <div class="g-label">no back button, nothing at the left</div>
-      <MyAppBar backgroundColor="#ffffff" statusBarStyle={StatusBarStyle.dark} isBack={false} centerView="2024-03 统计" />
+      <MyAppBar
+        backgroundColor="#ffffff"
+        statusBarStyle={StatusBarStyle.dark}
+        isBack={false}
+        centerView="2024-03 统计"
+      />
       {Gaps.line}
       <div class="g-label">StateLayout</div>
       <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
@@ -82,8 +104,12 @@ function Keypad() {
     <div class="g-page">
       <MyAppBar backgroundColor="#ffffff" statusBarStyle={StatusBarStyle.dark} isBack={true} centerView="记账" />
       <div class="g-spacer" />
-      <div class="g-log" data-testid="log">{last}</div>
-      <div class="g-amount" data-testid="amount">{text === '' ? '0.0' : text}</div>
+      <div class="g-log" data-testid="log">
+        {last}
+      </div>
+      <div class="g-amount" data-testid="amount">
+        {text === '' ? '0.0' : text}
+      </div>
       {Gaps.vGapLine(0.3)}
       <MyKeyBoard
         isAdd={isAdd}
@@ -130,7 +156,11 @@ function Icons() {
               setSelected(i);
             }}
           >
-            <AssetIcon path={`assets/images/category/${c.image}.png`} color={i === selected ? '#FFFFFF' : '#1D1D1D'} width={i === selected ? '30px' : '25px'} />
+            <AssetIcon
+              path={`assets/images/category/${c.image}.png`}
+              color={i === selected ? '#FFFFFF' : '#1D1D1D'}
+              width={i === selected ? '30px' : '25px'}
+            />
             <span>{c.name}</span>
           </HighLightWell>
         ))}
@@ -142,7 +172,8 @@ function Icons() {
 
 function Dialogs({ open }: { open: 'remark' | 'month' }) {
   const [last, log] = useLog();
-  const remark = () => openTextViewDialog((text) => log(`remark ${JSON.stringify(text)}`)).then(() => log('remark closed'));
+  const remark = () =>
+    openTextViewDialog((text) => log(`remark ${JSON.stringify(text)}`)).then(() => log('remark closed'));
   const query = new URLSearchParams(location.search);
   const month = () =>
     openCalendarMonthDialog({
@@ -169,7 +200,12 @@ function Dialogs({ open }: { open: 'remark' | 'month' }) {
       .push(
         () => (
           <div class="g-page" style={{ background: '#ffffff' }}>
-            <MyAppBar backgroundColor="#1D1D1D" statusBarStyle={StatusBarStyle.light} isBack={true} centerView="子页面" />
+            <MyAppBar
+              backgroundColor="#1D1D1D"
+              statusBarStyle={StatusBarStyle.light}
+              isBack={true}
+              centerView="子页面"
+            />
             <input aria-label="输入" style={{ margin: '16px', fontSize: '16px' }} />
           </div>
         ),
@@ -188,13 +224,27 @@ function Dialogs({ open }: { open: 'remark' | 'month' }) {
       <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={dismissible}>
         可关闭的对话框
       </HighLightWell>
-      <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={() => page(false)}>
+      <HighLightWell
+        class="g-open"
+        borderRadius="8px"
+        pressedOverlay={false}
+        fadeHighlight={true}
+        onTap={() => page(false)}
+      >
         打开页面
       </HighLightWell>
-      <HighLightWell class="g-open" borderRadius="8px" pressedOverlay={false} fadeHighlight={true} onTap={() => page(true)}>
+      <HighLightWell
+        class="g-open"
+        borderRadius="8px"
+        pressedOverlay={false}
+        fadeHighlight={true}
+        onTap={() => page(true)}
+      >
         打开不让返回的页面
       </HighLightWell>
-      <div class="g-log" data-testid="log">{last}</div>
+      <div class="g-log" data-testid="log">
+        {last}
+      </div>
       {open === 'remark' ? <AutoOpen run={remark} /> : <AutoOpen run={month} />}
     </div>
   );

@@ -24,7 +24,10 @@ afterEach(async () => {
 
 const march = new Date(2024, 2, 15, 12, 0).getTime();
 const { startTime, endTime } = monthSpan('2024', '03');
-const tables = () => fileRows<{ name: string }>(file, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name);
+const tables = () =>
+  fileRows<{ name: string }>(file, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(
+    (r) => r.name,
+  );
 
 describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
   it('is stored, listed and changed as exactly that text, and the tables stay', async () => {
@@ -38,20 +41,37 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
     const edited = new BillRecordModel({ ...listed[0]!, remark: text + text });
     expect(await dbHelp.insertBillRecord(edited)).toBe(1);
     expect((await dbHelp.getBillList(startTime, endTime)).map((b) => [b.id, b.remark])).toEqual([[id, text + text]]);
-    expect(tables()).toEqual(['BillRecord', 'Budget', 'initialExpenCategory', 'initialIncomeCategory', 'sqlite_sequence']);
+    expect(tables()).toEqual([
+      'BillRecord',
+      'Budget',
+      'initialExpenCategory',
+      'initialIncomeCategory',
+      'sqlite_sequence',
+    ]);
   });
 });
 
 describe('category names with quotes and backslashes', () => {
   it('are found by name, grouped in the statistics and listed in the month, each exactly', async () => {
-    for (const [i, name] of QUOTED_CATEGORIES.entries()) await storeBill(march + i, { categoryName: name, money: i + 1 });
+    for (const [i, name] of QUOTED_CATEGORIES.entries())
+      await storeBill(march + i, { categoryName: name, money: i + 1 });
     // A second bill under one of them, and a look-alike name that must not be matched with it.
     await storeBill(march + 10, { categoryName: QUOTED_CATEGORIES[0]!, money: 10 });
     await storeBill(march + 11, { categoryName: QUOTED_CATEGORIES[0]!.replace("'", "''"), money: 100 });
 
     for (const [i, name] of QUOTED_CATEGORIES.entries()) {
       const bills = await dbHelp.getBillList(startTime, endTime, name);
-      expect(bills.map((b) => [b.categoryName, b.money]), name).toEqual(i === 0 ? [[name, 1], [name, 10]] : [[name, i + 1]]);
+      expect(
+        bills.map((b) => [b.categoryName, b.money]),
+        name,
+      ).toEqual(
+        i === 0
+          ? [
+              [name, 1],
+              [name, 10],
+            ]
+          : [[name, i + 1]],
+      );
     }
     const stats = categoryStatistics(await dbHelp.getBillList(startTime, endTime), 1);
     expect(stats.chartItems.map((c) => [c.categoryName, c.count, c.money])).toEqual([
@@ -62,7 +82,9 @@ describe('category names with quotes and backslashes', () => {
         .reverse(),
     ]);
     const month = await dbHelp.getBillRecordMonth(startTime, endTime);
-    const names = month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel).map((b) => b.categoryName);
+    const names = month.recordLsit
+      .filter((e): e is BillRecordModel => e instanceof BillRecordModel)
+      .map((b) => b.categoryName);
     expect(new Set(names)).toEqual(new Set([...QUOTED_CATEGORIES, QUOTED_CATEGORIES[0]!.replace("'", "''")]));
     expect(tables()).toContain('BillRecord');
   });

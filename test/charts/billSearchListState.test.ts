@@ -9,7 +9,9 @@ import { at, countChanges, freshLedger, record, settle } from './fixtures';
 /** "header date E/I" or "bill id" per row. */
 function rows(state: BillSearchListState): string[] {
   return state.dataList.map((row) =>
-    row instanceof BillRecordModel ? `bill ${row.id}` : `day ${(row as BillRecordGroup).date} ${row.expenMoney}/${row.incomeMoney}`,
+    row instanceof BillRecordModel
+      ? `bill ${row.id}`
+      : `day ${(row as BillRecordGroup).date} ${row.expenMoney}/${row.incomeMoney}`,
   );
 }
 

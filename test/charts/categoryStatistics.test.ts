@@ -46,12 +46,15 @@ describe('category statistics', () => {
   });
 
   it('adds types 1 and 2 to their totals and any other type to neither', () => {
-    const s = categoryStatistics([bill(1, 'a', 0.1), bill(1, 'b', 0.2), bill(2, 'c', 50), bill(0, 'd', 9), bill(3, 'e', 9)], 1);
+    const s = categoryStatistics(
+      [bill(1, 'a', 0.1), bill(1, 'b', 0.2), bill(2, 'c', 50), bill(0, 'd', 9), bill(3, 'e', 9)],
+      1,
+    );
     expect(s.expenTotal).toBe(0.1 + 0.2);
     expect(s.incomeTotal).toBe(50);
   });
 
-  it('shares are of the selected type\'s total, even when a shared name pushes the sum past 100 %', () => {
+  it("shares are of the selected type's total, even when a shared name pushes the sum past 100 %", () => {
     const s = categoryStatistics([bill(1, '餐饮', 30), bill(1, '交通', 10), bill(2, '餐饮', 40)], 1);
     expect(s.chartItems.map((e) => e.ratio)).toEqual([70 / 40, 10 / 40]);
   });
@@ -65,8 +68,11 @@ describe('category statistics', () => {
     expect(s.chartItems[0]?.image).toBe(expected);
   });
 
-  it('takes the image, the sum and the count from every bill of the name, the other type\'s first one included', () => {
-    const s = categoryStatistics([bill(2, '餐饮', 0.1, 'income-first'), bill(1, '交通', 1), bill(1, '餐饮', 0.2, 'food'), bill(2, '餐饮', 0.3)], 1);
+  it("takes the image, the sum and the count from every bill of the name, the other type's first one included", () => {
+    const s = categoryStatistics(
+      [bill(2, '餐饮', 0.1, 'income-first'), bill(1, '交通', 1), bill(1, '餐饮', 0.2, 'food'), bill(2, '餐饮', 0.3)],
+      1,
+    );
     expect(s.chartItems.map((e) => [e.categoryName, e.image, e.money, e.count])).toEqual([
       ['交通', 'img', 1, 1],
       ['餐饮', 'income-first', 0.1 + 0.2 + 0.3, 3],
@@ -89,7 +95,9 @@ describe('category statistics', () => {
     expect(series.id).toBe('Sales');
     expect(series.data).toBe(s.chartItems);
     expect(series.overlaySeries).toBe(true);
-    expect(series.data.map((e, i) => [series.domainFn(e, i), series.measureFn(e, i), series.labelAccessorFn(e, i)])).toEqual([
+    expect(
+      series.data.map((e, i) => [series.domainFn(e, i), series.measureFn(e, i), series.labelAccessorFn(e, i)]),
+    ).toEqual([
       [2, 2, '餐饮 66.67%'],
       [1, 1, '交通 33.33%'],
     ]);

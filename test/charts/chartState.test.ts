@@ -33,18 +33,21 @@ describe('ChartState', () => {
     { year: 2000, month: 2, lastDay: 29 },
     { year: 1900, month: 2, lastDay: 28 },
     { year: 2100, month: 2, lastDay: 28 },
-  ])('counts $year-$month from the first to the last millisecond (last day $lastDay)', async ({ year, month, lastDay }) => {
-    await record(
-      { money: 1, type: 1, categoryName: 'first', at: at(year, month, 1, 0, 0, 0, 0) },
-      { money: 2, type: 1, categoryName: 'last', at: at(year, month, lastDay, 23, 59, 59, 999) },
-      { money: 100, type: 1, categoryName: 'before', at: at(year, month, 1, 0, 0, 0, 0) - 1 },
-      { money: 100, type: 1, categoryName: 'after', at: at(year, month, lastDay, 23, 59, 59, 999) + 1 },
-    );
-    const state = chartState(String(year), String(month).padStart(2, '0'));
-    await state._initDatas();
-    expect(state.expenTotal).toBe(3);
-    expect(names(state)).toEqual(['last', 'first']);
-  });
+  ])(
+    'counts $year-$month from the first to the last millisecond (last day $lastDay)',
+    async ({ year, month, lastDay }) => {
+      await record(
+        { money: 1, type: 1, categoryName: 'first', at: at(year, month, 1, 0, 0, 0, 0) },
+        { money: 2, type: 1, categoryName: 'last', at: at(year, month, lastDay, 23, 59, 59, 999) },
+        { money: 100, type: 1, categoryName: 'before', at: at(year, month, 1, 0, 0, 0, 0) - 1 },
+        { money: 100, type: 1, categoryName: 'after', at: at(year, month, lastDay, 23, 59, 59, 999) + 1 },
+      );
+      const state = chartState(String(year), String(month).padStart(2, '0'));
+      await state._initDatas();
+      expect(state.expenTotal).toBe(3);
+      expect(names(state)).toEqual(['last', 'first']);
+    },
+  );
 
   it('applies one complete result per load, with one change notification', async () => {
     await record(

@@ -4,7 +4,15 @@ import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import { keepUnchanged } from '../../src/bill/models/keepUnchanged';
 
 const bill = (id: number | null, money: number, remark: string | null = null) =>
-  new BillRecordModel({ id, money, remark, categoryName: '餐饮', image: 'canyin', type: 1, updateTimestamp: 1_700_000_000_000 + (id ?? 0) });
+  new BillRecordModel({
+    id,
+    money,
+    remark,
+    categoryName: '餐饮',
+    image: 'canyin',
+    type: 1,
+    updateTimestamp: 1_700_000_000_000 + (id ?? 0),
+  });
 const day = (date: string, expenMoney: number) => new BillRecordGroup({ date, expenMoney, incomeMoney: 0 });
 
 describe('a reload keeps the objects of unchanged entries', () => {
@@ -42,8 +50,18 @@ describe('a reload keeps the objects of unchanged entries', () => {
 
   it('a bill differing in any one field is a new object', () => {
     const base = new BillRecordModel({
-      id: 7, money: 1, remark: 'a', categoryName: 'c', image: 'i', type: 1, isSync: 0, isDelete: 0,
-      createTime: 't', createTimestamp: 1, updateTime: 'u', updateTimestamp: 2,
+      id: 7,
+      money: 1,
+      remark: 'a',
+      categoryName: 'c',
+      image: 'i',
+      type: 1,
+      isSync: 0,
+      isDelete: 0,
+      createTime: 't',
+      createTimestamp: 1,
+      updateTime: 'u',
+      updateTimestamp: 2,
     });
     const fields = Object.keys(base.toJson()) as Array<keyof ReturnType<BillRecordModel['toJson']>>;
     for (const field of fields.filter((f) => f !== 'id')) {

@@ -33,7 +33,9 @@ describe('BillRecordModel', () => {
     const { remark: _remark, ...withoutRemark } = fullRow;
     expect(BillRecordModel.fromJson(withoutRemark).remark).toBeNull();
     expect(BillRecordModel.fromJson({ ...fullRow, type: null }).type).toBeNull();
-    expect(BillRecordModel.fromJson({ extra: 'x' }).toJson()).toEqual(Object.fromEntries(Object.keys(fullRow).map((k) => [k, null])));
+    expect(BillRecordModel.fromJson({ extra: 'x' }).toJson()).toEqual(
+      Object.fromEntries(Object.keys(fullRow).map((k) => [k, null])),
+    );
   });
 
   it('accepts a real amount', () => {
@@ -63,13 +65,18 @@ describe('CategoryItem', () => {
 
   it('leaves a missing sort absent and refuses a text sort', () => {
     expect(CategoryItem.fromJson({ name: 'a', image: 'b' }).sort).toBeNull();
-    expect(() => CategoryItem.fromJson({ name: 'a', image: 'b', sort: '1' })).toThrow('column "sort": expected integer, got string');
+    expect(() => CategoryItem.fromJson({ name: 'a', image: 'b', sort: '1' })).toThrow(
+      'column "sort": expected integer, got string',
+    );
   });
 });
 
 describe('BudgetModel, BillRecordGroup and BillRecordMonth', () => {
   it('round-trips a budget and refuses a wrong kind', () => {
-    expect(BudgetModel.fromJson({ budget: 3000, isOpen: 1, yearMonth: '2024-03' }).toJson()).toEqual({ budget: 3000, isOpen: 1 });
+    expect(BudgetModel.fromJson({ budget: 3000, isOpen: 1, yearMonth: '2024-03' }).toJson()).toEqual({
+      budget: 3000,
+      isOpen: 1,
+    });
     expect(() => BudgetModel.fromJson({ budget: 'much' })).toThrow('Budget column "budget": expected real, got string');
   });
 
@@ -85,7 +92,10 @@ describe('BudgetModel, BillRecordGroup and BillRecordMonth', () => {
       incomeMoney: 0,
       isBudget: 0,
       budget: 0,
-      recordLsit: [new BillRecordGroup({ date: '2024-03-01', expenMoney: 12, incomeMoney: 0 }), BillRecordModel.fromJson(fullRow)],
+      recordLsit: [
+        new BillRecordGroup({ date: '2024-03-01', expenMoney: 12, incomeMoney: 0 }),
+        BillRecordModel.fromJson(fullRow),
+      ],
     });
     const back = BillRecordMonth.fromJson(JSON.parse(JSON.stringify(month.toJson())) as Record<string, unknown>);
     expect(back.recordLsit[0]).toBeInstanceOf(BillRecordGroup);

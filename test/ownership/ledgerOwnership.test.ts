@@ -221,8 +221,16 @@ describe('when the owner goes away or does not answer', () => {
   });
 
   test.each([
-    ['storage the browser refuses', namedError(STORAGE_UNAVAILABLE, 'the ledger\'s storage cannot be opened'), 'storageError'],
-    ['files another program holds', namedError('LedgerElsewhereError', 'the ledger is open in another tab (held)'), 'otherTab'],
+    [
+      'storage the browser refuses',
+      namedError(STORAGE_UNAVAILABLE, "the ledger's storage cannot be opened"),
+      'storageError',
+    ],
+    [
+      'files another program holds',
+      namedError('LedgerElsewhereError', 'the ledger is open in another tab (held)'),
+      'otherTab',
+    ],
   ] as const)('a new owner that cannot reopen (%s) lets the lock go and says why', async (_, failure, state) => {
     const { tab, locks } = profile();
     const a = tab('A');
@@ -243,7 +251,10 @@ describe('when the owner goes away or does not answer', () => {
     a.ownership.relinquish('the ledger is open in another tab (NoModificationAllowedError)');
     await tick();
     expect(locks.holder).toBe(null);
-    expect(a.status.get()).toMatchObject({ state: 'otherTab', message: expect.stringContaining('NoModificationAllowedError') });
+    expect(a.status.get()).toMatchObject({
+      state: 'otherTab',
+      message: expect.stringContaining('NoModificationAllowedError'),
+    });
     await a.ownership.takeOver();
     expect(a.ownership.isOwner).toBe(true);
   });

@@ -6,8 +6,18 @@ const closing = (id: number): LayeredRoute => ({ id, closing: true });
 
 describe('how a drawn route takes taps', () => {
   it.each([
-    { name: 'the open route on top takes taps', drawn: [open(1)], route: 0, expected: { inert: false, shielded: false } },
-    { name: 'an open route under the top one is inert', drawn: [open(1), open(2)], route: 0, expected: { inert: true, shielded: false } },
+    {
+      name: 'the open route on top takes taps',
+      drawn: [open(1)],
+      route: 0,
+      expected: { inert: false, shielded: false },
+    },
+    {
+      name: 'an open route under the top one is inert',
+      drawn: [open(1), open(2)],
+      route: 0,
+      expected: { inert: true, shielded: false },
+    },
     {
       name: 'a dialog closing over the entry page lets taps through to it',
       drawn: [open(1), closing(2)],

@@ -4,7 +4,12 @@ import { FakeHistory, settle } from './fakeHistory';
 
 /** A navigator bound to a fresh history whose first entry follows a page of another site. */
 async function started(initial?: ConstructorParameters<typeof FakeHistory>[0]) {
-  const history = new FakeHistory(initial ?? [{ state: null, document: 'other' }, { state: null, document: 'app' }]);
+  const history = new FakeHistory(
+    initial ?? [
+      { state: null, document: 'other' },
+      { state: null, document: 'app' },
+    ],
+  );
   const navigator = new AppNavigator();
   navigator.start(history);
   await settle();
@@ -13,9 +18,11 @@ async function started(initial?: ConstructorParameters<typeof FakeHistory>[0]) {
 
 function open(navigator: AppNavigator, kind: RouteKind, willPop?: () => Promise<boolean>) {
   let closed = false;
-  void navigator.push(() => null, { kind, willPop }).then(() => {
-    closed = true;
-  });
+  void navigator
+    .push(() => null, { kind, willPop })
+    .then(() => {
+      closed = true;
+    });
   const route = navigator.top;
   if (route === null) throw new Error('push left no route on top');
   return { route, isClosed: () => closed };

@@ -53,7 +53,9 @@ describe('themeColorFor', () => {
 describe('dateFromInputValue', () => {
   it('reads the field as that local day at midnight', () => {
     const day = dateFromInputValue('2024-02-29');
-    expect(day === null ? null : [day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2024, 1, 29, 0]);
+    expect(day === null ? null : [day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([
+      2024, 1, 29, 0,
+    ]);
     expect(dateFromInputValue('0099-01-01')?.getFullYear()).toBe(99);
   });
 

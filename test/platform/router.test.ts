@@ -48,7 +48,9 @@ describe('Router', () => {
   });
 
   it('decodes every query value into its list, in order of appearance', () => {
-    const { path, params } = parseLocation('/webView?title=A&url=https%3A%2F%2Fx.cn%2F%3Fq%3D1&title=B&note=a+b&empty=');
+    const { path, params } = parseLocation(
+      '/webView?title=A&url=https%3A%2F%2Fx.cn%2F%3Fq%3D1&title=B&note=a+b&empty=',
+    );
     expect(path).toBe('/webView');
     expect([...params]).toEqual([
       ['title', ['A', 'B']],

@@ -11,11 +11,26 @@ async function stored(money: number, remark: string): Promise<BillRecordModel> {
   const ms = AT.getTime();
   const id = await dbHelp.insertBillRecord(
     BillRecordModel.fromJson({
-      money, remark, categoryName: '餐饮', image: 'food', type: 1,
-      createTime: dateTimeText(ms), createTimestamp: ms, updateTime: dateTimeText(ms), updateTimestamp: ms,
+      money,
+      remark,
+      categoryName: '餐饮',
+      image: 'food',
+      type: 1,
+      createTime: dateTimeText(ms),
+      createTimestamp: ms,
+      updateTime: dateTimeText(ms),
+      updateTimestamp: ms,
     }),
   );
-  return BillRecordModel.fromJson({ id, money, remark, categoryName: '餐饮', image: 'food', type: 1, updateTimestamp: ms });
+  return BillRecordModel.fromJson({
+    id,
+    money,
+    remark,
+    categoryName: '餐饮',
+    image: 'food',
+    type: 1,
+    updateTimestamp: ms,
+  });
 }
 
 async function isListed(id: number | null): Promise<boolean> {

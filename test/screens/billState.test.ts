@@ -9,7 +9,12 @@ import { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
 import { StatusBarStyle } from '../../src/widgets/StatusBarStyle';
 import { dateTimeText } from '../../src/util/dateTexts';
 
-function monthOf(fields: { isBudget?: number; budget?: number; expenMoney?: number; incomeMoney?: number }): BillRecordMonth {
+function monthOf(fields: {
+  isBudget?: number;
+  budget?: number;
+  expenMoney?: number;
+  incomeMoney?: number;
+}): BillRecordMonth {
   const m = BillRecordMonth.empty();
   if (fields.isBudget !== undefined) m.isBudget = fields.isBudget;
   if (fields.budget !== undefined) m.budget = fields.budget;
@@ -56,9 +61,24 @@ afterEach(() => {
 
 describe('month header texts', () => {
   it.each([
-    { name: 'budget on', data: { isBudget: 1, budget: 1000, expenMoney: 250.5 }, balance: '749.5', label: '本月预算结余' },
-    { name: 'no budget, loss', data: { isBudget: 0, incomeMoney: 0, expenMoney: 30 }, balance: '-30', label: '本月结余' },
-    { name: 'budget row switched off', data: { isBudget: 0, budget: 1000, incomeMoney: 100, expenMoney: 20 }, balance: '80', label: '本月结余' },
+    {
+      name: 'budget on',
+      data: { isBudget: 1, budget: 1000, expenMoney: 250.5 },
+      balance: '749.5',
+      label: '本月预算结余',
+    },
+    {
+      name: 'no budget, loss',
+      data: { isBudget: 0, incomeMoney: 0, expenMoney: 30 },
+      balance: '-30',
+      label: '本月结余',
+    },
+    {
+      name: 'budget row switched off',
+      data: { isBudget: 0, budget: 1000, incomeMoney: 100, expenMoney: 20 },
+      balance: '80',
+      label: '本月结余',
+    },
     { name: 'rounded', data: { incomeMoney: 0.1 + 0.2, expenMoney: 0 }, balance: '0.3', label: '本月结余' },
     { name: 'empty month', data: {}, balance: '0', label: '本月结余' },
   ])('$name: $balance over $label', ({ data, balance, label }) => {
@@ -103,7 +123,13 @@ describe('day header totals text', () => {
 describe('title bar fade', () => {
   it.each([
     { offset: 0, a: 0, style: StatusBarStyle.light, bg: 'rgba(255, 255, 255, 0)', title: 'rgba(255, 255, 255, 1)' },
-    { offset: 30, a: 0.2, style: StatusBarStyle.light, bg: 'rgba(255, 255, 255, 0.2)', title: 'rgba(255, 255, 255, 0.8)' },
+    {
+      offset: 30,
+      a: 0.2,
+      style: StatusBarStyle.light,
+      bg: 'rgba(255, 255, 255, 0.2)',
+      title: 'rgba(255, 255, 255, 0.8)',
+    },
     { offset: 75, a: 0.5, style: StatusBarStyle.dark, bg: 'rgba(255, 255, 255, 0.5)', title: 'rgba(29, 29, 29, 0.5)' },
     { offset: 150, a: 1, style: StatusBarStyle.dark, bg: 'rgba(255, 255, 255, 1)', title: 'rgba(29, 29, 29, 1)' },
     { offset: 300, a: 1, style: StatusBarStyle.dark, bg: 'rgba(255, 255, 255, 1)', title: 'rgba(29, 29, 29, 1)' },

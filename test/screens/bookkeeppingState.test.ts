@@ -71,7 +71,14 @@ describe('date texts', () => {
     { name: 'same year', at: new Date(2024, 0, 3, 9, 5), text: '01-03 09:05' },
     { name: 'other year', at: new Date(2019, 2, 7, 21, 45), text: '2019-03-07 21:45' },
   ])('an edited bill of $name reads $text', async ({ at, text }) => {
-    const bill = BillRecordModel.fromJson({ id: 1, money: 1, type: 1, categoryName: '餐饮', image: 'food', updateTimestamp: at.getTime() });
+    const bill = BillRecordModel.fromJson({
+      id: 1,
+      money: 1,
+      type: 1,
+      categoryName: '餐饮',
+      image: 'food',
+      updateTimestamp: at.getTime(),
+    });
     const { state } = await open(bill, now);
     expect(state.dateText).toBe(text);
     expect(state.chosenDate.getTime()).toBe(at.getTime());
@@ -247,8 +254,15 @@ describe('changing a bill', () => {
     const ms = at.getTime();
     const id = await dbHelp.insertBillRecord(
       BillRecordModel.fromJson({
-        money: 12.5, remark: '年终', categoryName: '红包', image: 'red_packet', type: 2,
-        createTime: dateTimeText(ms), createTimestamp: ms, updateTime: dateTimeText(ms), updateTimestamp: ms,
+        money: 12.5,
+        remark: '年终',
+        categoryName: '红包',
+        image: 'red_packet',
+        type: 2,
+        createTime: dateTimeText(ms),
+        createTimestamp: ms,
+        updateTime: dateTimeText(ms),
+        updateTimestamp: ms,
       }),
     );
     const [b] = (await dayBills(at)).filter((x) => x.id === id);
@@ -278,7 +292,10 @@ describe('changing a bill', () => {
     const midnight = new Date(2022, 10, 4).getTime();
     expect([b.id, b.money, b.type, b.categoryName, b.remark]).toEqual([bill.id, 12.8, 2, '红包', '年终']);
     expect([b.createTimestamp, b.updateTimestamp, b.createTime, b.updateTime]).toEqual([
-      midnight, midnight, '2022-11-04 00:00:00.000', '2022-11-04 00:00:00.000',
+      midnight,
+      midnight,
+      '2022-11-04 00:00:00.000',
+      '2022-11-04 00:00:00.000',
     ]);
   });
 
@@ -287,7 +304,14 @@ describe('changing a bill', () => {
     { money: 12.34, text: '12.34' },
     { money: 0.1 + 0.2, text: '0.3' },
   ])('the amount $money opens as $text', async ({ money, text }) => {
-    const bill = BillRecordModel.fromJson({ id: 5, money, type: 1, categoryName: '餐饮', image: 'food', updateTimestamp: 0 });
+    const bill = BillRecordModel.fromJson({
+      id: 5,
+      money,
+      type: 1,
+      categoryName: '餐饮',
+      image: 'food',
+      updateTimestamp: 0,
+    });
     const { state } = await open(bill);
     expect(state.amount.text).toBe(text);
   });
@@ -295,7 +319,13 @@ describe('changing a bill', () => {
   it('a bill whose category is gone selects nothing and cannot be stored until one is tapped', async () => {
     const at = new Date(2022, 7, 8, 8);
     const bill = BillRecordModel.fromJson({
-      id: 123456, money: 3, remark: '', type: 1, categoryName: '已删除的分类', image: 'x', updateTimestamp: at.getTime(),
+      id: 123456,
+      money: 3,
+      remark: '',
+      type: 1,
+      categoryName: '已删除的分类',
+      image: 'x',
+      updateTimestamp: at.getTime(),
     });
     const { state, closes } = await open(bill);
     expect(state.selectedExpen).toBeNull();

@@ -19,23 +19,47 @@ describe('row slots', () => {
   it.each([
     {
       name: 'a scroll by one row hands the leaving slot to the entering row',
-      windows: [['a', 'b', 'c', 'd'], ['b', 'c', 'd', 'e']],
-      expected: [{ a: 0, b: 1, c: 2, d: 3 }, { b: 1, c: 2, d: 3, e: 0 }],
+      windows: [
+        ['a', 'b', 'c', 'd'],
+        ['b', 'c', 'd', 'e'],
+      ],
+      expected: [
+        { a: 0, b: 1, c: 2, d: 3 },
+        { b: 1, c: 2, d: 3, e: 0 },
+      ],
     },
     {
       name: 'a new row on top takes the slot of the row pushed out at the bottom',
-      windows: [['a', 'b', 'c', 'd'], ['n', 'a', 'b', 'c']],
-      expected: [{ a: 0, b: 1, c: 2, d: 3 }, { n: 3, a: 0, b: 1, c: 2 }],
+      windows: [
+        ['a', 'b', 'c', 'd'],
+        ['n', 'a', 'b', 'c'],
+      ],
+      expected: [
+        { a: 0, b: 1, c: 2, d: 3 },
+        { n: 3, a: 0, b: 1, c: 2 },
+      ],
     },
     {
       name: 'a jump to rows never seen fills the slots in order',
-      windows: [['a', 'b'], ['x', 'y', 'z']],
-      expected: [{ a: 0, b: 1 }, { x: 0, y: 1, z: 2 }],
+      windows: [
+        ['a', 'b'],
+        ['x', 'y', 'z'],
+      ],
+      expected: [
+        { a: 0, b: 1 },
+        { x: 0, y: 1, z: 2 },
+      ],
     },
     {
       name: 'a window larger than the ring grows it and keeps the rows that stay',
-      windows: [['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd', 'e', 'f']],
-      expected: [{ a: 0, b: 1, c: 2, d: 3 }, { a: 0, b: 1, c: 2, d: 3, e: 4, f: 5 }],
+      windows: [
+        ['a', 'b', 'c', 'd'],
+        ['a', 'b', 'c', 'd', 'e', 'f'],
+      ],
+      expected: [
+        { a: 0, b: 1, c: 2, d: 3 },
+        { a: 0, b: 1, c: 2, d: 3, e: 4, f: 5 },
+      ],
     },
   ])('$name', ({ windows, expected }) => {
     expect(run(windows)).toEqual(expected);

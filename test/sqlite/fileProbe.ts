@@ -11,7 +11,9 @@ export function inspectFile(path: string): FileState {
   try {
     const userVersion = db.pragma('user_version', { simple: true });
     const tables = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
       .all()
       .map((r) => r.name);
     return { userVersion: Number(userVersion), tables };

@@ -12,7 +12,7 @@ import { inspectFile, selectAll } from './fileProbe';
 import { JitterEngine } from './jitterEngine';
 import { OrderedEngine } from './orderedEngine';
 
-const CREATE_T = 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER, s TEXT DEFAULT(\'x\'))';
+const CREATE_T = "CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER, s TEXT DEFAULT('x'))";
 
 function freshPath(): string {
   return join(freshDocumentsDir(), 'AccountDb', 'Account.db');
@@ -68,21 +68,30 @@ describe('creation step', () => {
   });
 
   const failingSteps: Array<[string, (db: Database) => Promise<void>]> = [
-    ['throws after its tables', async (db) => {
-      await db.execute(CREATE_T);
-      await db.insert('t', { n: 1 });
-      throw new Error('step failed');
-    }],
-    ['has a failing statement', async (db) => {
-      await db.execute(CREATE_T);
-      await db.execute('CREATE TABLE broken (');
-    }],
-    ['throws with un-awaited inserts still queued', async (db) => {
-      await db.execute(CREATE_T);
-      void db.insert('t', { n: 1 }).catch(() => undefined);
-      void db.insert('t', { n: 2 }).catch(() => undefined);
-      throw new Error('step failed');
-    }],
+    [
+      'throws after its tables',
+      async (db) => {
+        await db.execute(CREATE_T);
+        await db.insert('t', { n: 1 });
+        throw new Error('step failed');
+      },
+    ],
+    [
+      'has a failing statement',
+      async (db) => {
+        await db.execute(CREATE_T);
+        await db.execute('CREATE TABLE broken (');
+      },
+    ],
+    [
+      'throws with un-awaited inserts still queued',
+      async (db) => {
+        await db.execute(CREATE_T);
+        void db.insert('t', { n: 1 }).catch(() => undefined);
+        void db.insert('t', { n: 2 }).catch(() => undefined);
+        throw new Error('step failed');
+      },
+    ],
   ];
 
   test.each(failingSteps)('a step that %s leaves no schema, and the next open retries', async (_, step) => {
@@ -132,9 +141,7 @@ describe('creation step', () => {
     const db = await openDatabase(path, { version: 2, onCreate: step });
     await tick(30);
     expect(await Promise.all(pending)).toEqual([1, 2, 3, 4, 5]);
-    expect(await db.rawQuery('SELECT id, n FROM t ORDER BY id')).toEqual(
-      [1, 2, 3, 4, 5].map((n) => ({ id: n, n })),
-    );
+    expect(await db.rawQuery('SELECT id, n FROM t ORDER BY id')).toEqual([1, 2, 3, 4, 5].map((n) => ({ id: n, n })));
   });
 
   test.each([0, -1, 1.5, Number.NaN])('version %d is refused before the file is made', async (version) => {
@@ -236,7 +243,12 @@ describe('statements handed over at once, on an engine that keeps call order', (
     ordered.log.length = 0;
     const [rows, count] = await Promise.all([db.rawQuery('SELECT 1 AS one'), db.rawQuery('SELECT 2 AS two')]);
     expect([rows, count]).toEqual([[{ one: 1 }], [{ two: 2 }]]);
-    expect(ordered.log).toEqual(['sent SELECT 1 AS one', 'sent SELECT 2 AS two', 'answered SELECT 1 AS one', 'answered SELECT 2 AS two']);
+    expect(ordered.log).toEqual([
+      'sent SELECT 1 AS one',
+      'sent SELECT 2 AS two',
+      'answered SELECT 1 AS one',
+      'answered SELECT 2 AS two',
+    ]);
   });
 
   test('a statement issued after a close is refused before it reaches the engine', async () => {
@@ -276,7 +288,12 @@ describe('insert, update, rawUpdate, rawQuery', () => {
   test.each<[string, (db: Database) => Promise<number>, number, number[]]>([
     ['update of some rows', (db) => db.update('t', { n: 0, s: 'y' }, 'n >= ?', [3]), 3, [1, 2, 0, 0, 0]],
     ['update matching nothing', (db) => db.update('t', { n: 0 }, 'n > ?', [9]), 0, [1, 2, 3, 4, 5]],
-    ['rawUpdate UPDATE', (db) => db.rawUpdate('UPDATE t SET n = n * 10 WHERE id IN (?, ?)', [1, 2]), 2, [10, 20, 3, 4, 5]],
+    [
+      'rawUpdate UPDATE',
+      (db) => db.rawUpdate('UPDATE t SET n = n * 10 WHERE id IN (?, ?)', [1, 2]),
+      2,
+      [10, 20, 3, 4, 5],
+    ],
     ['rawUpdate DELETE', (db) => db.rawUpdate('DELETE FROM t WHERE n < ?', [5]), 4, [5]],
   ])('%s gives the number of rows changed', async (_, change, changes, after) => {
     const db = await fiveRows();
@@ -335,27 +352,32 @@ describe('a file from a newer version', () => {
     const path = freshPath();
     mkdirSync(dirname(path), { recursive: true });
     const db = new BetterSqlite3(path);
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER, s TEXT); INSERT INTO t (n) VALUES (1), (2);');
+    db.exec(
+      'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER, s TEXT); INSERT INTO t (n) VALUES (1), (2);',
+    );
     db.exec('CREATE TABLE laterFeature (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
     db.pragma(`user_version = ${userVersion}`);
     db.close();
     return { path, bytes: readFileSync(path) };
   }
 
-  test.each([3, 0x7fffffff])('version %i: the open fails naming both versions and the file, and writes nothing', async (recorded) => {
-    const { path, bytes } = newerFile(recorded);
-    ledgerStatus.set('available');
-    const { onCreate, options } = creating();
-    const message = `the file records schema version ${recorded}, newer than version 2 this app knows: ${path}`;
-    await expect(openDatabase(path, options)).rejects.toThrow(message);
-    expect(ledgerStatus.get()).toMatchObject({ state: 'newerVersion', message: expect.stringContaining(path) });
-    // Not remembered as open: the next use reads the file again and is refused again.
-    await expect(openDatabase(path, options)).rejects.toMatchObject({ name: 'NewerSchemaError', message });
-    expect(onCreate).not.toHaveBeenCalled();
-    expect(readFileSync(path).equals(bytes)).toBe(true);
-    expect(readdirSync(dirname(path))).toEqual(['Account.db']);
-    expect(inspectFile(path)).toEqual({ userVersion: recorded, tables: ['laterFeature', 't'] });
-  });
+  test.each([3, 0x7fffffff])(
+    'version %i: the open fails naming both versions and the file, and writes nothing',
+    async (recorded) => {
+      const { path, bytes } = newerFile(recorded);
+      ledgerStatus.set('available');
+      const { onCreate, options } = creating();
+      const message = `the file records schema version ${recorded}, newer than version 2 this app knows: ${path}`;
+      await expect(openDatabase(path, options)).rejects.toThrow(message);
+      expect(ledgerStatus.get()).toMatchObject({ state: 'newerVersion', message: expect.stringContaining(path) });
+      // Not remembered as open: the next use reads the file again and is refused again.
+      await expect(openDatabase(path, options)).rejects.toMatchObject({ name: 'NewerSchemaError', message });
+      expect(onCreate).not.toHaveBeenCalled();
+      expect(readFileSync(path).equals(bytes)).toBe(true);
+      expect(readdirSync(dirname(path))).toEqual(['Account.db']);
+      expect(inspectFile(path)).toEqual({ userVersion: recorded, tables: ['laterFeature', 't'] });
+    },
+  );
 
   test('the same file opens for an app that knows its version', async () => {
     const { path } = newerFile(3);

@@ -32,11 +32,13 @@ beforeEach(() => ledgerStatus.noteWrite('stored'));
 test('a write that finds no room fails on its own, names the cause, and leaves every stored row whole', async () => {
   const { path, db, stored } = await fullLedger();
   expect(ledgerStatus.saveFailedText()).toBe(STORAGE_FULL_TEXT);
-  await expect(db.insert('bill', { remark: remark(999) })).rejects.toThrow(/database or disk is full.*INSERT INTO bill/);
+  await expect(db.insert('bill', { remark: remark(999) })).rejects.toThrow(
+    /database or disk is full.*INSERT INTO bill/,
+  );
   // One statement is atomic: a many-row insert that runs out of room leaves none of its rows.
-  await expect(
-    db.execute("INSERT INTO bill (remark) SELECT remark || 'copy' FROM bill"),
-  ).rejects.toThrow('database or disk is full');
+  await expect(db.execute("INSERT INTO bill (remark) SELECT remark || 'copy' FROM bill")).rejects.toThrow(
+    'database or disk is full',
+  );
   const rows = await db.rawQuery('SELECT id, remark FROM bill ORDER BY id');
   expect(rows).toEqual(stored.map((id) => ({ id, remark: remark(id) })));
   expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);

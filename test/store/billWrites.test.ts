@@ -62,10 +62,24 @@ describe('insertBillRecord', () => {
     const database = await dbHelp.db;
     await database.execute('UPDATE BillRecord SET isSync = 1, isDelete = 1 WHERE id = ?', [id]);
     const later = march + 86_400_000;
-    const edited = billAt(later, { id, money: 99, remark: '改', createTimestamp: march, createTime: dateTimeText(march) });
+    const edited = billAt(later, {
+      id,
+      money: 99,
+      remark: '改',
+      createTimestamp: march,
+      createTime: dateTimeText(march),
+    });
     expect(await dbHelp.insertBillRecord(edited)).toBe(1);
     expect(allBills()).toEqual([
-      expect.objectContaining({ id, money: 99, remark: '改', isSync: 1, isDelete: 1, updateTimestamp: later, createTimestamp: march }),
+      expect.objectContaining({
+        id,
+        money: 99,
+        remark: '改',
+        isSync: 1,
+        isDelete: 1,
+        updateTimestamp: later,
+        createTimestamp: march,
+      }),
     ]);
   });
 
@@ -117,7 +131,9 @@ describe('deleteBillRecord', () => {
     expect((await dbHelp.getBillList(march - 1, march + 1)).map((b) => b.id)).toEqual([keep]);
     expect((await dbHelp.getBillList(march - 1, march + 1, '餐饮')).map((b) => b.id)).toEqual([keep]);
     const month = await dbHelp.getBillRecordMonth(march - 1, march + 1);
-    expect(month.recordLsit.filter((e) => e instanceof BillRecordModel).map((b) => (b as BillRecordModel).id)).toEqual([keep]);
+    expect(month.recordLsit.filter((e) => e instanceof BillRecordModel).map((b) => (b as BillRecordModel).id)).toEqual([
+      keep,
+    ]);
   });
 
   it('gives 0 for an id no row has', async () => {

@@ -4,7 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { installAssetReader } from '../../src/platform/assets';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
-import { billAt, captureLog, closeStore, fileRows, freshStore, seedFile, shippedAsset, waitForCategories } from './storeFixture';
+import {
+  billAt,
+  captureLog,
+  closeStore,
+  fileRows,
+  freshStore,
+  seedFile,
+  shippedAsset,
+  waitForCategories,
+} from './storeFixture';
 
 let file = '';
 let log: ReturnType<typeof captureLog>;
@@ -32,13 +41,22 @@ describe('first start', () => {
     expect(existsSync(file)).toBe(true);
     expect(log.lines).toContain(file);
     expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    const tables = fileRows<{ name: string }>(file, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual(['BillRecord', 'initialExpenCategory', 'initialIncomeCategory', 'Budget']);
+    const tables = fileRows<{ name: string }>(
+      file,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(tables.map((t) => t.name)).toEqual([
+      'BillRecord',
+      'initialExpenCategory',
+      'initialIncomeCategory',
+      'Budget',
+    ]);
 
     const columns = (table: string) =>
-      fileRows<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(file, `PRAGMA table_info(${table})`).map(
-        (c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk],
-      );
+      fileRows<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
+        file,
+        `PRAGMA table_info(${table})`,
+      ).map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk]);
     expect(columns('BillRecord')).toEqual([
       ['id', 'INTEGER', 0, null, 1],
       ['money', 'REAL', 1, null, 0],
@@ -93,17 +111,23 @@ describe('first start', () => {
     installAssetReader(
       (path) => new Promise((resolve, reject) => setTimeout(() => shippedAsset(path).then(resolve, reject), 30)),
     );
-    const [expenRows, incomeRows] = await Promise.all([dbHelp.getInitialExpenCategory(), dbHelp.getInitialIncomeCategory()]);
+    const [expenRows, incomeRows] = await Promise.all([
+      dbHelp.getInitialExpenCategory(),
+      dbHelp.getInitialIncomeCategory(),
+    ]);
     expect(expenRows.map((r) => r.name)).toEqual(expen.map((c) => c.name));
     expect(incomeRows.map((r) => r.name)).toEqual(income.map((c) => c.name));
   });
 
   it('stores a seed element without sort as NULL, read first', async () => {
-    replaceSeed('initialExpenCategory', JSON.stringify([
-      { name: 'a', image: 'x', sort: 2 },
-      { name: 'b', image: 'y' },
-      { name: 'c', image: 'z', sort: 1, extra: true },
-    ]));
+    replaceSeed(
+      'initialExpenCategory',
+      JSON.stringify([
+        { name: 'a', image: 'x', sort: 2 },
+        { name: 'b', image: 'y' },
+        { name: 'c', image: 'z', sort: 1, extra: true },
+      ]),
+    );
     await dbHelp.db;
     await waitForCategories(file, 3, (await seedFile('initialIncomeCategory')).length);
     expect((await dbHelp.getInitialExpenCategory()).map((r) => [r.id, r.name, r.sort])).toEqual([
@@ -123,7 +147,13 @@ describe('first start', () => {
     await dbHelp.db;
     const expen = await seedFile('initialExpenCategory');
     await waitForCategories(file, expen.length, 0);
-    await expect.poll(() => log.lines.some((l) => l.startsWith('seeding initialIncomeCategory from assets/data/initialIncomeCategory.json failed'))).toBe(true);
+    await expect
+      .poll(() =>
+        log.lines.some((l) =>
+          l.startsWith('seeding initialIncomeCategory from assets/data/initialIncomeCategory.json failed'),
+        ),
+      )
+      .toBe(true);
     expect(await dbHelp.getInitialIncomeCategory()).toEqual([]);
   });
 
@@ -135,9 +165,13 @@ describe('first start', () => {
   });
 
   it('a missing seed file is logged, not left unhandled', async () => {
-    installAssetReader((path) => (path.includes('Expen') ? Promise.reject(new Error('no such asset')) : shippedAsset(path)));
+    installAssetReader((path) =>
+      path.includes('Expen') ? Promise.reject(new Error('no such asset')) : shippedAsset(path),
+    );
     await dbHelp.db;
-    await expect.poll(() => log.lines.some((l) => l.includes('initialExpenCategory') && l.includes('no such asset'))).toBe(true);
+    await expect
+      .poll(() => log.lines.some((l) => l.includes('initialExpenCategory') && l.includes('no such asset')))
+      .toBe(true);
   });
 
   it('shares one open between concurrent first uses and seeds once', async () => {

@@ -33,12 +33,14 @@ afterEach(async () => {
 
 const march = monthSpan('2024', '03');
 const april = monthSpan('2024', '04');
-const readMonth = (span: { startTime: number; endTime: number }) => dbHelp.getBillRecordMonth(span.startTime, span.endTime);
+const readMonth = (span: { startTime: number; endTime: number }) =>
+  dbHelp.getBillRecordMonth(span.startTime, span.endTime);
 const bills = (month: BillRecordMonth) =>
   month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel).map((b) => `${b.id}:${b.money}`);
 // Later tasks, well after the one that handled the write's completion.
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 20));
-const monthReads = (from: number) => engine.log.slice(from).filter((line) => line.startsWith('sent SELECT * FROM BillRecord'));
+const monthReads = (from: number) =>
+  engine.log.slice(from).filter((line) => line.startsWith('sent SELECT * FROM BillRecord'));
 
 /** As the bus does it: the listener asks in the continuation of the write's completion. */
 async function reloadOnCompletion(write: Promise<unknown>, span = march): Promise<BillRecordMonth> {
@@ -48,8 +50,16 @@ async function reloadOnCompletion(write: Promise<unknown>, span = march): Promis
 
 describe('the month reload behind a bill write', () => {
   it.each([
-    ['a new bill', () => dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 })), ['3:30', '2:20', '1:10']],
-    ['an edited bill', () => dbHelp.insertBillRecord(billAt(new Date(2024, 2, 3, 9, 0), { id: 1, money: 15 })), ['2:20', '1:15']],
+    [
+      'a new bill',
+      () => dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 })),
+      ['3:30', '2:20', '1:10'],
+    ],
+    [
+      'an edited bill',
+      () => dbHelp.insertBillRecord(billAt(new Date(2024, 2, 3, 9, 0), { id: 1, money: 15 })),
+      ['2:20', '1:15'],
+    ],
     ['a deleted bill', () => dbHelp.deleteBillRecord(2), ['1:10']],
   ])('after %s is the month as stored, read before the write had answered', async (_name, write, expected) => {
     await readMonth(march);
@@ -58,7 +68,9 @@ describe('the month reload behind a bill write', () => {
     expect(bills(reloaded)).toEqual(expected);
     const lines = engine.log.slice(from);
     expect(monthReads(from)).toHaveLength(1);
-    expect(lines.findIndex((l) => l.startsWith('sent SELECT * FROM BillRecord'))).toBeLessThan(lines.findIndex((l) => l.startsWith('answered')));
+    expect(lines.findIndex((l) => l.startsWith('sent SELECT * FROM BillRecord'))).toBeLessThan(
+      lines.findIndex((l) => l.startsWith('answered')),
+    );
     await nextTask();
     expect(await readMonth(march)).toEqual(reloaded);
   });

@@ -22,9 +22,17 @@ afterEach(async () => {
 const shape = (list: Array<BillRecordGroup | BillRecordModel>) =>
   list.map((e) => (e instanceof BillRecordModel ? e.id : `${e.date} ${e.expenMoney}/${e.incomeMoney}`));
 
-async function putBudget(yearMonth: string, budget: number | string | null, isOpen: number | string | null): Promise<void> {
+async function putBudget(
+  yearMonth: string,
+  budget: number | string | null,
+  isOpen: number | string | null,
+): Promise<void> {
   const database = await dbHelp.db;
-  await database.execute('INSERT INTO Budget (yearMonth, budget, isOpen) VALUES (?, ?, ?)', [yearMonth, budget, isOpen]);
+  await database.execute('INSERT INTO Budget (yearMonth, budget, isOpen) VALUES (?, ?, ?)', [
+    yearMonth,
+    budget,
+    isOpen,
+  ]);
 }
 
 describe.each(ZONES)('month query in %s', (zone) => {
@@ -140,7 +148,9 @@ describe('range queries', () => {
     await storeBill(day(5));
     const database = await dbHelp.db;
     await database.execute("UPDATE BillRecord SET type = 'expense'");
-    await expect(dbHelp.getBillList(startTime, endTime)).rejects.toThrow('BillRecord column "type": expected integer, got string');
+    await expect(dbHelp.getBillList(startTime, endTime)).rejects.toThrow(
+      'BillRecord column "type": expected integer, got string',
+    );
     await expect(dbHelp.getBillRecordMonth(startTime, endTime)).rejects.toThrow('column "type"');
   });
 
@@ -160,7 +170,11 @@ describe('range queries', () => {
 
   it('reads an emptied category table as an empty list', async () => {
     const database = await dbHelp.db;
-    await waitForCategories(file, (await seedFile('initialExpenCategory')).length, (await seedFile('initialIncomeCategory')).length);
+    await waitForCategories(
+      file,
+      (await seedFile('initialExpenCategory')).length,
+      (await seedFile('initialIncomeCategory')).length,
+    );
     await database.execute('DELETE FROM initialExpenCategory');
     expect(await dbHelp.getInitialExpenCategory()).toEqual([]);
   });

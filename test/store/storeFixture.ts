@@ -15,8 +15,14 @@ const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
 export const shippedAsset = (path: string): Promise<string> => readFile(join(publicDir, path), 'utf8');
 
-export async function seedFile(name: 'initialExpenCategory' | 'initialIncomeCategory'): Promise<Array<{ name: string; image: string; sort: number }>> {
-  return JSON.parse(await shippedAsset(`assets/data/${name}.json`)) as Array<{ name: string; image: string; sort: number }>;
+export async function seedFile(
+  name: 'initialExpenCategory' | 'initialIncomeCategory',
+): Promise<Array<{ name: string; image: string; sort: number }>> {
+  return JSON.parse(await shippedAsset(`assets/data/${name}.json`)) as Array<{
+    name: string;
+    image: string;
+    sort: number;
+  }>;
 }
 
 /** A new documents folder and a store that has not opened anything yet. */

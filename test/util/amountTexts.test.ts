@@ -61,7 +61,7 @@ describe('roundedAmountText', () => {
       const magnitude = 10 ** Math.floor(next() * 9 - 2);
       // thousandths and halves hit the ties that matter
       const v = (i % 3 === 0 ? Math.round(next() * 100000) / 1000 : next() * magnitude) * (i % 2 ? -1 : 1);
-      const viaToFixed = Number((Math.abs(v).toFixed(2))) * Math.sign(v);
+      const viaToFixed = Number(Math.abs(v).toFixed(2)) * Math.sign(v);
       expect(roundToCents(v) === viaToFixed || (roundToCents(v) === 0 && viaToFixed === 0)).toBe(true);
     }
   });

@@ -3,7 +3,6 @@ import { dateTimeText, dayText, formatDate } from '../../src/util/dateTexts';
 import { isLeapYear, monthKey, monthSpan } from '../../src/util/monthSpan';
 import { useTimeZone, ZONES } from './timeZone';
 
-
 describe.each(ZONES)('local time in %s', (zone) => {
   useTimeZone(zone);
 

@@ -4,7 +4,6 @@ import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import { groupByDay } from '../../src/util/dayGrouping';
 import { useTimeZone, ZONES } from './timeZone';
 
-
 function bill(id: number, at: Date | number, money: number, type: number | null): BillRecordModel {
   const ms = typeof at === 'number' ? at : at.getTime();
   return new BillRecordModel({ id, money, type, categoryName: 'c', image: 'i', updateTimestamp: ms, isDelete: 0 });
@@ -18,7 +17,10 @@ function referenceGrouping(bills: BillRecordModel[]) {
   };
   const pad = (n: number) => String(n).padStart(2, '0');
   let P: string | null = null;
-  let DE = 0.0, DI = 0.0, ME = 0.0, MI = 0.0;
+  let DE = 0.0,
+    DI = 0.0,
+    ME = 0.0,
+    MI = 0.0;
   let L: BillRecordModel[] = [];
   const R: Array<BillRecordGroup | BillRecordModel> = [];
   const addAction = (b: BillRecordModel) => {
@@ -29,7 +31,13 @@ function referenceGrouping(bills: BillRecordModel[]) {
   const buildGroup = () => {
     R.unshift(...L);
     const d = new Date(L[0]!.updateTimestamp!);
-    R.unshift(new BillRecordGroup({ date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, expenMoney: DE, incomeMoney: DI }));
+    R.unshift(
+      new BillRecordGroup({
+        date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+        expenMoney: DE,
+        incomeMoney: DI,
+      }),
+    );
     ME += DE;
     MI += DI;
     DE = 0.0;
@@ -80,7 +88,10 @@ describe.each(ZONES)('day grouping in %s', (zone) => {
   it('gives nothing for no bills and [header, bill] for one', () => {
     expect(groupByDay([])).toEqual({ list: [], expenMoney: 0, incomeMoney: 0 });
     const only = bill(7, new Date(2024, 5, 30, 23, 59), 3, 1);
-    expect(groupByDay([only]).list).toEqual([new BillRecordGroup({ date: '2024-06-30', expenMoney: 3, incomeMoney: 0 }), only]);
+    expect(groupByDay([only]).list).toEqual([
+      new BillRecordGroup({ date: '2024-06-30', expenMoney: 3, incomeMoney: 0 }),
+      only,
+    ]);
   });
 
   it('splits 23:59 and 00:01 of consecutive local days and counts a type other than 1 as income', () => {
@@ -88,7 +99,13 @@ describe.each(ZONES)('day grouping in %s', (zone) => {
     const early = bill(2, new Date(2024, 2, 10, 0, 1), 2, 3);
     const nullType = bill(3, new Date(2024, 2, 10, 5, 0), 4, null);
     const { list, incomeMoney } = groupByDay([late, early, nullType]);
-    expect(list.map((e) => (e instanceof BillRecordModel ? e.id : e.date))).toEqual(['2024-03-10', 3, 2, '2024-03-09', 1]);
+    expect(list.map((e) => (e instanceof BillRecordModel ? e.id : e.date))).toEqual([
+      '2024-03-10',
+      3,
+      2,
+      '2024-03-09',
+      1,
+    ]);
     expect((list[0] as BillRecordGroup).incomeMoney).toBe(6);
     expect(incomeMoney).toBe(6);
   });
@@ -116,12 +133,18 @@ describe.each(ZONES)('day grouping in %s', (zone) => {
       });
       expect(Object.is(actual.expenMoney, expected.expenMoney)).toBe(true);
       expect(Object.is(actual.incomeMoney, expected.incomeMoney)).toBe(true);
-      expect(actual.list.length).toBe(count + new Set(bills.map((b) => new Date(b.updateTimestamp!).toDateString())).size);
+      expect(actual.list.length).toBe(
+        count + new Set(bills.map((b) => new Date(b.updateTimestamp!).toDateString())).size,
+      );
     }
   });
 
   it('refuses a bill without a date or an amount', () => {
-    expect(() => groupByDay([new BillRecordModel({ id: 4, money: 1, type: 1 })])).toThrow('bill 4 has no updateTimestamp');
-    expect(() => groupByDay([new BillRecordModel({ id: 5, updateTimestamp: 0, type: 1 })])).toThrow('bill 5 has no money');
+    expect(() => groupByDay([new BillRecordModel({ id: 4, money: 1, type: 1 })])).toThrow(
+      'bill 4 has no updateTimestamp',
+    );
+    expect(() => groupByDay([new BillRecordModel({ id: 5, updateTimestamp: 0, type: 1 })])).toThrow(
+      'bill 5 has no money',
+    );
   });
 });

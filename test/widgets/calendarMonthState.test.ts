@@ -31,13 +31,49 @@ function play(state: _CalendarMonthDialogState, steps: Step[]): void {
 
 describe('month picker', () => {
   it.each([
-    { name: 'opens at the current month and confirms it at once', init: {}, steps: ['confirm'], title: '2024-03', log: ['selected 2024 03', 'close'] },
-    { name: 'stepping a year keeps the chosen month', init: {}, steps: [12, 'prev', 'confirm'], title: '2023-12', log: ['selected 2023 12', 'close'] },
-    { name: 'stops at the smallest year with a toast', init: { initYear: 1972 }, steps: ['prev', 'prev', 'prev'], title: '1971-03', log: ['toast 1971年是最小年份', 'toast 1971年是最小年份'] },
-    { name: 'stops at the largest year with a toast', init: { initYear: 2054, initMonth: 7 }, steps: ['next', 'next', 'confirm'], title: '2055-07', log: ['toast 2055年是最大年份', 'selected 2055 07', 'close'] },
+    {
+      name: 'opens at the current month and confirms it at once',
+      init: {},
+      steps: ['confirm'],
+      title: '2024-03',
+      log: ['selected 2024 03', 'close'],
+    },
+    {
+      name: 'stepping a year keeps the chosen month',
+      init: {},
+      steps: [12, 'prev', 'confirm'],
+      title: '2023-12',
+      log: ['selected 2023 12', 'close'],
+    },
+    {
+      name: 'stops at the smallest year with a toast',
+      init: { initYear: 1972 },
+      steps: ['prev', 'prev', 'prev'],
+      title: '1971-03',
+      log: ['toast 1971年是最小年份', 'toast 1971年是最小年份'],
+    },
+    {
+      name: 'stops at the largest year with a toast',
+      init: { initYear: 2054, initMonth: 7 },
+      steps: ['next', 'next', 'confirm'],
+      title: '2055-07',
+      log: ['toast 2055年是最大年份', 'selected 2055 07', 'close'],
+    },
     { name: 'cancel reports nothing', init: {}, steps: [5, 'next', 'cancel'], title: '2025-05', log: ['close'] },
-    { name: 'other initial values start there', init: { initYear: 1999, initMonth: 10 }, steps: ['confirm'], title: '1999-10', log: ['selected 1999 10', 'close'] },
-    { name: 'a second tap while closing reports nothing more', init: {}, steps: ['confirm', 'confirm', 'cancel'], title: '2024-03', log: ['selected 2024 03', 'close'] },
+    {
+      name: 'other initial values start there',
+      init: { initYear: 1999, initMonth: 10 },
+      steps: ['confirm'],
+      title: '1999-10',
+      log: ['selected 1999 10', 'close'],
+    },
+    {
+      name: 'a second tap while closing reports nothing more',
+      init: {},
+      steps: ['confirm', 'confirm', 'cancel'],
+      title: '2024-03',
+      log: ['selected 2024 03', 'close'],
+    },
   ] as Array<{ name: string; init: Partial<CalendarMonthOptions>; steps: Step[]; title: string; log: string[] }>)(
     '$name',
     ({ init, steps, title, log: expected }) => {

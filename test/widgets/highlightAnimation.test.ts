@@ -19,25 +19,39 @@ describe('highlight timing', () => {
   it.each([
     {
       name: 'a 50 ms tap still reaches full strength at 200 ms, then fades out by 400 ms',
-      steps: [[0, 'down'], [50, 'up']] as Array<[number, 'down' | 'up']>,
+      steps: [
+        [0, 'down'],
+        [50, 'up'],
+      ] as Array<[number, 'down' | 'up']>,
       samples: [0, 50, 100, 200, 300, 400, 500],
       values: [0, 0.25, 0.5, 1, 0.5, 0, 0],
     },
     {
       name: 'holding keeps full strength; release fades over 200 ms',
-      steps: [[0, 'down'], [1000, 'up']] as Array<[number, 'down' | 'up']>,
+      steps: [
+        [0, 'down'],
+        [1000, 'up'],
+      ] as Array<[number, 'down' | 'up']>,
       samples: [200, 999, 1000, 1100, 1200, 1300],
       values: [1, 1, 1, 0.5, 0, 0],
     },
     {
       name: 'a new press during the fade rises again from the present value',
-      steps: [[0, 'down'], [300, 'up'], [400, 'down']] as Array<[number, 'down' | 'up']>,
+      steps: [
+        [0, 'down'],
+        [300, 'up'],
+        [400, 'down'],
+      ] as Array<[number, 'down' | 'up']>,
       samples: [350, 400, 450, 500, 700],
       values: [0.75, 0.5, 0.75, 1, 1],
     },
     {
       name: 'a second press during the rise cancels the pending fade',
-      steps: [[0, 'down'], [50, 'up'], [100, 'down']] as Array<[number, 'down' | 'up']>,
+      steps: [
+        [0, 'down'],
+        [50, 'up'],
+        [100, 'down'],
+      ] as Array<[number, 'down' | 'up']>,
       samples: [150, 200, 300, 600],
       values: [0.75, 1, 1, 1],
     },
@@ -66,10 +80,32 @@ describe('highlight timing', () => {
   });
 
   it.each([
-    { name: 'a quick tap: rise, then fade', steps: [[0, 'down'], [50, 'up']] as Array<[number, 'down' | 'up']>, from: 50 },
+    {
+      name: 'a quick tap: rise, then fade',
+      steps: [
+        [0, 'down'],
+        [50, 'up'],
+      ] as Array<[number, 'down' | 'up']>,
+      from: 50,
+    },
     { name: 'a hold', steps: [[0, 'down']] as Array<[number, 'down' | 'up']>, from: 80 },
-    { name: 'a release after the rise', steps: [[0, 'down'], [500, 'up']] as Array<[number, 'down' | 'up']>, from: 500 },
-    { name: 'a press again during the fade', steps: [[0, 'down'], [300, 'up'], [400, 'down']] as Array<[number, 'down' | 'up']>, from: 400 },
+    {
+      name: 'a release after the rise',
+      steps: [
+        [0, 'down'],
+        [500, 'up'],
+      ] as Array<[number, 'down' | 'up']>,
+      from: 500,
+    },
+    {
+      name: 'a press again during the fade',
+      steps: [
+        [0, 'down'],
+        [300, 'up'],
+        [400, 'down'],
+      ] as Array<[number, 'down' | 'up']>,
+      from: 400,
+    },
   ])('the path from the last step follows the timing: $name', ({ steps, from }) => {
     const timed = new HighlightAnimation(true);
     const pathed = new HighlightAnimation(true);

@@ -21,10 +21,22 @@ function recorder(overrides: Partial<KeyboardCallbacks> = {}, omit: Array<keyof 
 
 describe('keypad taps', () => {
   it.each([
-    [0, 'number 1'], [1, 'number 2'], [2, 'number 3'], [3, 'delete'],
-    [4, 'number 4'], [5, 'number 5'], [6, 'number 6'], [7, 'number +'],
-    [8, 'number 7'], [9, 'number 8'], [10, 'number 9'], [11, 'next'],
-    [12, 'clearZero'], [13, 'number 0'], [14, 'number .'], [15, 'save'],
+    [0, 'number 1'],
+    [1, 'number 2'],
+    [2, 'number 3'],
+    [3, 'delete'],
+    [4, 'number 4'],
+    [5, 'number 5'],
+    [6, 'number 6'],
+    [7, 'number +'],
+    [8, 'number 7'],
+    [9, 'number 8'],
+    [10, 'number 9'],
+    [11, 'next'],
+    [12, 'clearZero'],
+    [13, 'number 0'],
+    [14, 'number .'],
+    [15, 'save'],
   ])('key %i reports %s', (index, expected) => {
     const { calls, callbacks } = recorder();
     callBack(index, callbacks);
@@ -42,8 +54,10 @@ describe('keypad taps', () => {
   });
 
   it.each([
-    ['saveCallback', true], ['saveCallback', false],
-    ['equalCallback', true], ['equalCallback', false],
+    ['saveCallback', true],
+    ['saveCallback', false],
+    ['equalCallback', true],
+    ['equalCallback', false],
   ] as const)('last key does nothing without %s (isAdd %s)', (missing, isAdd) => {
     const { calls, callbacks } = recorder({ isAdd }, [missing]);
     callBack(15, callbacks);
@@ -51,7 +65,9 @@ describe('keypad taps', () => {
   });
 
   it.each([
-    [3, 'deleteCallback'], [11, 'nextCallback'], [12, 'clearZeroCallback'],
+    [3, 'deleteCallback'],
+    [11, 'nextCallback'],
+    [12, 'clearZeroCallback'],
   ] as const)('key %i without %s is silent', (index, missing) => {
     const { calls, callbacks } = recorder({}, [missing]);
     expect(() => callBack(index, callbacks)).not.toThrow();
@@ -64,10 +80,22 @@ describe('keypad taps', () => {
       return label.kind === 'text' ? label.text : label.path.split('/').pop();
     });
     expect(texts).toEqual([
-      '1', '2', '3', 'delete_icon.png',
-      '4', '5', '6', 'add_icon.png',
-      '7', '8', '9', '继续',
-      '清零', '0', '.', '保存',
+      '1',
+      '2',
+      '3',
+      'delete_icon.png',
+      '4',
+      '5',
+      '6',
+      'add_icon.png',
+      '7',
+      '8',
+      '9',
+      '继续',
+      '清零',
+      '0',
+      '.',
+      '保存',
     ]);
   });
 });

@@ -57,7 +57,10 @@ describe('pie label layout', () => {
             const [a, b] = [points[k]!, points[k + 1]!];
             const dx = b[0] - a[0];
             const dy = b[1] - a[1];
-            const t = Math.max(0, Math.min(1, ((layout.cx - a[0]) * dx + (layout.cy - a[1]) * dy) / (dx * dx + dy * dy || 1)));
+            const t = Math.max(
+              0,
+              Math.min(1, ((layout.cx - a[0]) * dx + (layout.cy - a[1]) * dy) / (dx * dx + dy * dy || 1)),
+            );
             const distance = Math.hypot(layout.cx - (a[0] + t * dx), layout.cy - (a[1] + t * dy));
             expect(distance, label.text).toBeGreaterThan(layout.radius);
           }
@@ -72,7 +75,7 @@ describe('pie label layout', () => {
     }
   }
 
-  it('keeps data order from 12 o\'clock, covers the circle, and colours slices in that order', () => {
+  it("keeps data order from 12 o'clock, covers the circle, and colours slices in that order", () => {
     const layout = layoutPie(series([1, 5, 3]), { width: 375, height: 150 });
     expect(layout.slices.map((s) => s.key)).toEqual([1, 2, 3]);
     expect(layout.slices[0]!.startAngle).toBe(0);

@@ -25,7 +25,12 @@ function sameBill(a: BillRecordModel, b: BillRecordModel): boolean {
 
 function sameFields(a: MonthEntry, b: MonthEntry): boolean {
   if (a instanceof BillRecordModel) return b instanceof BillRecordModel && sameBill(a, b);
-  return !(b instanceof BillRecordModel) && a.date === b.date && Object.is(a.expenMoney, b.expenMoney) && Object.is(a.incomeMoney, b.incomeMoney);
+  return (
+    !(b instanceof BillRecordModel) &&
+    a.date === b.date &&
+    Object.is(a.expenMoney, b.expenMoney) &&
+    Object.is(a.incomeMoney, b.incomeMoney)
+  );
 }
 
 /**

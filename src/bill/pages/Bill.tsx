@@ -35,12 +35,20 @@ function _amountWidget(p: HeaderProps) {
   return (
     <div class="bill-totals" style={{ paddingBottom: du.h(16) }}>
       <div class="bill-total">
-        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>{p.expen}</span>
-        <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>{p.expenLabel}</span>
+        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>
+          {p.expen}
+        </span>
+        <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>
+          {p.expenLabel}
+        </span>
       </div>
       <div class="bill-total">
-        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>{p.income}</span>
-        <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>{p.incomeLabel}</span>
+        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>
+          {p.income}
+        </span>
+        <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>
+          {p.incomeLabel}
+        </span>
       </div>
     </div>
   );
@@ -49,7 +57,10 @@ function _amountWidget(p: HeaderProps) {
 /** The header picture with the balance and the month totals; it scrolls away with the list. */
 const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
   return (
-    <div class={p.pending ? 'bill-header is-pending' : 'bill-header'} style={{ height: `calc(env(safe-area-inset-top, 0px) + ${du.h(390)})` }}>
+    <div
+      class={p.pending ? 'bill-header is-pending' : 'bill-header'}
+      style={{ height: `calc(env(safe-area-inset-top, 0px) + ${du.h(390)})` }}
+    >
       <div
         ref={p.backgroundRef}
         class="bill-header-bg"
@@ -59,7 +70,9 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
         <span class="bill-balance" style={{ fontSize: du.sp(56) }} data-testid="balance">
           {p.balance}
         </span>
-        <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>{p.balanceLabel}</span>
+        <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>
+          {p.balanceLabel}
+        </span>
         <div style={{ height: du.h(15), flex: 'none' }} />
       </div>
       <div class="bill-header-lower">{_amountWidget(p)}</div>
@@ -124,7 +137,8 @@ export function Bill() {
       frame.current = null;
       const offset = lastOffset.current;
       // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
-      if (background.current !== null) background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
+      if (background.current !== null)
+        background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
       state._onScrol(offset, 0);
       state._onScrollPosition(offset);
     });
@@ -180,8 +194,21 @@ export function Bill() {
         />
       </div>
       {state._showToTop && (
-        <HighLightWell class="bill-totop" borderRadius="20px" pressedOverlay={false} fadeHighlight={true} ariaLabel="回到顶部" onTap={toTop}>
-          <img src={assetUrl(Utils.getImagePath('icons/arrow_upward'))} width={35} height={35} alt="" draggable={false} />
+        <HighLightWell
+          class="bill-totop"
+          borderRadius="20px"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          ariaLabel="回到顶部"
+          onTap={toTop}
+        >
+          <img
+            src={assetUrl(Utils.getImagePath('icons/arrow_upward'))}
+            width={35}
+            height={35}
+            alt=""
+            draggable={false}
+          />
         </HighLightWell>
       )}
     </div>

@@ -94,5 +94,7 @@ export function showBillDetailSheet(record: BillRecordModel | null | undefined, 
     return;
   }
   const sheet = new BillDetailState(record, datePattern);
-  void appNavigator.push(() => <BillDetailSheet sheet={sheet} />, { kind: 'bottomSheet' }).then(() => sheet.markClosed());
+  void appNavigator
+    .push(() => <BillDetailSheet sheet={sheet} />, { kind: 'bottomSheet' })
+    .then(() => sheet.markClosed());
 }

@@ -36,7 +36,11 @@ const cellVars = {
 } as JSX.CSSProperties;
 
 function isTextField(el: Element | null): boolean {
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLElement && el.isContentEditable)
+  );
 }
 
 /** The page keeps the height it had while no text field is focused, so the system keyboard never squeezes it. */
@@ -55,7 +59,14 @@ function useStableHeight(): number | null {
 
 function CloseButton({ onTap }: { onTap: () => void }) {
   return (
-    <HighLightWell class="bk-close" borderRadius="22px" pressedOverlay={false} fadeHighlight={true} ariaLabel="关闭" onTap={onTap}>
+    <HighLightWell
+      class="bk-close"
+      borderRadius="22px"
+      pressedOverlay={false}
+      fadeHighlight={true}
+      ariaLabel="关闭"
+      onTap={onTap}
+    >
       <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
         <path d="M2 2 L16 16 M16 2 L2 16" stroke="#1D1D1D" stroke-width="1.8" stroke-linecap="round" />
       </svg>
@@ -216,11 +227,21 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
         {_buildIncomeCategory()}
       </div>
       <HighLightWell class="bk-remark" pressedOverlay={false} fadeHighlight={true} onTap={openRemark}>
-        {state.remark === '' ? <span class="bk-remark-hint">备注...</span> : <span class="bk-remark-text">{state.remark}</span>}
+        {state.remark === '' ? (
+          <span class="bk-remark-hint">备注...</span>
+        ) : (
+          <span class="bk-remark-text">{state.remark}</span>
+        )}
       </HighLightWell>
       {Gaps.vGap(3)}
       <div class="bk-amount-row">
-        <HighLightWell class="bk-date" borderRadius="999px" pressedOverlay={false} fadeHighlight={true} onTap={openDatePicker}>
+        <HighLightWell
+          class="bk-date"
+          borderRadius="999px"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          onTap={openDatePicker}
+        >
           <span class="bk-date-pill" style={{ borderWidth: hairline(0.6) }}>
             {state.dateText}
           </span>
@@ -241,7 +262,10 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
         saveCallback={() => void state.saveCallback()}
         nextCallback={() => void state.nextCallback()}
       />
-      <div class="bk-inset-line" style={{ height: `min(${hairline(0.3)}, calc(env(safe-area-inset-bottom, 0px) * 1000))` }} />
+      <div
+        class="bk-inset-line"
+        style={{ height: `min(${hairline(0.3)}, calc(env(safe-area-inset-bottom, 0px) * 1000))` }}
+      />
       <div class="bk-inset" />
     </div>
   );

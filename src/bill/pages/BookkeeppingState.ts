@@ -16,10 +16,7 @@ const PICKER_RANGE_DAYS = 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What `_record` did: nothing to store, no category to store under, or a write under way. */
-export type RecordOutcome =
-  | { kind: 'empty' }
-  | { kind: 'noCategory' }
-  | { kind: 'started'; done: Promise<void> };
+export type RecordOutcome = { kind: 'empty' } | { kind: 'noCategory' } | { kind: 'started'; done: Promise<void> };
 
 export interface BookkeeppingDeps {
   /** Closes the page (the view passes the navigation helper). */

@@ -36,7 +36,10 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
     (item: DayListItem) => (item instanceof BillRecordModel ? billRowHeight(item, metrics) : metrics.dayHeader),
     [metrics],
   );
-  const _showBottomSheet = useCallback((bill: BillRecordModel) => showBillDetailSheet(bill, datePattern), [datePattern]);
+  const _showBottomSheet = useCallback(
+    (bill: BillRecordModel) => showBillDetailSheet(bill, datePattern),
+    [datePattern],
+  );
   // Anything that is not a bill is a day header.
   const renderItem = useCallback(
     (item: DayListItem, _index: number, firstFrame: boolean) =>
@@ -47,5 +50,7 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
       ),
     [_showBottomSheet, headerBackground, metrics],
   );
-  return <VirtualList items={items} itemHeight={itemHeight} itemKey={itemKey} renderItem={renderItem} scroller={scroller} />;
+  return (
+    <VirtualList items={items} itemHeight={itemHeight} itemKey={itemKey} renderItem={renderItem} scroller={scroller} />
+  );
 }

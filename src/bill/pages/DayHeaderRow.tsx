@@ -21,7 +21,12 @@ export interface DayHeaderRowProps {
 /** The header of one day: calendar icon, date, and the day's totals; it highlights and does nothing. */
 export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metrics, deferIcon }: DayHeaderRowProps) {
   return (
-    <HighLightWell class="day-header" style={{ height: `${metrics.dayHeader}px`, background }} pressedOverlay={false} fadeHighlight={true}>
+    <HighLightWell
+      class="day-header"
+      style={{ height: `${metrics.dayHeader}px`, background }}
+      pressedOverlay={false}
+      fadeHighlight={true}
+    >
       <img
         class="day-header-icon"
         src={rowIconSrc('icons/icon_calendar', deferIcon)}

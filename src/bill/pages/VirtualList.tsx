@@ -42,7 +42,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [range, setRange] = useState<Range>({ start: 0, end: 0 });
 
   /** What the window depends on, kept from the last scroll or resize so no list change reads the layout. */
-  const view = useRef<ListView & { laidOut: boolean }>({ listTop: 0, scrollTop: 0, height: 0, direction: 0, laidOut: false });
+  const view = useRef<ListView & { laidOut: boolean }>({
+    listTop: 0,
+    scrollTop: 0,
+    height: 0,
+    direction: 0,
+    laidOut: false,
+  });
 
   const place = useRef<(scrolled: boolean) => void>(() => undefined);
   place.current = (scrolled) => {
@@ -102,7 +108,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     resize.observe(el);
     // Content above the list (a header) moves it when its height changes.
     for (let node: Element | null = list; node !== null && node !== el; node = node.parentElement) {
-      for (let above = node.previousElementSibling; above !== null; above = above.previousElementSibling) resize.observe(above);
+      for (let above = node.previousElementSibling; above !== null; above = above.previousElementSibling)
+        resize.observe(above);
     }
     return () => {
       el.removeEventListener('scroll', onScroll);
@@ -118,7 +125,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const ring = useRef<{ slotOf: Map<string, number>; capacity: number }>({ slotOf: new Map(), capacity: 0 });
   const keys: string[] = [];
   for (let i = range.start; i < end; i++) keys.push(props.itemKey(items[i]!, i));
-  const assigned = assignSlots(ring.current.slotOf, keys, Math.max(ring.current.capacity, Math.ceil((end - range.start) / BLOCK) * BLOCK));
+  const assigned = assignSlots(
+    ring.current.slotOf,
+    keys,
+    Math.max(ring.current.capacity, Math.ceil((end - range.start) / BLOCK) * BLOCK),
+  );
   ring.current = { slotOf: assigned.slotOf, capacity: assigned.capacity };
   // Rows stay in reading order: a slot handed to a row at the other end of the window is moved there.
   const rows: ComponentChild[] = [];
@@ -139,7 +150,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // Slots without a row stay as hidden boxes, their nodes kept for the next rows.
   for (let k = 0; k < assigned.capacity; k++) if (!used.has(k)) rows.push(<div key={k} class="vlist-item" hidden />);
   return (
-    <div ref={host} class={props.class === undefined ? 'vlist' : `vlist ${props.class}`} style={{ height: `${tops[items.length]}px` }}>
+    <div
+      ref={host}
+      class={props.class === undefined ? 'vlist' : `vlist ${props.class}`}
+      style={{ height: `${tops[items.length]}px` }}
+    >
       {rows}
     </div>
   );

@@ -32,19 +32,21 @@ export function installBillTestHooks(): void {
       for (let i = 0; i < count; i++) {
         const at = new Date(year, month - 1, 1 + (i % days), 8 + (i % 12), i % 60).getTime();
         const [name, image] = CATEGORIES[i % CATEGORIES.length]!;
-        writes.push(dbHelp.insertBillRecord(
-          BillRecordModel.fromJson({
-            money: 1 + (i % 97),
-            remark: i % 3 === 0 ? `第${i}笔` : '',
-            categoryName: name,
-            image,
-            type: 1,
-            createTime: dateTimeText(at),
-            createTimestamp: at,
-            updateTime: dateTimeText(at),
-            updateTimestamp: at,
-          }),
-        ));
+        writes.push(
+          dbHelp.insertBillRecord(
+            BillRecordModel.fromJson({
+              money: 1 + (i % 97),
+              remark: i % 3 === 0 ? `第${i}笔` : '',
+              categoryName: name,
+              image,
+              type: 1,
+              createTime: dateTimeText(at),
+              createTimestamp: at,
+              updateTime: dateTimeText(at),
+              updateTimestamp: at,
+            }),
+          ),
+        );
       }
       const stored = (await Promise.all(writes)).filter((id) => id !== null).length;
       await database.execute('COMMIT');

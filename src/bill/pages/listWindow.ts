@@ -41,7 +41,13 @@ function between(tops: Float64Array, count: number, from: number, to: number): R
  * before the next redraw; a margin of 0 draws exactly what shows, unsnapped (the first frame).
  * `drawn` is what a scroll moved away from; null when the window is placed for a reload or a resize.
  */
-export function listWindow(tops: Float64Array, count: number, view: ListView, drawn: Range | null, margin: number): Range {
+export function listWindow(
+  tops: Float64Array,
+  count: number,
+  view: ListView,
+  drawn: Range | null,
+  margin: number,
+): Range {
   const y = view.scrollTop - view.listTop;
   const shown = between(tops, count, y, y + view.height);
   if (margin === 0) return shown;
@@ -53,5 +59,8 @@ export function listWindow(tops: Float64Array, count: number, view: ListView, dr
   const above = view.direction > 0 ? behind : margin;
   const below = view.direction < 0 ? behind : margin;
   const r = between(tops, count, y - above, y + view.height + below);
-  return { start: Math.max(0, Math.floor(r.start / BLOCK) * BLOCK), end: Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK) };
+  return {
+    start: Math.max(0, Math.floor(r.start / BLOCK) * BLOCK),
+    end: Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK),
+  };
 }

@@ -13,7 +13,11 @@ export interface SlotAssignment<K> {
  * that enter take the slots that keys leaving gave up. A row that stays is therefore never redrawn,
  * whether the window scrolled or a row was added above it.
  */
-export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly K[], capacity: number): SlotAssignment<K> {
+export function assignSlots<K>(
+  previous: ReadonlyMap<K, number>,
+  keys: readonly K[],
+  capacity: number,
+): SlotAssignment<K> {
   const slots = new Array<number>(keys.length).fill(-1);
   const taken = new Set<number>();
   const slotOf = new Map<K, number>();

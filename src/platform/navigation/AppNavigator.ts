@@ -275,7 +275,8 @@ export class AppNavigator {
   /** How many routes, from the bottom, still own their history entry. */
   private sharedDepth(): number {
     let shared = 0;
-    while (shared < this.entries.length && shared < this.stack.length && this.entries[shared] === this.stack[shared]) shared++;
+    while (shared < this.entries.length && shared < this.stack.length && this.entries[shared] === this.stack[shared])
+      shared++;
     return shared;
   }
 

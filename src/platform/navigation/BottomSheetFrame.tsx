@@ -16,7 +16,11 @@ const SLOP = 6;
 
 /** Whether the touch started inside content that is scrolled and should scroll back first. */
 function scrolledInside(target: EventTarget | null, panel: HTMLElement): boolean {
-  for (let el = target instanceof Element ? target : null; el !== null && el !== panel.parentElement; el = el.parentElement) {
+  for (
+    let el = target instanceof Element ? target : null;
+    el !== null && el !== panel.parentElement;
+    el = el.parentElement
+  ) {
     if (el.scrollTop > 0 && el.scrollHeight > el.clientHeight) return true;
   }
   return false;
@@ -87,7 +91,8 @@ export function BottomSheetFrame({ route, inert, shielded, children }: Props) {
       dragging = false;
       const first = samples[0];
       const last = samples[samples.length - 1];
-      const velocity = first !== undefined && last !== undefined && last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
+      const velocity =
+        first !== undefined && last !== undefined && last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
       if (offset > el.offsetHeight / 2 || velocity > FLING_VELOCITY) void route.close();
       setDrag(null);
     };

@@ -10,9 +10,7 @@ interface Props extends LayerInput {
 
 /** One route of the stack, framed by its kind: page, full-screen dialog, dialog or sheet. */
 export function RouteLayer({ route, inert, shielded }: Props) {
-  const page = (
-<RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>
-  );
+  const page = <RouteContext.Provider value={route}>{route.page()}</RouteContext.Provider>;
   if (route.kind === 'bottomSheet') {
     return (
       <BottomSheetFrame route={route} inert={inert} shielded={shielded}>
@@ -24,9 +22,7 @@ export function RouteLayer({ route, inert, shielded }: Props) {
     return (
       <div class={routeClass(route)} inert={inert}>
         <Barrier route={route} />
-        <div class="pm-dialog-body">
-          {page}
-        </div>
+        <div class="pm-dialog-body">{page}</div>
         {shielded && <div class="pm-route-shield" />}
       </div>
     );

@@ -193,7 +193,8 @@ export class LedgerOwnership {
     const stopTimer = () => {
       if (timer !== null) clearTimeout(timer);
     };
-    const options = 'until' in how ? { signal: how.until } : grace !== null ? { signal: grace.signal } : { ifAvailable: true };
+    const options =
+      'until' in how ? { signal: how.until } : grace !== null ? { signal: grace.signal } : { ifAvailable: true };
     return new Promise<boolean>((resolve, reject) => {
       this.deps.locks
         .request(LEDGER_LOCK, options, (lock) => {

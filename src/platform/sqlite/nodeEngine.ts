@@ -31,12 +31,16 @@ export class NodeEngine implements SqliteEngine {
   }
 
   async run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    const result = this.connection(handle).prepare(sql).run(...args);
+    const result = this.connection(handle)
+      .prepare(sql)
+      .run(...args);
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
   async query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    const rows = this.connection(handle).prepare<SqlValue[], Record<string, unknown>>(sql).all(...args);
+    const rows = this.connection(handle)
+      .prepare<SqlValue[], Record<string, unknown>>(sql)
+      .all(...args);
     return rows.map((row) => toRow(row, sql));
   }
 

@@ -131,7 +131,9 @@ async function create(db: QueuedDatabase, version: number, onCreate: OpenOptions
     // Queued right behind the rollback, so nothing the step issues later can land on this handle.
     const closing = db.close();
     // A failed COMMIT may already have ended the transaction; the creation error is the one to report.
-    await rollback.catch((rollbackError: unknown) => debugLog(`rollback after a failed creation: ${String(rollbackError)}`));
+    await rollback.catch((rollbackError: unknown) =>
+      debugLog(`rollback after a failed creation: ${String(rollbackError)}`),
+    );
     await closing;
     throw error;
   }

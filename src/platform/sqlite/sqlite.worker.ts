@@ -79,7 +79,8 @@ async function takeFiles(): Promise<null> {
 }
 
 async function open(path: string): Promise<number> {
-  if (path !== LEDGER_DB_NAME) throw new Error(`refused database name ${JSON.stringify(path)}: only ${LEDGER_DB_NAME} is opened`);
+  if (path !== LEDGER_DB_NAME)
+    throw new Error(`refused database name ${JSON.stringify(path)}: only ${LEDGER_DB_NAME} is opened`);
   const util = await takenPool();
   const db = new util.OpfsSAHPoolDb(path);
   const handle = nextHandle++;

@@ -140,7 +140,10 @@ export class WorkerEngine implements SqliteEngine {
   }
 
   private elsewhere(handle: number): Error {
-    return namedError(LEDGER_ELSEWHERE, `the ledger is open in another tab: ${this.openHandles.get(handle) ?? `handle ${handle}`}`);
+    return namedError(
+      LEDGER_ELSEWHERE,
+      `the ledger is open in another tab: ${this.openHandles.get(handle) ?? `handle ${handle}`}`,
+    );
   }
 
   private call<K extends CallKind>(kind: K, request: WorkerCalls[K]['request']): Promise<WorkerCalls[K]['result']> {
@@ -195,7 +198,8 @@ export class WorkerEngine implements SqliteEngine {
     }
     storage.persist().then(
       (granted) => {
-        if (!granted) debugLog('persistent storage was refused; the browser may evict the ledger under storage pressure');
+        if (!granted)
+          debugLog('persistent storage was refused; the browser may evict the ledger under storage pressure');
       },
       (error: unknown) => debugLog(`persistent storage request failed: ${String(error)}`),
     );
