@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
 
-// `window.__pennymoth` exists in `--mode test` builds only (src/platform/navigation/testHooks.tsx).
+// `window.__pennymoth` exists in `--mode test` builds only (src/testHooks/navigation.tsx).
 test.use({ serviceWorkers: 'block' });
 
 /** Opens the app after another page, so leaving it has somewhere to go. */

@@ -2,7 +2,7 @@
 import { Component, render } from 'preact';
 import { MainPage } from './main/MainPage';
 import { afterStart } from './platform/afterStart';
-import { NavigatorHost } from './platform/navigator';
+import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
 import { installEngine } from './platform/sqlite/engine';
 import { WorkerEngine } from './platform/sqlite/workerEngine';
@@ -73,10 +73,8 @@ function main(): void {
     render(<MyApp />, root);
     registerServiceWorkerAfterStart();
   });
-  if (import.meta.env.MODE === 'test') {
-    void import('./platform/navigation/testHooks').then((hooks) => hooks.installTestHooks());
-    void import('./platform/navigation/proofHooks').then((hooks) => hooks.installProofHooks());
-  }
+  // Test builds alone carry the hooks the browser tests drive; no other module loads them.
+  if (import.meta.env.MODE === 'test') void import('./testHooks').then((hooks) => hooks.installTestHooks());
 }
 
 main();

@@ -22,6 +22,7 @@ export async function storeLoad(
   } catch (error) {
     throw new Error(
       `bench page failed: ${String(error)}${errors.length > 0 ? `\npage errors: ${errors.join('; ')}` : ''}`,
+      { cause: error },
     );
   } finally {
     await page.close();

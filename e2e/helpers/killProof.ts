@@ -1,12 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import type { Row, SqlValue } from '../../src/platform/sqlite/types';
-import type {} from '../../src/platform/navigation/proofHooks';
+import type {} from '../../src/testHooks/ledgerProbe';
 
 /** The proof hooks install themselves a moment after start-up in `--mode test` builds. */
 export async function waitForProofHooks(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => window.__pennymothProof !== undefined), {
-      message: 'window.__pennymothProof is missing: the test build must install src/platform/navigation/proofHooks.ts',
+      message: 'window.__pennymothProof is missing: the test build must install src/testHooks/ledgerProbe.ts',
     })
     .toBe(true);
 }

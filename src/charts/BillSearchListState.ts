@@ -7,7 +7,7 @@ import { ScreenState } from '../platform/screenState';
 import { groupByDay } from '../util/dayGrouping';
 import { monthSpan } from '../util/monthSpan';
 import type { BillListSource } from './ChartState';
-import { keepUnchanged } from '../bill/models/keepUnchanged';
+import { reuseUnchangedEntries } from '../bill/models/reuseUnchangedEntries';
 
 /** The bills of one category in one month, grouped by day; follows the bus while its page is open. */
 export class BillSearchListState extends ScreenState {
@@ -45,7 +45,7 @@ export class BillSearchListState extends ScreenState {
     return this.store.getBillList(startTime, endTime, this.categoryName).then(
       (bills) => {
         if (this.isDisposed) return;
-        this.dataList = keepUnchanged(this.dataList, groupByDay(bills).list);
+        this.dataList = reuseUnchangedEntries(this.dataList, groupByDay(bills).list);
         this.changed();
       },
       (error: unknown) => {

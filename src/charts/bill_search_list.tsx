@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { DayGroupedList } from '../bill/pages/DayGroupedList';
 import { useScreenState } from '../platform/screenState';
 import { MyAppBar } from '../widgets/MyAppBar';
-import { StatusBarStyle } from '../widgets/StatusBarStyle';
+import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { BillSearchListState } from './BillSearchListState';
 import './charts.css';
 

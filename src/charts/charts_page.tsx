@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { appNavigator } from '../platform/navigator';
+import { appNavigator } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
 import { Gaps } from '../res/Gaps';
@@ -11,15 +11,11 @@ import { MyAppBar } from '../widgets/MyAppBar';
 import { PieChart } from '../widgets/PieChart';
 import { sliceColor } from '../widgets/pieLayout';
 import { StateLayout } from '../widgets/StateLayout';
-import { StatusBarStyle } from '../widgets/StatusBarStyle';
+import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { BillSearchList } from './bill_search_list';
 import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
 import './charts.css';
-
-if (import.meta.env.MODE === 'test') {
-  void import('./testHooks').then((hooks) => hooks.installChartsTestHooks());
-}
 
 /** Width of an element, following resizes; the window's until it is laid out. */
 function useWidth(): [(el: HTMLElement | null) => void, number] {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { appNavigator } from '../platform/navigator';
+import { appNavigator } from '../platform/navigation';
 import { isIOS } from '../platform/platformId';
 import { useScreenState } from '../platform/screenState';
 import { TransitionType } from '../platform/router';

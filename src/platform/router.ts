@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { appNavigator, type NavContext, type PushOptions, type RouteKind } from './navigator';
+import { appNavigator, type NavContext, type PushOptions, type RouteKind } from './navigation';
 
 /** Query values (and path parameters) by name, each list in order of appearance. */
 export type RouteParams = Map<string, string[]>;

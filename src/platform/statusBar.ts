@@ -1,4 +1,4 @@
-import { StatusBarStyle } from '../widgets/StatusBarStyle';
+import { StatusBarStyle } from './StatusBarStyle';
 
 /** What shows through a bar that is not fully opaque: a dark picture under light icons, white under dark. */
 const BACKDROP: Record<StatusBarStyle, [number, number, number]> = {

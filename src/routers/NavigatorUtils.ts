@@ -1,4 +1,4 @@
-import { appNavigator, type NavContext } from '../platform/navigator';
+import { appNavigator, type NavContext } from '../platform/navigation';
 import type { NavigateOptions } from '../platform/router';
 import { Application } from './Application';
 

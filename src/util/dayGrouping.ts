@@ -1,5 +1,5 @@
 import { BillRecordGroup } from '../bill/models/BillRecordGroup';
-import { BillRecordModel } from '../bill/models/BillRecordModel';
+import { type BillRecordModel } from '../bill/models/BillRecordModel';
 import { dayText } from './dateTexts';
 
 export interface DayGrouping {

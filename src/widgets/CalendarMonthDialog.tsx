@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { appNavigator, useRoute } from '../platform/navigator';
+import { appNavigator, useRoute } from '../platform/navigation';
 import { du } from '../platform/screenUnits';
 import { showToast } from '../platform/toast';
 import { useScreenState } from '../platform/screenState';

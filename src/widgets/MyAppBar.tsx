@@ -1,9 +1,9 @@
 import { Component, type ComponentChildren } from 'preact';
-import { appNavigator } from '../platform/navigator';
+import { appNavigator } from '../platform/navigation';
 import { setStatusBarStyle } from '../platform/statusBar';
 import { AssetIcon } from './AssetIcon';
 import { HighLightWell } from './HighLightWell';
-import { StatusBarStyle } from './StatusBarStyle';
+import { StatusBarStyle } from '../platform/StatusBarStyle';
 import './widgets.css';
 
 export interface MyAppBarProps {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { appNavigator, useRoute } from '../platform/navigator';
+import { appNavigator, useRoute } from '../platform/navigation';
 import { du } from '../platform/screenUnits';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { DialogButtonBar } from './DialogButtonBar';

@@ -1,5 +1,5 @@
 import { BackButton, MyAppBar } from './MyAppBar';
-import { StatusBarStyle } from './StatusBarStyle';
+import { StatusBarStyle } from '../platform/StatusBarStyle';
 
 export interface WebViewPageProps {
   title: string | null;

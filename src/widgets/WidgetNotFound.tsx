@@ -1,6 +1,6 @@
 import { MyAppBar } from './MyAppBar';
 import { StateLayout } from './StateLayout';
-import { StatusBarStyle } from './StatusBarStyle';
+import { StatusBarStyle } from '../platform/StatusBarStyle';
 
 /** Shown for a path that has no route. */
 export function WidgetNotFound() {

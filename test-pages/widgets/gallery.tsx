@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
-import { appNavigator, NavigatorHost } from '../../src/platform/navigator';
+import { appNavigator, NavigatorHost } from '../../src/platform/navigation';
 import { ToastLayer } from '../../src/platform/toast';
 import { Gaps } from '../../src/res/Gaps';
 import { AssetIcon } from '../../src/widgets/AssetIcon';
@@ -10,7 +10,7 @@ import { HighLightWell } from '../../src/widgets/HighLightWell';
 import { MyAppBar } from '../../src/widgets/MyAppBar';
 import { MyKeyBoard } from '../../src/widgets/MyKeyBoard';
 import { StateLayout } from '../../src/widgets/StateLayout';
-import { StatusBarStyle } from '../../src/widgets/StatusBarStyle';
+import { StatusBarStyle } from '../../src/platform/StatusBarStyle';
 import { openTextViewDialog } from '../../src/widgets/TextViewDialog';
 import expense from '../../public/assets/data/initialExpenCategory.json';
 import income from '../../public/assets/data/initialIncomeCategory.json';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
-import { keepUnchanged } from '../../src/bill/models/keepUnchanged';
+import { reuseUnchangedEntries } from '../../src/bill/models/reuseUnchangedEntries';
 
 const bill = (id: number | null, money: number, remark: string | null = null) =>
   new BillRecordModel({
@@ -40,7 +40,7 @@ describe('a reload keeps the objects of unchanged entries', () => {
       kept: [true, true],
     },
   ])('$name', ({ fresh, kept }) => {
-    const result = keepUnchanged(shown, fresh);
+    const result = reuseUnchangedEntries(shown, fresh);
     expect(result).toHaveLength(fresh.length);
     result.forEach((entry, i) => {
       expect(entry.toJson()).toEqual(fresh[i]!.toJson());
@@ -66,8 +66,8 @@ describe('a reload keeps the objects of unchanged entries', () => {
     const fields = Object.keys(base.toJson()) as Array<keyof ReturnType<BillRecordModel['toJson']>>;
     for (const field of fields.filter((f) => f !== 'id')) {
       const changed = new BillRecordModel({ ...base.toJson(), [field]: typeof base[field] === 'number' ? 99 : 'x' });
-      expect(keepUnchanged([base], [changed])[0], field).toBe(changed);
+      expect(reuseUnchangedEntries([base], [changed])[0], field).toBe(changed);
     }
-    expect(keepUnchanged([base], [new BillRecordModel(base.toJson())])[0]).toBe(base);
+    expect(reuseUnchangedEntries([base], [new BillRecordModel(base.toJson())])[0]).toBe(base);
   });
 });

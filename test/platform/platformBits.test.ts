@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dateFromInputValue } from '../../src/platform/datePicker';
 import { platformFromUserAgent } from '../../src/platform/platformId';
 import { themeColorFor } from '../../src/platform/statusBar';
-import { StatusBarStyle } from '../../src/widgets/StatusBarStyle';
+import { StatusBarStyle } from '../../src/platform/StatusBarStyle';
 import { safeWebAddress } from '../../src/widgets/WebViewPage';
 
 describe('safeWebAddress', () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Bookkeepping } from '../../src/bill/pages/Bookkeepping';
 import { BillRouter } from '../../src/bill/pages/BillRouter';
 import { addLogSink } from '../../src/platform/debugLog';
-import type { PushOptions } from '../../src/platform/navigator';
+import type { PushOptions } from '../../src/platform/navigation';
 import { parseLocation, Router, TransitionType, type PagePusher, type RouteParams } from '../../src/platform/router';
 import { Routes } from '../../src/routers/Routes';
 import { WebViewPage } from '../../src/widgets/WebViewPage';

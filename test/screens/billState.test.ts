@@ -6,7 +6,7 @@ import { bus, TALLOWIN } from '../../src/common/EventBus';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
 import { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
-import { StatusBarStyle } from '../../src/widgets/StatusBarStyle';
+import { StatusBarStyle } from '../../src/platform/StatusBarStyle';
 import { dateTimeText } from '../../src/util/dateTexts';
 
 function monthOf(fields: {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots } from '../../src/bill/pages/slotRing';
+import { assignRowSlots } from '../../src/widgets/virtualList/rowSlots';
 
 /** Runs windows through the ring one after the other; gives each window's slot per key. */
 function run(windows: string[][], capacity = 4): Array<Record<string, number>> {
   let slotOf = new Map<string, number>();
   let size = capacity;
   return windows.map((keys) => {
-    const a = assignSlots(slotOf, keys, size);
+    const a = assignRowSlots(slotOf, keys, size);
     slotOf = a.slotOf;
     size = a.capacity;
     expect(new Set(a.slots).size).toBe(keys.length);
@@ -66,12 +66,12 @@ describe('row slots', () => {
   });
 
   it('a key given twice still gets two slots', () => {
-    const a = assignSlots(new Map([['a', 0]]), ['a', 'a', 'b'], 4);
+    const a = assignRowSlots(new Map([['a', 0]]), ['a', 'a', 'b'], 4);
     expect(new Set(a.slots).size).toBe(3);
     expect(a.slots[0]).toBe(0);
   });
 
   it('the ring never shrinks', () => {
-    expect(assignSlots(new Map(), ['a'], 8).capacity).toBe(8);
+    expect(assignRowSlots(new Map(), ['a'], 8).capacity).toBe(8);
   });
 });

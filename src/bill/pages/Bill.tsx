@@ -14,10 +14,6 @@ import { DayGroupedList, type DayListItem } from './DayGroupedList';
 import { animateScrollToTop } from './scrollToTop';
 import './Bill.css';
 
-if (import.meta.env.MODE === 'test' && typeof window !== 'undefined') {
-  void import('./billTestHooks').then((hooks) => hooks.installBillTestHooks());
-}
-
 interface HeaderProps {
   balance: string;
   balanceLabel: string;

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { appNavigator, useRoute } from '../../platform/navigator';
+import { appNavigator, useRoute } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { NavigatorUtils } from '../../routers/NavigatorUtils';
 import { Gaps } from '../../res/Gaps';

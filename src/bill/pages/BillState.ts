@@ -3,10 +3,10 @@ import { debugLog } from '../../platform/debugLog';
 import { dbHelp } from '../../db/Dbhelper';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordMonth } from '../models/BillRecordMonth';
-import { keepUnchanged } from '../models/keepUnchanged';
+import { reuseUnchangedEntries } from '../models/reuseUnchangedEntries';
 import { monthSpan } from '../../util/monthSpan';
 import { Utils, roundedAmountText } from '../../util/Utils';
-import { StatusBarStyle } from '../../widgets/StatusBarStyle';
+import { StatusBarStyle } from '../../platform/StatusBarStyle';
 
 /** Offset in pixels over which the title bar fades from transparent to white. */
 export const APP_BAR_FADE_DISTANCE = 150;
@@ -66,7 +66,7 @@ export class _BillState extends ScreenState {
     if (this.isDisposed) return;
     if (year !== this._year || month !== this._month || load < this.appliedLoad) return;
     this.appliedLoad = load;
-    result.recordLsit = keepUnchanged(this._monthData.recordLsit, result.recordLsit);
+    result.recordLsit = reuseUnchangedEntries(this._monthData.recordLsit, result.recordLsit);
     this._monthData = result;
     this.changed();
   }

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigation';
 import { useScreenState } from '../../platform/screenState';
 import { du } from '../../platform/screenUnits';
 import { showToast } from '../../platform/toast';
@@ -9,7 +9,7 @@ import { debugLog } from '../../platform/debugLog';
 import { NavigatorUtils } from '../../routers/NavigatorUtils';
 import { Gaps } from '../../res/Gaps';
 import { MyAppBar } from '../../widgets/MyAppBar';
-import { StatusBarStyle } from '../../widgets/StatusBarStyle';
+import { StatusBarStyle } from '../../platform/StatusBarStyle';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { AssetIcon } from '../../widgets/AssetIcon';
 import { MyKeyBoard } from '../../widgets/MyKeyBoard';

@@ -5,7 +5,7 @@ import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { BillRow, billRowHeight } from './BillRow';
 import { DayHeaderRow } from './DayHeaderRow';
 import { useRowMetrics } from './rowMetrics';
-import { VirtualList } from './VirtualList';
+import { VirtualList } from '../../widgets/virtualList/VirtualList';
 import { showBillDetailSheet } from './BillDetailSheet';
 import type { DetailDatePattern } from './BillDetailState';
 

@@ -1,8 +1,8 @@
-import { Application } from '../../routers/Application';
-import { NavigatorUtils } from '../../routers/NavigatorUtils';
-import { TransitionType } from '../router';
-import { showingToasts } from '../toast';
-import { appNavigator, useRoute, type RouteKind } from '../navigator';
+import { Application } from '../routers/Application';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
+import { TransitionType } from '../platform/router';
+import { showingToasts } from '../platform/toast';
+import { appNavigator, useRoute, type RouteKind } from '../platform/navigation';
 
 export interface TestRouteOptions {
   barrierDismissible?: boolean;
@@ -39,7 +39,7 @@ function TestRoute({ label }: { label: string }) {
 }
 
 /** Only in `--mode test` builds: lets browser tests reach routes that no screen opens. */
-export function installTestHooks(): void {
+export function installNavigationHooks(): void {
   window.__pennymoth = {
     navigate(path) {
       void Application.router.navigateTo(null, path, { transition: TransitionType.native });

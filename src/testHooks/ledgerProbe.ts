@@ -1,7 +1,7 @@
-import { BillRecordModel } from '../../bill/models/BillRecordModel';
-import { bus, TALLOWIN } from '../../common/EventBus';
-import { Dbhelper, dbHelp } from '../../db/Dbhelper';
-import type { Row, SqlValue } from '../sqlite/types';
+import { BillRecordModel } from '../bill/models/BillRecordModel';
+import { bus, TALLOWIN } from '../common/EventBus';
+import { Dbhelper, dbHelp } from '../db/Dbhelper';
+import type { Row, SqlValue } from '../platform/sqlite/types';
 
 /** Console lines that start with this carry one stored bill as JSON: `{ id, money, remark }`. */
 export const STORED_BILL_PREFIX = 'pennymoth-stored ';

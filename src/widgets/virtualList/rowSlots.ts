@@ -13,7 +13,7 @@ export interface SlotAssignment<K> {
  * that enter take the slots that keys leaving gave up. A row that stays is therefore never redrawn,
  * whether the window scrolled or a row was added above it.
  */
-export function assignSlots<K>(
+export function assignRowSlots<K>(
   previous: ReadonlyMap<K, number>,
   keys: readonly K[],
   capacity: number,

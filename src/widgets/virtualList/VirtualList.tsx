@@ -1,7 +1,7 @@
 import type { ComponentChild, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BLOCK, listWindow, type ListView, type Range } from './listWindow';
-import { assignSlots } from './slotRing';
+import { assignRowSlots } from './rowSlots';
 import './VirtualList.css';
 
 export interface VirtualListProps<T> {
@@ -125,7 +125,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const ring = useRef<{ slotOf: Map<string, number>; capacity: number }>({ slotOf: new Map(), capacity: 0 });
   const keys: string[] = [];
   for (let i = range.start; i < end; i++) keys.push(props.itemKey(items[i]!, i));
-  const assigned = assignSlots(
+  const assigned = assignRowSlots(
     ring.current.slotOf,
     keys,
     Math.max(ring.current.capacity, Math.ceil((end - range.start) / BLOCK) * BLOCK),

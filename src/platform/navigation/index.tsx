@@ -1,13 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer } from 'preact/hooks';
-import { AppNavigator } from './navigation/AppNavigator';
-import { browserHistory } from './navigation/browserHistory';
-import { layerInput } from './navigation/layerInput';
-import { RouteLayer } from './navigation/RouteLayer';
-import './navigation/navigator.css';
+import { AppNavigator } from './AppNavigator';
+import { browserHistory } from './browserHistory';
+import { layerInput } from './layerInput';
+import { RouteLayer } from './RouteLayer';
+import './navigator.css';
 
-export type { NavContext, PushOptions, RouteHandle, RouteKind } from './navigation/AppNavigator';
-export { useRoute } from './navigation/routeContext';
+export type { NavContext, PushOptions, RouteHandle, RouteKind } from './AppNavigator';
+export { useRoute } from './routeContext';
 
 /** The one page stack of the app. */
 export const appNavigator = new AppNavigator();

@@ -1,5 +1,5 @@
 import { bus, TALLOWIN } from '../common/EventBus';
-import { BillSearchListState } from './BillSearchListState';
+import { BillSearchListState } from '../charts/BillSearchListState';
 
 export interface ChartsTestHooks {
   /** Callbacks registered on the one topic right now. */

@@ -1,7 +1,7 @@
-import { dbHelp } from '../../db/Dbhelper';
-import { bus, TALLOWIN } from '../../common/EventBus';
-import { BillRecordModel } from '../models/BillRecordModel';
-import { dateTimeText } from '../../util/dateTexts';
+import { dbHelp } from '../db/Dbhelper';
+import { bus, TALLOWIN } from '../common/EventBus';
+import { BillRecordModel } from '../bill/models/BillRecordModel';
+import { dateTimeText } from '../util/dateTexts';
 
 export interface BillTestHooks {
   /** Stores `count` expenses spread over the first `days` days of the month, then announces them once. */

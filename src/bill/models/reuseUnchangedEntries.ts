@@ -37,7 +37,7 @@ function sameFields(a: MonthEntry, b: MonthEntry): boolean {
  * The fresh listing, with each entry that equals one of the listing on screen replaced by that very
  * object: a reload after one new bill then redraws one row and its day header, not the whole window.
  */
-export function keepUnchanged(shown: readonly MonthEntry[], fresh: MonthEntry[]): MonthEntry[] {
+export function reuseUnchangedEntries(shown: readonly MonthEntry[], fresh: MonthEntry[]): MonthEntry[] {
   if (shown.length === 0) return fresh;
   const byKey = new Map<string, MonthEntry>();
   for (const e of shown) {

@@ -1,0 +1,15 @@
+/**
+ * Hooks that only `--mode test` builds load (from main.tsx): the browser tests reach routes no
+ * screen opens, seed months quickly and read the ledger from inside the app through them.
+ */
+import { installBillTestHooks } from './bills';
+import { installChartsTestHooks } from './charts';
+import { installProofHooks } from './ledgerProbe';
+import { installNavigationHooks } from './navigation';
+
+export function installTestHooks(): void {
+  installNavigationHooks();
+  installProofHooks();
+  installBillTestHooks();
+  installChartsTestHooks();
+}
