@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { EXTREME_AMOUNTS, HOSTILE_REMARKS, QUOTED_CATEGORIES } from '../test/badInput/cases';
+import { EXTREME_AMOUNTS, HOSTILE_REMARKS, QUOTED_CATEGORIES } from '../test/db/badInputCases';
 import { billRows, dialogNamed, entryPage, keypadKey, openApp, openEntry, recordBill, typeAmount } from './billFlows';
 import { proofQuery, proofStoreBill, tabTo } from './helpers/killProof';
 

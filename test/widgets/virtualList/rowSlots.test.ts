@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignRowSlots } from '../../src/widgets/virtualList/rowSlots';
+import { assignRowSlots } from '../../../src/widgets/virtualList/rowSlots';
 
 /** Runs windows through the ring one after the other; gives each window's slot per key. */
 function run(windows: string[][], capacity = 4): Array<Record<string, number>> {

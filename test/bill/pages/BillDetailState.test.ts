@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BillDetailState } from '../../src/bill/pages/BillDetailState';
-import { dbHelp } from '../../src/db/Dbhelper';
-import { bus, TALLOWIN } from '../../src/common/EventBus';
-import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
-import { dateTimeText } from '../../src/util/dateTexts';
+import { BillDetailState } from '../../../src/bill/pages/BillDetailState';
+import { dbHelp } from '../../../src/db/Dbhelper';
+import { bus, TALLOWIN } from '../../../src/common/EventBus';
+import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
+import { dateTimeText } from '../../../src/util/dateTexts';
 
 const AT = new Date(2024, 2, 15, 9, 5);
 

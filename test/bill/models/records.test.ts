@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
-import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
-import { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
-import { BudgetModel } from '../../src/bill/models/BudgetModel';
-import { CategoryItem } from '../../src/bill/models/CategoryItem';
+import { BillRecordGroup } from '../../../src/bill/models/BillRecordGroup';
+import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
+import { BillRecordMonth } from '../../../src/bill/models/BillRecordMonth';
+import { BudgetModel } from '../../../src/bill/models/BudgetModel';
+import { CategoryItem } from '../../../src/bill/models/CategoryItem';
 
 const fullRow = {
   id: 3,

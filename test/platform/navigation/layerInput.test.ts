@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layerInput, type LayeredRoute } from '../../src/platform/navigation/layerInput';
+import { layerInput, type LayeredRoute } from '../../../src/platform/navigation/layerInput';
 
 const open = (id: number): LayeredRoute => ({ id, closing: false });
 const closing = (id: number): LayeredRoute => ({ id, closing: true });

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { beforeEach, expect, test } from 'vitest';
-import { ledgerStatus, SAVE_FAILED_TEXT, STORAGE_FULL_TEXT } from '../../src/platform/ledgerStatus';
-import { closeDatabase, openDatabase } from '../../src/platform/sqlite/open';
-import type { Database } from '../../src/platform/sqlite/types';
-import { freshDocumentsDir } from '../helpers/tempDocuments';
+import { ledgerStatus, SAVE_FAILED_TEXT, STORAGE_FULL_TEXT } from '../../../src/platform/ledgerStatus';
+import { closeDatabase, openDatabase } from '../../../src/platform/sqlite/open';
+import type { Database } from '../../../src/platform/sqlite/types';
+import { freshDocumentsDir } from '../../helpers/tempDocuments';
 import { selectAll } from './fileProbe';
 
 const CREATE = 'CREATE TABLE bill (id INTEGER PRIMARY KEY AUTOINCREMENT, remark TEXT NOT NULL)';

@@ -5,8 +5,8 @@ import { categoryStatistics } from '../../src/charts/categoryStatistics';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { roundedAmountText, Utils } from '../../src/util/Utils';
 import { monthSpan } from '../../src/util/monthSpan';
-import { closeStore, fileRows, freshStore, seedFile, storeBill, waitForCategories } from '../store/storeFixture';
-import { EXTREME_AMOUNTS, HOSTILE_REMARKS, QUOTED_CATEGORIES } from './cases';
+import { closeStore, fileRows, freshStore, seedFile, storeBill, waitForCategories } from './storeFixture';
+import { EXTREME_AMOUNTS, HOSTILE_REMARKS, QUOTED_CATEGORIES } from './badInputCases';
 
 let file = '';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, type RouteKind } from '../../src/platform/navigation/AppNavigator';
+import { AppNavigator, type RouteKind } from '../../../src/platform/navigation/AppNavigator';
 import { FakeHistory, settle } from './fakeHistory';
 
 /** A navigator bound to a fresh history whose first entry follows a page of another site. */

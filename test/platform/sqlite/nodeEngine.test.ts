@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { loadAssetText } from '../../src/platform/assets';
-import { currentEngine } from '../../src/platform/sqlite/engine';
+import { loadAssetText } from '../../../src/platform/assets';
+import { currentEngine } from '../../../src/platform/sqlite/engine';
 
 test('setup gives a documents folder, the Node engine and the asset reader', async () => {
   const engine = currentEngine();

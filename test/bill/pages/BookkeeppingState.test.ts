@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { _BookkeeppingState, SAVE_FAILED_TEXT } from '../../src/bill/pages/BookkeeppingState';
-import { dbHelp } from '../../src/db/Dbhelper';
-import { bus, TALLOWIN } from '../../src/common/EventBus';
-import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
-import { CategoryItem } from '../../src/bill/models/CategoryItem';
-import { addLogSink } from '../../src/platform/debugLog';
-import { dateTimeText } from '../../src/util/dateTexts';
+import { _BookkeeppingState, SAVE_FAILED_TEXT } from '../../../src/bill/pages/BookkeeppingState';
+import { dbHelp } from '../../../src/db/Dbhelper';
+import { bus, TALLOWIN } from '../../../src/common/EventBus';
+import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
+import { CategoryItem } from '../../../src/bill/models/CategoryItem';
+import { addLogSink } from '../../../src/platform/debugLog';
+import { dateTimeText } from '../../../src/util/dateTexts';
 
 /** Every test writes on its own day, so the bills of one test never meet those of another. */
 let dayCounter = 0;

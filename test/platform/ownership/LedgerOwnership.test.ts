@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { LedgerStatusCell } from '../../src/platform/ledgerStatus';
-import { LedgerOwnership, NO_ANSWER_TEXT } from '../../src/platform/ownership/LedgerOwnership';
-import { namedError, STORAGE_UNAVAILABLE } from '../../src/platform/sqlite/errors';
+import { LedgerStatusCell } from '../../../src/platform/ledgerStatus';
+import { LedgerOwnership, NO_ANSWER_TEXT } from '../../../src/platform/ownership/LedgerOwnership';
+import { namedError, STORAGE_UNAVAILABLE } from '../../../src/platform/sqlite/errors';
 import { deferred, FakeChannels, FakeLocks, RecordingHost } from './fakes';
 
 const TIMEOUT_MS = 150;

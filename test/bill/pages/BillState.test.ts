@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _BillState } from '../../src/bill/pages/BillState';
-import { dayHeaderText } from '../../src/bill/pages/dayHeaderText';
-import { dbHelp } from '../../src/db/Dbhelper';
-import { bus, TALLOWIN } from '../../src/common/EventBus';
-import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
-import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
-import { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
-import { StatusBarStyle } from '../../src/platform/StatusBarStyle';
-import { dateTimeText } from '../../src/util/dateTexts';
+import { _BillState } from '../../../src/bill/pages/BillState';
+import { dayHeaderText } from '../../../src/bill/pages/dayHeaderText';
+import { dbHelp } from '../../../src/db/Dbhelper';
+import { bus, TALLOWIN } from '../../../src/common/EventBus';
+import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
+import { BillRecordGroup } from '../../../src/bill/models/BillRecordGroup';
+import { BillRecordMonth } from '../../../src/bill/models/BillRecordMonth';
+import { StatusBarStyle } from '../../../src/platform/StatusBarStyle';
+import { dateTimeText } from '../../../src/util/dateTexts';
 
 function monthOf(fields: {
   isBudget?: number;

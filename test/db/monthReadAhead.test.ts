@@ -5,7 +5,7 @@ import { dbHelp } from '../../src/db/Dbhelper';
 import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
 import type { SqliteEngine } from '../../src/platform/sqlite/engine';
 import { monthSpan } from '../../src/util/monthSpan';
-import { OrderedEngine } from '../sqlite/orderedEngine';
+import { OrderedEngine } from '../platform/sqlite/orderedEngine';
 import { billAt, closeStore, freshStore, storeBill } from './storeFixture';
 
 // The reload a bill write triggers is served a read issued right behind the write. These cases hold it

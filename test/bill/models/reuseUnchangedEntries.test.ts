@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
-import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
-import { reuseUnchangedEntries } from '../../src/bill/models/reuseUnchangedEntries';
+import { BillRecordGroup } from '../../../src/bill/models/BillRecordGroup';
+import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
+import { reuseUnchangedEntries } from '../../../src/bill/models/reuseUnchangedEntries';
 
 const bill = (id: number | null, money: number, remark: string | null = null) =>
   new BillRecordModel({

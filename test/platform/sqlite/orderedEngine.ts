@@ -1,5 +1,5 @@
-import type { RunResult, SqliteEngine } from '../../src/platform/sqlite/engine';
-import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+import type { RunResult, SqliteEngine } from '../../../src/platform/sqlite/engine';
+import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
 
 /**
  * Wraps a real engine as a worker behaves: every call is taken at once, waits a little, and is answered

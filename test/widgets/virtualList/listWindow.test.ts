@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listWindow, type ListView, type Range } from '../../src/widgets/virtualList/listWindow';
+import { listWindow, type ListView, type Range } from '../../../src/widgets/virtualList/listWindow';
 
 /** 100 items of 50 px under a 200 px header, in a scroller 600 px high. */
 const COUNT = 100;

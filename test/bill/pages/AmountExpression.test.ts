@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AmountExpression, plainDecimalText } from '../../src/bill/pages/AmountExpression';
+import { AmountExpression, plainDecimalText } from '../../../src/bill/pages/AmountExpression';
 
 /** Keys pressed in order; "=" sums, "<" deletes the last character, "C" clears. */
 function press(keys: string[], start = ''): AmountExpression {

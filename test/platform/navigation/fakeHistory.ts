@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../../src/platform/navigation/AppNavigator';
+import type { HistoryPort } from '../../../src/platform/navigation/AppNavigator';
 
 interface Entry {
   state: unknown;

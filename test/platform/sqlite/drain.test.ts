@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
-import { drainOpenDatabases, openDatabase } from '../../src/platform/sqlite/open';
-import type { Database } from '../../src/platform/sqlite/types';
-import { freshDocumentsDir } from '../helpers/tempDocuments';
-import { JitterEngine } from '../sqlite/jitterEngine';
+import { currentEngine, installEngine } from '../../../src/platform/sqlite/engine';
+import { drainOpenDatabases, openDatabase } from '../../../src/platform/sqlite/open';
+import type { Database } from '../../../src/platform/sqlite/types';
+import { freshDocumentsDir } from '../../helpers/tempDocuments';
+import { JitterEngine } from './jitterEngine';
 
 const node = currentEngine();
 beforeAll(() => installEngine(new JitterEngine(node)));

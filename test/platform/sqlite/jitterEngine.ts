@@ -1,5 +1,5 @@
-import type { RunResult, SqliteEngine } from '../../src/platform/sqlite/engine';
-import type { Row, SqlValue } from '../../src/platform/sqlite/types';
+import type { RunResult, SqliteEngine } from '../../../src/platform/sqlite/engine';
+import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
 
 /**
  * Wraps a real engine so each call waits a varying time before it reaches SQLite, as calls through a
