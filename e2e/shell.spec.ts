@@ -165,7 +165,7 @@ test('an unknown route shows 页面不存在 and its back control closes it', as
     [40, 800],
   ] as const) {
     expect(
-      await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.pm-route') !== null, [x, y]),
+      await page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('.pm-route') !== null, { x, y }),
     ).toBe(true);
   }
   await page.getByRole('button', { name: '返回' }).click();

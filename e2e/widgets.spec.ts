@@ -190,7 +190,7 @@ test.describe('keypad and touch feedback', () => {
     expect(boxes).toHaveLength(16);
     expect(new Set(boxes.map((b) => b.top)).size).toBe(4);
     for (const box of boxes) {
-      expect(box.width).toBeCloseTo(boxes[0].width, 3);
+      expect(box.width).toBeCloseTo(boxes[0]!.width, 3);
       expect(box.width * 4).toBeLessThan(375);
       expect(box.width * 4).toBeGreaterThan(373);
       expect(box.height).toBeCloseTo(box.width * 0.65, 1);

@@ -87,13 +87,10 @@ export function installProbe(): void {
     return true;
   };
   const check = (): void => {
-    for (let i = watchers.length - 1; i >= 0; i--) {
-      const w = watchers[i];
-      if (w.test()) {
-        watchers.splice(i, 1);
-        dropped(w);
-        afterPaint(w.resolve);
-      }
+    for (const w of watchers.filter((candidate) => candidate.test())) {
+      watchers.splice(watchers.indexOf(w), 1);
+      dropped(w);
+      afterPaint(w.resolve);
     }
   };
   performance.mark('pm-bench-start');

@@ -44,14 +44,16 @@ function pool(loads: LedgerSamples[]): BrowserLedger {
     ours: summarise(loads.flatMap((l) => l[key].ours)),
     bare: summarise(loads.flatMap((l) => l[key].bare)),
   });
-  const names = Object.keys(loads[0].stages) as StageName[];
+  const first = loads[0];
+  if (first === undefined) throw new Error('no page load gave a ledger to pool');
+  const names = Object.keys(first.stages) as StageName[];
   const stages = Object.fromEntries(names.map((n) => [n, summarise(loads.flatMap((l) => l.stages[n]))])) as Record<
     StageName,
     Timing
   >;
   return {
-    count: loads[0].count,
-    monthRows: loads[0].monthRows,
+    count: first.count,
+    monthRows: first.monthRows,
     month: pair('month'),
     range: pair('range'),
     category: pair('category'),

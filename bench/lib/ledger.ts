@@ -3,7 +3,7 @@
  * sides of every comparison read identical data.
  */
 
-import { dateTimeText } from '../../src/util/dateTexts';
+import { dateTimeText, twoDigits } from '../../src/util/dateTexts';
 import { monthSpan } from '../../src/util/monthSpan';
 
 /** Columns written by the bulk seed, in this order. */
@@ -27,42 +27,46 @@ interface Category {
 }
 
 // 21 expense and 4 income categories taken from the shipped seed lists: about 25 in use, as a real ledger.
-const EXPENSE: Category[] = [
-  ['餐饮', 'food'],
-  ['购物', 'shopping'],
-  ['日用', 'daily'],
-  ['交通', 'traffic'],
-  ['蔬菜', 'vegetables'],
-  ['水果', 'fruit'],
-  ['零食', 'snacks'],
-  ['运动', 'sport'],
-  ['娱乐', 'entertainment'],
-  ['通讯', 'phone'],
-  ['服饰', 'clothes'],
-  ['美容', 'beauty'],
-  ['住房', 'house'],
-  ['居家', 'home'],
-  ['孩子', 'child'],
-  ['长辈', 'elder'],
-  ['社交', 'social'],
-  ['旅行', 'travel'],
-  ['烟酒', 'wine'],
-  ['数码', 'digital'],
-  ['汽车', 'car'],
-].map(([name, image]) => ({ name, image }));
+const EXPENSE: readonly Category[] = (
+  [
+    ['餐饮', 'food'],
+    ['购物', 'shopping'],
+    ['日用', 'daily'],
+    ['交通', 'traffic'],
+    ['蔬菜', 'vegetables'],
+    ['水果', 'fruit'],
+    ['零食', 'snacks'],
+    ['运动', 'sport'],
+    ['娱乐', 'entertainment'],
+    ['通讯', 'phone'],
+    ['服饰', 'clothes'],
+    ['美容', 'beauty'],
+    ['住房', 'house'],
+    ['居家', 'home'],
+    ['孩子', 'child'],
+    ['长辈', 'elder'],
+    ['社交', 'social'],
+    ['旅行', 'travel'],
+    ['烟酒', 'wine'],
+    ['数码', 'digital'],
+    ['汽车', 'car'],
+  ] as const
+).map(([name, image]) => ({ name, image }));
 
-const INCOME: Category[] = [
-  ['工资', 'salary'],
-  ['兼职', 'parttime'],
-  ['理财', 'finance'],
-  ['红包', 'red_packet'],
-].map(([name, image]) => ({ name, image }));
+const INCOME: readonly Category[] = (
+  [
+    ['工资', 'salary'],
+    ['兼职', 'parttime'],
+    ['理财', 'finance'],
+    ['红包', 'red_packet'],
+  ] as const
+).map(([name, image]) => ({ name, image }));
 
 const REMARKS = ['午饭', '地铁', '超市', '朋友聚餐', '房租', '话费', '打车', '咖啡', "Tom's gift", '水电'];
 
 export const CATEGORY_COUNT = EXPENSE.length + INCOME.length;
 /** The expense category with the most bills, used for the category query. */
-export const BUSIEST_CATEGORY = EXPENSE[0].name;
+export const BUSIEST_CATEGORY = EXPENSE[0]!.name;
 
 /** mulberry32: small, fast and the same on every engine. */
 export function seededRandom(seed: number): () => number {
@@ -77,8 +81,10 @@ export function seededRandom(seed: number): () => number {
 }
 
 /** Skewed pick: the first categories get most bills, as in a real ledger. */
-function pick<T>(list: T[], random: () => number): T {
-  return list[Math.min(list.length - 1, Math.floor(list.length * random() * random()))];
+function pick<T>(list: readonly T[], random: () => number): T {
+  const item = list[Math.min(list.length - 1, Math.floor(list.length * random() * random()))];
+  if (item === undefined) throw new Error('nothing to pick from an empty list');
+  return item;
 }
 
 export interface LedgerPlan {
@@ -95,7 +101,7 @@ export interface MonthBounds {
 }
 
 export function monthBounds(year: number, month: number): MonthBounds {
-  const { startTime, endTime } = monthSpan(String(year), String(month).padStart(2, '0'));
+  const { startTime, endTime } = monthSpan(String(year), twoDigits(month));
   return { startTime, endTime };
 }
 
@@ -121,7 +127,7 @@ export function ledgerBills(plan: LedgerPlan): BillValues[] {
     const expense = random() < 0.85;
     const category = expense ? pick(EXPENSE, random) : pick(INCOME, random);
     const cents = expense ? 100 + Math.floor(random() * 49_900) : 5_000 + Math.floor(random() * 995_000);
-    const remark = random() < 0.3 ? REMARKS[Math.floor(random() * REMARKS.length)] : null;
+    const remark = random() < 0.3 ? REMARKS[Math.floor(random() * REMARKS.length)]! : null;
     const text = dateTimeText(at);
     bills.push([cents / 100, remark, expense ? 1 : 2, category.name, category.image, text, at, text, at]);
   }
@@ -132,17 +138,8 @@ export function ledgerBills(plan: LedgerPlan): BillValues[] {
 export function freshBill(index: number, bounds: MonthBounds): BillValues {
   const at = bounds.startTime + ((index * 7_919_000) % (bounds.endTime - bounds.startTime));
   const text = dateTimeText(at);
-  return [
-    12.5 + (index % 40),
-    index % 3 === 0 ? '午饭' : null,
-    1,
-    EXPENSE[index % EXPENSE.length].name,
-    EXPENSE[index % EXPENSE.length].image,
-    text,
-    at,
-    text,
-    at,
-  ];
+  const category = EXPENSE[index % EXPENSE.length]!;
+  return [12.5 + (index % 40), index % 3 === 0 ? '午饭' : null, 1, category.name, category.image, text, at, text, at];
 }
 
 export const BILL_INSERT_SQL = `INSERT INTO BillRecord (${BILL_COLUMNS.join(', ')}) VALUES (${BILL_COLUMNS.map(() => '?').join(', ')})`;

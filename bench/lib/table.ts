@@ -18,7 +18,7 @@ export function kb(bytes: number): string {
 
 export function printTable(title: string, header: string[], rows: string[][]): void {
   const widths = header.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => padEnd(c, widths[i])).join(' | ')} |`;
+  const line = (cells: string[]) => `| ${cells.map((c, i) => padEnd(c, widths[i] ?? 0)).join(' | ')} |`;
   const out = [
     '',
     `### ${title}`,

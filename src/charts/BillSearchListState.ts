@@ -1,5 +1,4 @@
-import type { BillRecordGroup } from '../bill/models/BillRecordGroup';
-import type { BillRecordModel } from '../bill/models/BillRecordModel';
+import type { MonthEntry } from '../bill/models/MonthEntry';
 import { bus, TALLOWIN } from '../common/EventBus';
 import { dbHelp } from '../db/Dbhelper';
 import { debugLog } from '../platform/debugLog';
@@ -8,10 +7,11 @@ import { groupByDay } from '../util/dayGrouping';
 import { monthSpan } from '../util/monthSpan';
 import type { BillListSource } from './ChartState';
 import { reuseUnchangedEntries } from '../bill/models/reuseUnchangedEntries';
+import { errorMessage } from '../util/errorMessage';
 
 /** The bills of one category in one month, grouped by day; follows the bus while its page is open. */
 export class BillSearchListState extends ScreenState {
-  dataList: Array<BillRecordGroup | BillRecordModel> = [];
+  dataList: MonthEntry[] = [];
 
   private readonly store: BillListSource;
   private unsubscribe: (() => void) | null = null;
@@ -49,7 +49,7 @@ export class BillSearchListState extends ScreenState {
         this.changed();
       },
       (error: unknown) => {
-        debugLog(`分类账单查询失败: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`分类账单查询失败: ${errorMessage(error)}`);
       },
     );
   }

@@ -6,6 +6,7 @@ import { ScreenState } from '../platform/screenState';
 import { monthSpan } from '../util/monthSpan';
 import { categoryStatistics, type ChartItemModel, type PieSeries } from './categoryStatistics';
 import { currentYearMonth, nextMonth, previousMonth, type MonthStep } from './monthStep';
+import { errorMessage } from '../util/errorMessage';
 
 /** The one store read the statistics need. */
 export interface BillListSource {
@@ -70,7 +71,7 @@ export class ChartState extends ScreenState {
       },
       (error: unknown) => {
         // The screen keeps what it shows; the failure still leaves a trace.
-        debugLog(`统计查询失败: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`统计查询失败: ${errorMessage(error)}`);
       },
     );
   }

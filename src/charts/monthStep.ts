@@ -1,3 +1,5 @@
+import { twoDigits } from '../util/dateTexts';
+
 /** A month as carried between screens: decimal year text and two-digit month text. */
 export interface YearMonth {
   year: string;
@@ -9,10 +11,6 @@ export type MonthStep = { ok: true; value: YearMonth } | { ok: false; limitText:
 
 const MIN_YEAR = 1971;
 const MAX_YEAR = 2055;
-
-function twoDigits(m: number): string {
-  return String(m).padStart(2, '0');
-}
 
 export function previousMonth(current: YearMonth): MonthStep {
   const m = Number.parseInt(current.month, 10);

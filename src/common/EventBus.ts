@@ -34,19 +34,6 @@ export class EventBus {
     return () => this._withdraw(topic, registration);
   }
 
-  /** Withdraws the most recent registration of `callback` under `topic`. */
-  remove(topic: string, callback: BusCallback): void {
-    const list = this._map.get(topic);
-    if (list === undefined) return;
-    for (let i = list.length - 1; i >= 0; i--) {
-      const registration = list[i]!;
-      if (registration.callback === callback) {
-        this._withdraw(topic, registration);
-        return;
-      }
-    }
-  }
-
   /**
    * Calls the callbacks registered when the trigger starts, last registered first. One that throws is
    * logged and the others still hear the change; one withdrawn meanwhile is skipped.
@@ -54,9 +41,7 @@ export class EventBus {
   trigger(topic: string, arg?: unknown): void {
     const list = this._map.get(topic);
     if (list === undefined) return;
-    const snapshot = list.slice();
-    for (let i = snapshot.length - 1; i >= 0; i--) {
-      const registration = snapshot[i]!;
+    for (const registration of list.slice().reverse()) {
       if (registration.removed) continue;
       try {
         registration.callback(arg);
@@ -64,11 +49,6 @@ export class EventBus {
         debugLog(`bus "${topic}": a listener failed: ${String(error)}`);
       }
     }
-  }
-
-  /** Whether any callback is registered under `topic`. */
-  hasTopic(topic: string): boolean {
-    return this._map.has(topic);
   }
 
   listenerCount(topic: string): number {

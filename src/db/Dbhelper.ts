@@ -11,6 +11,7 @@ import { dateTimeText } from '../util/dateTexts';
 import { ReadAhead } from './ReadAhead';
 import { groupByDay } from '../util/dayGrouping';
 import { monthKey } from '../util/monthSpan';
+import { errorMessage } from '../util/errorMessage';
 
 const SCHEMA_VERSION = 2;
 
@@ -18,10 +19,6 @@ const SCHEMA_VERSION = 2;
 function sqlInteger(value: number, what: string): string {
   if (!Number.isSafeInteger(value)) throw new Error(`${what} must be a safe integer, got ${String(value)}`);
   return String(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The ledger store: the one owner of the database file, its schema and every statement. */
@@ -159,12 +156,12 @@ export class Dbhelper {
         for (const item of items) {
           const values: Values = { ...item.toJson() };
           database.insert(table, values).catch((error: unknown) => {
-            debugLog(`seeding ${table}: insert of "${item.name ?? ''}" failed: ${errorText(error)}`);
+            debugLog(`seeding ${table}: insert of "${item.name ?? ''}" failed: ${errorMessage(error)}`);
           });
         }
       })
       .catch((error: unknown) => {
-        debugLog(`seeding ${table} from ${assetPath} failed: ${errorText(error)}`);
+        debugLog(`seeding ${table} from ${assetPath} failed: ${errorMessage(error)}`);
       });
     this._seedsIssued.set(table, issued);
   }
@@ -192,7 +189,7 @@ export class Dbhelper {
     try {
       return await write;
     } catch (error) {
-      debugLog(errorText(error));
+      debugLog(errorMessage(error));
       return null;
     }
   }

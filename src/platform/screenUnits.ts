@@ -9,21 +9,14 @@ function readWidth(): number {
   return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth;
 }
 
-function readHeight(): number {
-  return typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight;
-}
-
 // Kept here and refreshed on resize: reading the window's size after a DOM change forces a style pass.
 let viewportWidth = readWidth();
-let viewportHeight = readHeight();
 const viewportListeners = new Set<() => void>();
 
 function refreshViewport(): void {
   const width = readWidth();
-  const height = readHeight();
-  if (width === viewportWidth && height === viewportHeight) return;
+  if (width === viewportWidth) return;
   viewportWidth = width;
-  viewportHeight = height;
   for (const listener of [...viewportListeners]) listener();
 }
 
@@ -38,13 +31,13 @@ export function viewportWidthPx(): number {
   return viewportWidth;
 }
 
-/** Calls `listener` after the viewport size changed; returns the unsubscribe. */
+/** Calls `listener` after the viewport width changed; returns the unsubscribe. */
 export function onViewportResize(listener: () => void): () => void {
   viewportListeners.add(listener);
   return () => viewportListeners.delete(listener);
 }
 
-/** Design units of the 750 × 1334 frame as CSS lengths (and, for drawing code, as pixels). */
+/** Design units of the 750 × 1334 frame as CSS lengths. */
 export const du = {
   /** A width of n du: n × screen width / 750. */
   w(n: number): string {
@@ -57,11 +50,5 @@ export const du = {
   /** A text size of n du, scaled by the width like the design. */
   sp(n: number): string {
     return `calc(${n} * 100vw / ${DESIGN_WIDTH})`;
-  },
-  wPx(n: number): number {
-    return (n * viewportWidth) / DESIGN_WIDTH;
-  },
-  hPx(n: number): number {
-    return (n * viewportHeight) / DESIGN_HEIGHT;
   },
 };

@@ -1,8 +1,17 @@
-/** Date texts in the device's local time. */
+/** Dates in the device's local time: their texts and whether two fall on one day. */
 
 function pad(value: number, width: number): string {
   const sign = value < 0 ? '-' : '';
   return sign + String(Math.abs(value)).padStart(width, '0');
+}
+
+/** A month, day, hour or minute as two digits: "03". */
+export function twoDigits(value: number): string {
+  return pad(value, 2);
+}
+
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 function localDate(ms: number): Date {
@@ -17,15 +26,15 @@ export function dateTimeText(ms: number): string {
   return (
     pad(d.getFullYear(), 4) +
     '-' +
-    pad(d.getMonth() + 1, 2) +
+    twoDigits(d.getMonth() + 1) +
     '-' +
-    pad(d.getDate(), 2) +
+    twoDigits(d.getDate()) +
     ' ' +
-    pad(d.getHours(), 2) +
+    twoDigits(d.getHours()) +
     ':' +
-    pad(d.getMinutes(), 2) +
+    twoDigits(d.getMinutes()) +
     ':' +
-    pad(d.getSeconds(), 2) +
+    twoDigits(d.getSeconds()) +
     '.' +
     pad(d.getMilliseconds(), 3)
   );
@@ -34,14 +43,14 @@ export function dateTimeText(ms: number): string {
 /** "YYYY-MM-DD" of a day header: the year in plain decimal. */
 export function dayText(ms: number): string {
   const d = localDate(ms);
-  return String(d.getFullYear()) + '-' + pad(d.getMonth() + 1, 2) + '-' + pad(d.getDate(), 2);
+  return String(d.getFullYear()) + '-' + twoDigits(d.getMonth() + 1) + '-' + twoDigits(d.getDate());
 }
 
 export type DatePattern = 'yyyy-MM-dd' | 'yyyy-MM-dd HH:mm';
 
 export function formatDate(ms: number, pattern: DatePattern): string {
   const d = localDate(ms);
-  const day = pad(d.getFullYear(), 4) + '-' + pad(d.getMonth() + 1, 2) + '-' + pad(d.getDate(), 2);
+  const day = pad(d.getFullYear(), 4) + '-' + twoDigits(d.getMonth() + 1) + '-' + twoDigits(d.getDate());
   if (pattern === 'yyyy-MM-dd') return day;
-  return day + ' ' + pad(d.getHours(), 2) + ':' + pad(d.getMinutes(), 2);
+  return day + ' ' + twoDigits(d.getHours()) + ':' + twoDigits(d.getMinutes());
 }

@@ -1,10 +1,11 @@
 import { BillRecordGroup } from '../bill/models/BillRecordGroup';
 import { type BillRecordModel } from '../bill/models/BillRecordModel';
-import { dayText } from './dateTexts';
+import type { MonthEntry } from '../bill/models/MonthEntry';
+import { dayText, sameLocalDay } from './dateTexts';
 
 export interface DayGrouping {
   /** Each day's header followed by its bills; newest day first, newest bill first within a day. */
-  list: Array<BillRecordGroup | BillRecordModel>;
+  list: MonthEntry[];
   expenMoney: number;
   incomeMoney: number;
 }
@@ -12,6 +13,7 @@ export interface DayGrouping {
 interface Day {
   /** The day's bills, oldest first. */
   bills: BillRecordModel[];
+  newest: BillRecordModel;
   expen: number;
   income: number;
 }
@@ -26,10 +28,6 @@ function moneyOf(bill: BillRecordModel): number {
   return bill.money;
 }
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /**
  * Groups bills given oldest first into day headers and bills, newest day first. Day sums add their
  * bills oldest first and the month sums add the day sums oldest day first, as the totals shown rely on
@@ -42,10 +40,11 @@ export function groupByDay(bills: BillRecordModel[]): DayGrouping {
   for (const bill of bills) {
     const date = new Date(timestampOf(bill));
     if (current === null || previous === null || !sameLocalDay(date, previous)) {
-      current = { bills: [], expen: 0.0, income: 0.0 };
+      current = { bills: [], newest: bill, expen: 0.0, income: 0.0 };
       days.push(current);
     }
     current.bills.push(bill);
+    current.newest = bill;
     if (bill.type === 1) current.expen += moneyOf(bill);
     else current.income += moneyOf(bill);
     previous = date;
@@ -58,14 +57,13 @@ export function groupByDay(bills: BillRecordModel[]): DayGrouping {
     incomeMoney += day.income;
   }
 
-  const list: Array<BillRecordGroup | BillRecordModel> = [];
-  for (let d = days.length - 1; d >= 0; d--) {
-    const day = days[d]!;
-    const newest = day.bills[day.bills.length - 1]!;
+  const list: MonthEntry[] = [];
+  // The days and their bill lists are this call's own, so they are turned round in place.
+  for (const day of days.reverse()) {
     list.push(
-      new BillRecordGroup({ date: dayText(timestampOf(newest)), expenMoney: day.expen, incomeMoney: day.income }),
+      new BillRecordGroup({ date: dayText(timestampOf(day.newest)), expenMoney: day.expen, incomeMoney: day.income }),
     );
-    for (let b = day.bills.length - 1; b >= 0; b--) list.push(day.bills[b]!);
+    for (const bill of day.bills.reverse()) list.push(bill);
   }
   return { list, expenMoney, incomeMoney };
 }

@@ -1,3 +1,5 @@
+import { twoDigits } from './dateTexts';
+
 /** One month as inclusive local-time bounds in milliseconds. */
 export interface MonthSpan {
   startTime: number;
@@ -42,5 +44,5 @@ export function monthSpan(year: string, month: string): MonthSpan {
 export function monthKey(ms: number): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) throw new Error(`month key: not a valid instant: ${ms}`);
-  return String(d.getFullYear()) + '-' + String(d.getMonth() + 1).padStart(2, '0');
+  return String(d.getFullYear()) + '-' + twoDigits(d.getMonth() + 1);
 }

@@ -59,10 +59,9 @@ class StatusBarOwners {
   }
 
   private current(): MyAppBar | null {
-    for (let i = this.bars.length - 1; i >= 0; i--) {
-      if (this.visible.has(this.bars[i])) return this.bars[i];
-    }
-    return null;
+    let top: MyAppBar | null = null;
+    for (const bar of this.bars) if (this.visible.has(bar)) top = bar;
+    return top;
   }
 
   private apply(): void {

@@ -1,4 +1,5 @@
 import { ScreenState } from '../platform/screenState';
+import { twoDigits } from '../util/dateTexts';
 
 export interface CalendarMonthOptions {
   /** −1: the current year. */
@@ -16,10 +17,6 @@ export interface CalendarMonthEnvironment {
   now: () => Date;
   toast: (text: string) => void;
   close: () => void;
-}
-
-export function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 export class _CalendarMonthDialogState extends ScreenState {

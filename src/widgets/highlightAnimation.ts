@@ -20,18 +20,6 @@ export class HighlightAnimation {
 
   constructor(readonly fadeHighlight: boolean) {}
 
-  /** The animation value in [0, 1] at `now`; also completes a rise that has reached 1. */
-  value(now: number): number {
-    this.settle(now);
-    return this.settled;
-  }
-
-  /** True while the value still changes at `now`. */
-  isRunning(now: number): boolean {
-    this.settle(now);
-    return this.direction !== 'none';
-  }
-
   /** Finger down: rise from the present value towards 1. */
   down(now: number): void {
     this.settle(now);

@@ -48,8 +48,6 @@ export interface LabelLayout {
 }
 
 export interface PieLayout {
-  width: number;
-  height: number;
   cx: number;
   cy: number;
   radius: number;
@@ -365,7 +363,7 @@ export function layoutPie(data: readonly PieDatum[], options: PieLayoutOptions):
   const byWidth = width / 2 - COLUMN - TEXT_GAP - EDGE - widest;
   const radius = Math.max(Math.min(byHeight, height * 0.3), Math.min(byHeight, byWidth));
 
-  const base = { width, height, cx, cy, radius, empty: data.length === 0 };
+  const base = { cx, cy, radius, empty: data.length === 0 };
   const total = data.reduce((s, d) => s + Math.max(0, d.value), 0);
   if (data.length === 0 || !(total > 0)) return { ...base, slices: [], labels: [] };
 

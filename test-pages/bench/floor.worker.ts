@@ -6,6 +6,7 @@
 import sqlite3InitModule, { type Database as WasmDatabase, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from '../../src/platform/sqlite/types';
 import type { FloorCalls, FloorKind, FloorRequest, FloorResponse } from './floorProtocol';
+import { errorMessage } from '../../src/util/errorMessage';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -37,7 +38,7 @@ function query(sql: string, args: SqlValue[]): Row[] {
     while (stmt.step()) {
       stmt.get(values);
       const row: Row = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+      columns.forEach((column, i) => (row[column] = values[i] ?? null));
       rows.push(row);
     }
     return rows;
@@ -133,7 +134,7 @@ self.onmessage = (event: MessageEvent<FloorRequest>) => {
       response = { id: request.id, ok: true, result };
     })
     .catch((error: unknown) => {
-      response = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+      response = { id: request.id, ok: false, message: errorMessage(error) };
     })
     .finally(() => self.postMessage(response));
 };

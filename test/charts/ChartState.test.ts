@@ -5,6 +5,7 @@ import { bus, TALLOWIN } from '../../src/common/EventBus';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { addLogSink } from '../../src/platform/debugLog';
 import { at, countChanges, freshLedger, record, settle } from './fixtures';
+import { twoDigits } from '../../src/util/dateTexts';
 
 function chartState(year: string, month: string, toasts: string[] = []): ChartState {
   const state = new ChartState({ notify: (text) => toasts.push(text) });
@@ -42,7 +43,7 @@ describe('ChartState', () => {
         { money: 100, type: 1, categoryName: 'before', at: at(year, month, 1, 0, 0, 0, 0) - 1 },
         { money: 100, type: 1, categoryName: 'after', at: at(year, month, lastDay, 23, 59, 59, 999) + 1 },
       );
-      const state = chartState(String(year), String(month).padStart(2, '0'));
+      const state = chartState(String(year), twoDigits(month));
       await state._initDatas();
       expect(state.expenTotal).toBe(3);
       expect(names(state)).toEqual(['last', 'first']);

@@ -34,19 +34,18 @@ describe('EventBus', () => {
     const topic = freshTopic();
     bus.add(topic);
     bus.add(topic, undefined);
-    expect(bus.hasTopic(topic)).toBe(false);
+    expect(bus.listenerCount(topic)).toBe(0);
   });
 
   it('does not call a callback registered during the trigger, and skips one withdrawn during it', () => {
     const topic = freshTopic();
     const calls: string[] = [];
     const late = () => calls.push('late');
-    const first = () => calls.push('first');
-    bus.add(topic, first);
+    const stopFirst = bus.subscribe(topic, () => calls.push('first'));
     bus.add(topic, () => {
       calls.push('second');
       bus.add(topic, late);
-      bus.remove(topic, first);
+      stopFirst();
     });
     bus.trigger(topic);
     expect(calls).toEqual(['second']);
@@ -54,7 +53,7 @@ describe('EventBus', () => {
     expect(calls).toEqual(['second', 'late', 'second']);
   });
 
-  it('unsubscribes one registration, and drops the topic once no callback is left', () => {
+  it('unsubscribes one registration, and the topic is empty once no callback is left', () => {
     const topic = freshTopic();
     let count = 0;
     const callback = () => count++;
@@ -65,7 +64,7 @@ describe('EventBus', () => {
     bus.trigger(topic);
     expect(count).toBe(1);
     stopB();
-    expect(bus.hasTopic(topic)).toBe(false);
+    expect(bus.listenerCount(topic)).toBe(0);
     bus.trigger(topic);
     expect(count).toBe(1);
   });

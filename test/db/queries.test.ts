@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
+import type { MonthEntry } from '../../src/bill/models/MonthEntry';
 import { BudgetModel } from '../../src/bill/models/BudgetModel';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { monthSpan } from '../../src/util/monthSpan';
@@ -19,7 +20,7 @@ afterEach(async () => {
 });
 
 /** Day headers by date, bills by id: the shape of a month listing at a glance. */
-const shape = (list: Array<BillRecordGroup | BillRecordModel>) =>
+const shape = (list: MonthEntry[]) =>
   list.map((e) => (e instanceof BillRecordModel ? e.id : `${e.date} ${e.expenMoney}/${e.incomeMoney}`));
 
 async function putBudget(

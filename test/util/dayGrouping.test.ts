@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
+import type { MonthEntry } from '../../src/bill/models/MonthEntry';
 import { groupByDay } from '../../src/util/dayGrouping';
 import { useTimeZone, ZONES } from './timeZone';
 
@@ -22,7 +23,7 @@ function referenceGrouping(bills: BillRecordModel[]) {
     ME = 0.0,
     MI = 0.0;
   let L: BillRecordModel[] = [];
-  const R: Array<BillRecordGroup | BillRecordModel> = [];
+  const R: MonthEntry[] = [];
   const addAction = (b: BillRecordModel) => {
     L.unshift(b);
     if (b.type === 1) DE += b.money!;

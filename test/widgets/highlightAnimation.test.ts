@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { HighlightAnimation } from '../../src/widgets/highlightAnimation';
 
+/** The value at `now`: where the course from `now` starts. */
+const valueAt = (well: HighlightAnimation, now: number): number => well.path(now)[0]!.value;
+/** Whether the value still changes at `now`: the course has somewhere to go. */
+const runningAt = (well: HighlightAnimation, now: number): boolean => well.path(now).length > 1;
+
 /** Samples the value at the given times after a script of touch steps. */
 function run(fade: boolean, steps: Array<[number, 'down' | 'up']>, samples: number[]): number[] {
   const well = new HighlightAnimation(fade);
   const events = [...steps];
   return samples.map((t) => {
-    while (events.length > 0 && events[0][0] <= t) {
-      const [at, kind] = events.shift()!;
+    for (let next = events[0]; next !== undefined && next[0] <= t; next = events[0]) {
+      events.shift();
+      const [at, kind] = next;
       if (kind === 'down') well.down(at);
       else well.up(at);
     }
-    return Math.round(well.value(t) * 1000) / 1000;
+    return Math.round(valueAt(well, t) * 1000) / 1000;
   });
 }
 
@@ -63,9 +69,9 @@ describe('highlight timing', () => {
     const well = new HighlightAnimation(true);
     well.down(0);
     well.up(10);
-    expect(well.value(350)).toBeCloseTo(0.25);
-    expect(well.isRunning(350)).toBe(true);
-    expect(well.isRunning(400)).toBe(false);
+    expect(valueAt(well, 350)).toBeCloseTo(0.25);
+    expect(runningAt(well, 350)).toBe(true);
+    expect(runningAt(well, 400)).toBe(false);
   });
 
   it('without fadeHighlight a release never starts a fade', () => {
@@ -74,9 +80,9 @@ describe('highlight timing', () => {
     expect(well.pressed).toBe(true);
     well.up(50);
     expect(well.pressed).toBe(false);
-    expect(well.isRunning(400)).toBe(false);
+    expect(runningAt(well, 400)).toBe(false);
     well.toStart(400);
-    expect(well.isRunning(401)).toBe(false);
+    expect(runningAt(well, 401)).toBe(false);
   });
 
   it.each([
@@ -122,14 +128,14 @@ describe('highlight timing', () => {
       const [a, b] = [path[i - 1]!, path[i]!];
       return a.value + ((b.value - a.value) * (t - a.at)) / (b.at - a.at);
     };
-    for (let t = 0; t <= 600; t += 25) expect(along(t)).toBeCloseTo(timed.value(from + t), 6);
+    for (let t = 0; t <= 600; t += 25) expect(along(t)).toBeCloseTo(valueAt(timed, from + t), 6);
   });
 
   it('stop freezes the value where it is', () => {
     const well = new HighlightAnimation(true);
     well.down(0);
     well.stop(100);
-    expect(well.value(1000)).toBeCloseTo(0.5);
-    expect(well.isRunning(1000)).toBe(false);
+    expect(valueAt(well, 1000)).toBeCloseTo(0.5);
+    expect(runningAt(well, 1000)).toBe(false);
   });
 });

@@ -1,8 +1,7 @@
 import { BillRecordGroup, type BillRecordGroupFields } from './BillRecordGroup';
 import { BillRecordModel, type BillRecordFields } from './BillRecordModel';
 import { readInteger, readReal } from './fieldReaders';
-
-export type MonthEntry = BillRecordGroup | BillRecordModel;
+import type { MonthEntry } from './MonthEntry';
 
 export interface BillRecordMonthJson {
   expenMoney: number | null;

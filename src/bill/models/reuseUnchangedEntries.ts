@@ -1,10 +1,5 @@
 import { BillRecordModel } from './BillRecordModel';
-import type { MonthEntry } from './BillRecordMonth';
-
-function keyOf(entry: MonthEntry): string | null {
-  if (entry instanceof BillRecordModel) return entry.id === null ? null : `b${entry.id}`;
-  return entry.date === null ? null : `d${entry.date}`;
-}
+import { entryKey, type MonthEntry } from './MonthEntry';
 
 function sameBill(a: BillRecordModel, b: BillRecordModel): boolean {
   return (
@@ -41,11 +36,11 @@ export function reuseUnchangedEntries(shown: readonly MonthEntry[], fresh: Month
   if (shown.length === 0) return fresh;
   const byKey = new Map<string, MonthEntry>();
   for (const e of shown) {
-    const k = keyOf(e);
+    const k = entryKey(e);
     if (k !== null) byKey.set(k, e);
   }
   return fresh.map((e) => {
-    const k = keyOf(e);
+    const k = entryKey(e);
     const old = k === null ? undefined : byKey.get(k);
     return old !== undefined && sameFields(old, e) ? old : e;
   });

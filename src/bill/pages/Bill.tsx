@@ -10,7 +10,8 @@ import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import { _BillState } from './BillState';
-import { DayGroupedList, type DayListItem } from './DayGroupedList';
+import { DayGroupedList } from './DayGroupedList';
+import type { MonthEntry } from '../models/MonthEntry';
 import { animateScrollToTop } from './scrollToTop';
 import './Bill.css';
 
@@ -77,7 +78,7 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
 });
 
 interface ListProps {
-  items: readonly DayListItem[];
+  items: readonly MonthEntry[];
   /** Whether the month has arrived; until then an empty list is not yet a month without bills. */
   loaded: boolean;
   scroller: { current: HTMLElement | null };

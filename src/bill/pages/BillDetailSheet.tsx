@@ -8,7 +8,8 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { hairline } from '../../widgets/hairline';
 import { Utils } from '../../util/Utils';
 import type { BillRecordModel } from '../models/BillRecordModel';
-import { BillDetailState, type DetailDatePattern } from './BillDetailState';
+import { BillDetailState } from './BillDetailState';
+import type { DatePattern } from '../../util/dateTexts';
 import { Bookkeepping } from './Bookkeepping';
 import './BillDetailSheet.css';
 
@@ -88,7 +89,7 @@ export function BillDetailSheet({ sheet }: { sheet: BillDetailState }) {
  * Opens the detail sheet of `record` over the current page, with the date in `datePattern`
  * ("yyyy-MM-dd" in the month list, "yyyy-MM-dd HH:mm" in the category list). No record: a toast.
  */
-export function showBillDetailSheet(record: BillRecordModel | null | undefined, datePattern: DetailDatePattern): void {
+export function showBillDetailSheet(record: BillRecordModel | null | undefined, datePattern: DatePattern): void {
   if (record === null || record === undefined) {
     showToast('查询错误');
     return;

@@ -3,9 +3,8 @@ import { dbHelp } from '../../db/Dbhelper';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import type { BillRecordModel } from '../models/BillRecordModel';
 import { Utils } from '../../util/Utils';
-import { formatDate } from '../../util/dateTexts';
-
-export type DetailDatePattern = 'yyyy-MM-dd' | 'yyyy-MM-dd HH:mm';
+import { formatDate, type DatePattern } from '../../util/dateTexts';
+import { errorMessage } from '../../util/errorMessage';
 
 /** What the detail sheet shows of one bill, and its delete. */
 export class BillDetailState {
@@ -14,7 +13,7 @@ export class BillDetailState {
   private deleting = false;
   private closed = false;
 
-  constructor(record: BillRecordModel, datePattern: DetailDatePattern) {
+  constructor(record: BillRecordModel, datePattern: DatePattern) {
     this.record = record;
     this.dateText = record.updateTimestamp === null ? '' : formatDate(record.updateTimestamp, datePattern);
   }
@@ -49,7 +48,7 @@ export class BillDetailState {
     try {
       await dbHelp.deleteBillRecord(this.record.id);
     } catch (e) {
-      debugLog(`bill ${String(this.record.id)} not deleted: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`bill ${String(this.record.id)} not deleted: ${errorMessage(e)}`);
       this.deleting = false;
       return;
     }

@@ -7,15 +7,13 @@ import { reuseUnchangedEntries } from '../models/reuseUnchangedEntries';
 import { monthSpan } from '../../util/monthSpan';
 import { Utils, roundedAmountText } from '../../util/Utils';
 import { StatusBarStyle } from '../../platform/StatusBarStyle';
+import { errorMessage } from '../../util/errorMessage';
+import { twoDigits } from '../../util/dateTexts';
 
 /** Offset in pixels over which the title bar fades from transparent to white. */
 export const APP_BAR_FADE_DISTANCE = 150;
 /** Offset from which the back-to-top arrow shows. */
 export const TO_TOP_OFFSET = 200;
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** State of the month bill list: the month shown, its data, the title-bar fade and the arrow. */
 export class _BillState extends ScreenState {
@@ -60,7 +58,7 @@ export class _BillState extends ScreenState {
     try {
       result = await dbHelp.getBillRecordMonth(span.startTime, span.endTime);
     } catch (e) {
-      debugLog(`month ${year}-${month} not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`month ${year}-${month} not loaded: ${errorMessage(e)}`);
       return;
     }
     if (this.isDisposed) return;

@@ -20,6 +20,7 @@ import type { BillRecordModel } from '../models/BillRecordModel';
 import type { CategoryItem } from '../models/CategoryItem';
 import { _BookkeeppingState, TAB_LABELS } from './BookkeeppingState';
 import './Bookkeepping.css';
+import { errorMessage } from '../../util/errorMessage';
 
 export interface BookkeeppingProps {
   /** The bill to change; null records a new one. */
@@ -190,7 +191,7 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
   const openDatePicker = (): void => {
     pickDate(state.datePickerRequest()).then(
       (day) => state.onDatePicked(day),
-      (e: unknown) => debugLog(`date picker failed: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => debugLog(`date picker failed: ${errorMessage(e)}`),
     );
   };
 

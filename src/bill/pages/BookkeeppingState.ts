@@ -6,10 +6,9 @@ import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
 import { AmountExpression } from './AmountExpression';
 import { roundedAmountText } from '../../util/Utils';
-import { dateTimeText } from '../../util/dateTexts';
+import { dateTimeText, sameLocalDay, twoDigits } from '../../util/dateTexts';
 import { saveFailedText } from '../../platform/ledgerStatus';
-
-export { SAVE_FAILED_TEXT } from '../../platform/ledgerStatus';
+import { errorMessage } from '../../util/errorMessage';
 
 export const TAB_LABELS = ['支出', '收入'] as const;
 const PICKER_RANGE_DAYS = 1000;
@@ -31,14 +30,6 @@ export interface DatePickerRequest {
   first: Date;
   last: Date;
   helpText: string;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** State of the bill entry page: tab, categories, amount, remark and date of the bill being made. */
@@ -90,15 +81,15 @@ export class _BookkeeppingState extends ScreenState {
 
   private editDateText(d: Date): string {
     const today = this.now();
-    if (sameDay(d, today)) return '今天';
-    const tail = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    if (sameLocalDay(d, today)) return '今天';
+    const tail = `${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
     return d.getFullYear() === today.getFullYear() ? tail : `${d.getFullYear()}-${tail}`;
   }
 
   private pickedDateText(d: Date): string {
     const today = this.now();
-    if (sameDay(d, today)) return '今天';
-    const tail = `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    if (sameLocalDay(d, today)) return '今天';
+    const tail = `${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
     return d.getFullYear() === today.getFullYear() ? tail : `${d.getFullYear()}-${tail}`;
   }
 
@@ -115,7 +106,7 @@ export class _BookkeeppingState extends ScreenState {
     try {
       rows = await (type === 1 ? dbHelp.getInitialExpenCategory() : dbHelp.getInitialIncomeCategory());
     } catch (e) {
-      debugLog(`categories of type ${type} not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`categories of type ${type} not loaded: ${errorMessage(e)}`);
       return;
     }
     if (this.isDisposed) return;
@@ -137,10 +128,6 @@ export class _BookkeeppingState extends ScreenState {
     if (index === this.tabIndex) return;
     this.tabIndex = index;
     this.changed();
-  }
-
-  listOf(tab: number): CategoryItem[] {
-    return tab === 0 ? this.expenList : this.incomeList;
   }
 
   selectionOf(tab: number): number | null {
@@ -223,7 +210,7 @@ export class _BookkeeppingState extends ScreenState {
     try {
       result = await dbHelp.insertBillRecord(model);
     } catch (e) {
-      debugLog(`bill not saved: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`bill not saved: ${errorMessage(e)}`);
       this.deps.notify(saveFailedText());
       return;
     }

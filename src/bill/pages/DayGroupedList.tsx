@@ -1,29 +1,27 @@
 import type { RefObject } from 'preact';
 import { useCallback } from 'preact/hooks';
 import { BillRecordModel } from '../models/BillRecordModel';
-import type { BillRecordGroup } from '../models/BillRecordGroup';
+import { entryKey, type MonthEntry } from '../models/MonthEntry';
 import { BillRow, billRowHeight } from './BillRow';
 import { DayHeaderRow } from './DayHeaderRow';
 import { useRowMetrics } from './rowMetrics';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
 import { showBillDetailSheet } from './BillDetailSheet';
-import type { DetailDatePattern } from './BillDetailState';
-
-export type DayListItem = BillRecordGroup | BillRecordModel;
+import type { DatePattern } from '../../util/dateTexts';
 
 export interface DayGroupedListProps {
   /** Day headers each followed by that day's bills, as the day grouping makes them. */
-  items: readonly DayListItem[];
+  items: readonly MonthEntry[];
   /** Background of the day headers: white in the month list, light grey in the category list. */
   headerBackground: string;
   /** Date pattern of the detail sheet that a tap on a bill opens. */
-  datePattern: DetailDatePattern;
+  datePattern: DatePattern;
   /** The element that scrolls the list. */
   scroller: RefObject<HTMLElement>;
 }
 
-function itemKey(item: DayListItem, index: number): string {
-  return item instanceof BillRecordModel ? `b${item.id ?? `@${index}`}` : `d${item.date ?? `@${index}`}`;
+function itemKey(item: MonthEntry, index: number): string {
+  return entryKey(item) ?? `@${index}`;
 }
 
 /**
@@ -33,7 +31,7 @@ function itemKey(item: DayListItem, index: number): string {
 export function DayGroupedList({ items, headerBackground, datePattern, scroller }: DayGroupedListProps) {
   const metrics = useRowMetrics();
   const itemHeight = useCallback(
-    (item: DayListItem) => (item instanceof BillRecordModel ? billRowHeight(item, metrics) : metrics.dayHeader),
+    (item: MonthEntry) => (item instanceof BillRecordModel ? billRowHeight(item, metrics) : metrics.dayHeader),
     [metrics],
   );
   const _showBottomSheet = useCallback(
@@ -42,7 +40,7 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
   );
   // Anything that is not a bill is a day header.
   const renderItem = useCallback(
-    (item: DayListItem, _index: number, firstFrame: boolean) =>
+    (item: MonthEntry, _index: number, firstFrame: boolean) =>
       item instanceof BillRecordModel ? (
         <BillRow bill={item} onTap={_showBottomSheet} metrics={metrics} deferIcon={firstFrame} />
       ) : (

@@ -1,6 +1,7 @@
 import { debugLog } from '../debugLog';
 import type { LedgerStatusCell } from '../ledgerStatus';
 import { LEDGER_ELSEWHERE, namedError, STORAGE_UNAVAILABLE, hasName } from '../sqlite/errors';
+import { errorMessage } from '../../util/errorMessage';
 
 /** The Web Lock held for as long as a tab owns the ledger, and the channel its tabs talk on. */
 export const LEDGER_LOCK = 'pennymoth-ledger';
@@ -138,7 +139,7 @@ export class LedgerOwnership {
     try {
       await this.claim({ until: abort.signal });
     } catch (error) {
-      if (abort.signal.aborted) status.set('otherTab', { message: errorText(error), hint: NO_ANSWER_TEXT });
+      if (abort.signal.aborted) status.set('otherTab', { message: errorMessage(error), hint: NO_ANSWER_TEXT });
       else this.showFailure(error);
     } finally {
       clearTimeout(timer);
@@ -251,7 +252,7 @@ export class LedgerOwnership {
       await host.drain();
       await host.suspend();
     } catch (error) {
-      debugLog(`hand-over failed, this tab keeps the ledger: ${errorText(error)}`);
+      debugLog(`hand-over failed, this tab keeps the ledger: ${errorMessage(error)}`);
       try {
         await host.resume();
         this.phase = 'owner';
@@ -266,12 +267,8 @@ export class LedgerOwnership {
   }
 
   private showFailure(error: unknown): void {
-    const text = errorText(error);
+    const text = errorMessage(error);
     debugLog(`taking the ledger over failed: ${text}`);
     this.deps.status.set(hasName(error, STORAGE_UNAVAILABLE) ? 'storageError' : 'otherTab', { message: text });
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,6 +4,7 @@ import { currentEngine } from './engine';
 import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_UNAVAILABLE } from './errors';
 import { QueuedDatabase } from './queuedDatabase';
 import type { Database, OpenOptions } from './types';
+import { errorMessage } from '../../util/errorMessage';
 
 /** One open instance per path; a pending open is shared, a failed one is forgotten so the next open retries. */
 const instances = new Map<string, Promise<QueuedDatabase>>();
@@ -33,7 +34,7 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 
 /** A file this tab must not use is shown to the user; a passing failure only reaches the caller. */
 function reportOpenFailure(error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (hasName(error, NOT_SQLITE)) ledgerStatus.set('notSqlite', { message });
   else if (hasName(error, NEWER_SCHEMA)) ledgerStatus.set('newerVersion', { message });
   else if (hasName(error, STORAGE_UNAVAILABLE)) ledgerStatus.set('storageError', { message });

@@ -4,6 +4,7 @@ import { isStorageFull } from './errors';
 import { SerialQueue } from './serialQueue';
 import { insertStatement, updateStatement } from './statements';
 import type { Database, Row, SqlValue, Values } from './types';
+import { errorMessage } from '../../util/errorMessage';
 
 /** One open database file: every statement goes through one queue, so they run in issue order. */
 export class QueuedDatabase implements Database {
@@ -108,7 +109,7 @@ async function withStatement<T>(sql: string, work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     const wrapped = new Error(`${message} (statement: ${sql})`, { cause: error });
     if (error instanceof Error) wrapped.name = error.name;
     throw wrapped;

@@ -96,7 +96,7 @@ function database(handle: number): WasmDatabase {
   return db;
 }
 
-function cell(value: WasmValue, column: string, sql: string): SqlValue {
+function cell(value: WasmValue | undefined, column: string, sql: string): SqlValue {
   if (value === null || typeof value === 'number' || typeof value === 'string') return value;
   if (typeof value === 'bigint') return Number(value);
   throw new Error(`column ${column} holds a value of unsupported type in: ${sql}`);
@@ -131,7 +131,7 @@ function query(handle: number, sql: string, args: Args): Row[] {
       callback: (stmt) => {
         stmt.get(values);
         const row: Row = {};
-        for (let i = 0; i < columns.length; i++) row[columns[i]] = cell(values[i], columns[i], sql);
+        columns.forEach((column, i) => (row[column] = cell(values[i], column, sql)));
         rows.push(row);
       },
     });

@@ -8,6 +8,7 @@ import { hasName, LEDGER_ELSEWHERE, namedError } from './errors';
 import { drainOpenDatabases } from './open';
 import type { Row, SqlValue } from './types';
 import type { CallKind, WorkerCalls, WorkerRequest, WorkerResponse } from './workerProtocol';
+import { errorMessage } from '../../util/errorMessage';
 
 interface Pending {
   resolve: (result: WorkerCalls[CallKind]['result']) => void;
@@ -70,7 +71,7 @@ export class WorkerEngine implements SqliteEngine {
     return claimed.then(
       () => this.takeFiles(),
       (error: unknown) => {
-        debugLog(`ledger not claimed at start: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`ledger not claimed at start: ${errorMessage(error)}`);
       },
     );
   }
@@ -79,7 +80,7 @@ export class WorkerEngine implements SqliteEngine {
   private takeFiles(): void {
     if (this.worker === null || this.suspended) return;
     this.call('takeFiles', {}).catch((error: unknown) => {
-      debugLog(`ledger files not taken at start: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`ledger files not taken at start: ${errorMessage(error)}`);
     });
   }
 
@@ -106,7 +107,7 @@ export class WorkerEngine implements SqliteEngine {
           await new Promise((resolve) => setTimeout(resolve, FILES_RETRY_MS));
           continue;
         }
-        this.ownership?.relinquish(error instanceof Error ? error.message : String(error));
+        this.ownership?.relinquish(errorMessage(error));
         throw error;
       }
     }

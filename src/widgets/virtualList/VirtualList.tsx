@@ -35,7 +35,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const tops = useMemo(() => {
     const t = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i++) t[i + 1] = t[i]! + itemHeight(items[i]!, i);
+    let top = 0;
+    items.forEach((item, i) => {
+      top += itemHeight(item, i);
+      t[i + 1] = top;
+    });
     return t;
   }, [items, itemHeight]);
   // Empty until the first layout effect has measured where the list sits.

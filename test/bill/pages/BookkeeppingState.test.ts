@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { _BookkeeppingState, SAVE_FAILED_TEXT } from '../../../src/bill/pages/BookkeeppingState';
+import { _BookkeeppingState } from '../../../src/bill/pages/BookkeeppingState';
+import { SAVE_FAILED_TEXT } from '../../../src/platform/ledgerStatus';
 import { dbHelp } from '../../../src/db/Dbhelper';
 import { bus, TALLOWIN } from '../../../src/common/EventBus';
 import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
