@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 
 /**
  * Only the app's own files run: its scripts, the SQLite wasm compiled from them, its own workers and
- * styles. The web page view is the one way out, in a sandboxed frame of http(s) pages.
+ * styles. The web page view is the one way out, in a sandboxed frame of http(s) pages. The manifest falls
+ * under default-src: WebKit does not know manifest-src and reports it.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -15,7 +16,6 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "manifest-src 'self'",
 ].join('; ');
 
 /**

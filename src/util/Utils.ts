@@ -1,12 +1,33 @@
+/**
+ * The shortest round-trip digits of `v`, written out without an exponent. Below 10^21 this is exactly
+ * String(v); above it the exponent form would hold a "+" that a later sum would split again.
+ */
+export function plainDecimalText(v: number): string {
+  const text = String(v);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match === null) return text;
+  const sign = match[1] ?? '';
+  const digits = (match[2] ?? '') + (match[3] ?? '');
+  const exponent = Number(match[4]);
+  if (exponent >= 0) {
+    const wholeLength = exponent + 1;
+    if (digits.length <= wholeLength) return sign + digits.padEnd(wholeLength, '0');
+    return sign + digits.slice(0, wholeLength) + '.' + digits.slice(wholeLength);
+  }
+  return sign + '0.' + '0'.repeat(-exponent - 1) + digits;
+}
+
 /** Display text of amounts and paths of asset pictures. */
 export class Utils {
-  /** Whole numbers without a point, anything else in its shortest round-trip form; no rounding. */
+  /**
+   * Whole numbers without a point, anything else in its shortest round-trip form; no rounding. Never an
+   * exponent: sums of 10^21 and more read as the keypad writes them.
+   */
   static formatDouble(v: number): string {
     let remainder = (v * 10) % 10;
     // The remainder's sign must follow the divisor, so it is never negative.
     if (remainder < 0) remainder += 10;
-    if (remainder === 0) return BigInt(Math.trunc(v)).toString();
-    return String(v);
+    return plainDecimalText(remainder === 0 ? Math.trunc(v) : v);
   }
 
   static getImagePath(name: string, format: string = 'png'): string {

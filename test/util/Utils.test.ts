@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { percentText, roundedAmountText, roundToCents, Utils } from '../../src/util/Utils';
+import { percentText, plainDecimalText, roundedAmountText, roundToCents, Utils } from '../../src/util/Utils';
 
 describe('Utils.formatDouble', () => {
   it.each([
@@ -18,6 +18,12 @@ describe('Utils.formatDouble', () => {
     [-12.75, '-12.75'],
     [0.1 + 0.2, '0.30000000000000004'],
     [NaN, 'NaN'],
+    // From 10^21 on, the digits the keypad writes for such a sum, never an exponent.
+    [1.2e21, '1200000000000000000000'],
+    [-1.200001123456789e21, '-1200001123456789000000'],
+    [1e25, '10000000000000000000000000'],
+    // Whole numbers beyond 2^53 in their shortest digits too, like a sum on the keypad.
+    [2 ** 64, '18446744073709552000'],
   ])('%s → %s', (value, text) => {
     expect(Utils.formatDouble(value)).toBe(text);
   });
@@ -47,6 +53,7 @@ describe('roundedAmountText', () => {
     [-0.004, '0'],
     [1234567.891, '1234567.89'],
     [1e-320, '0'], // subnormal
+    [-1.200001123456789e21, '-1200001123456789000000'],
   ])('%s → %s', (value, text) => {
     expect(roundedAmountText(value)).toBe(text);
   });
@@ -78,5 +85,20 @@ describe('percentText', () => {
     [2 / 3, '66.67'],
   ])('%s → %s', (ratio, text) => {
     expect(percentText(ratio)).toBe(text);
+  });
+});
+
+describe('plainDecimalText', () => {
+  it.each([
+    [5, '5'],
+    [12.5, '12.5'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+    [1.2345e21, '1234500000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+  ])('%s → %s', (value, text) => {
+    expect(plainDecimalText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
   });
 });

@@ -1,5 +1,7 @@
 /** The amount typed on the entry keypad: one decimal number or several joined by "+". */
 
+import { plainDecimalText } from '../../util/Utils';
+
 const DIGITS = '0123456789';
 
 /** Pieces the keypad can produce, and the plain texts a sum writes: digits with at most one point. */
@@ -8,25 +10,6 @@ const DECIMAL_PIECE = /^(\d+\.?\d*|\.\d+)$/;
 function readPiece(piece: string): number {
   if (!DECIMAL_PIECE.test(piece)) throw new Error(`amount: "${piece}" is not a number`);
   return Number(piece);
-}
-
-/**
- * The shortest round-trip digits of `v`, written out without an exponent. Below 10^21 this is exactly
- * String(v); above it the exponent form would hold a "+" that a later sum would split again.
- */
-export function plainDecimalText(v: number): string {
-  const text = String(v);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (match === null) return text;
-  const sign = match[1] ?? '';
-  const digits = (match[2] ?? '') + (match[3] ?? '');
-  const exponent = Number(match[4]);
-  if (exponent >= 0) {
-    const wholeLength = exponent + 1;
-    if (digits.length <= wholeLength) return sign + digits.padEnd(wholeLength, '0');
-    return sign + digits.slice(0, wholeLength) + '.' + digits.slice(wholeLength);
-  }
-  return sign + '0.' + '0'.repeat(-exponent - 1) + digits;
 }
 
 export class AmountExpression {

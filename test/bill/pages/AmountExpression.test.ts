@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AmountExpression, plainDecimalText } from '../../../src/bill/pages/AmountExpression';
+import { AmountExpression } from '../../../src/bill/pages/AmountExpression';
 
 /** Keys pressed in order; "=" sums, "<" deletes the last character, "C" clears. */
 function press(keys: string[], start = ''): AmountExpression {
@@ -133,20 +133,5 @@ describe('AmountExpression delete, clear and value', () => {
 
   it('refuses to read an unsummed expression as an amount', () => {
     expect(() => new AmountExpression('5+3').amountValue()).toThrow('"5+3" is not a number');
-  });
-});
-
-describe('plainDecimalText', () => {
-  it.each([
-    [5, '5'],
-    [12.5, '12.5'],
-    [1e21, '1000000000000000000000'],
-    [1.5e22, '15000000000000000000000'],
-    [1.2345e21, '1234500000000000000000'],
-    [1e-7, '0.0000001'],
-    [-2.5e-8, '-0.000000025'],
-  ])('%s → %s', (value, text) => {
-    expect(plainDecimalText(value)).toBe(text);
-    expect(Number(text)).toBe(value);
   });
 });
