@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,7 @@ function pageInputs(mode: string): Record<string, string> | undefined {
   return { ...bench, opfs: page('./test-pages/opfs.html'), widgets: page('./test-pages/widgets.html') };
 }
 
-// Installable and offline after one visit; an update waits for the next start (registerType 'prompt').
+// Installable and offline after one visit; a new version waits until the user takes it (registerType 'prompt').
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
@@ -49,9 +49,23 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * A test build may carry a mark in its page (PENNYMOTH_BUILD_MARK), so a browser test can tell two
+ * builds of the same sources apart, as a deploy of a new version would differ.
+ */
+function buildMark(mode: string): Plugin {
+  const mark = mode === 'test' ? (process.env.PENNYMOTH_BUILD_MARK ?? '') : '';
+  return {
+    name: 'pennymoth-build-mark',
+    apply: 'build',
+    transformIndexHtml: () =>
+      mark === '' ? [] : [{ tag: 'meta', attrs: { name: 'pennymoth-build', content: mark }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [preact(), pwa, contentSecurityPolicy()],
+  plugins: [preact(), pwa, contentSecurityPolicy(), buildMark(mode)],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: pageInputs(mode) } },

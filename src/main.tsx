@@ -1,9 +1,8 @@
-/// <reference types="vite-plugin-pwa/client" />
 import { Component, render } from 'preact';
 import { MainPage } from './main/MainPage';
-import { afterStart } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
+import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerServiceWorker';
 import { installEngine } from './platform/sqlite/engine';
 import { WorkerEngine } from './platform/sqlite/workerEngine';
 import { ToastLayer } from './platform/toast';
@@ -31,24 +30,6 @@ export class MyApp extends Component {
       </ToastLayer>
     );
   }
-}
-
-/**
- * The service worker's registration and its script wait until the first screen is idle, so they do
- * not compete with the first month. A new version waits for the next start; reloading now could drop
- * a bill being typed.
- */
-function registerServiceWorkerAfterStart(): void {
-  afterStart(() => {
-    import('virtual:pwa-register').then(
-      ({ registerSW }) =>
-        registerSW({
-          immediate: true,
-          onRegisterError: (error: unknown) => console.error('service worker registration failed:', error),
-        }),
-      (error: unknown) => console.error('service worker registration failed:', error),
-    );
-  });
 }
 
 /** The longest the first frame waits for the ledger's lock. */

@@ -12,6 +12,7 @@ import { afterStart } from '../platform/afterStart';
 import { LazyCharts, prefetchCharts } from './LazyCharts';
 import { MainPageState } from './MainPageState';
 import { BillTabIcon, ChartsTabIcon, PlusIcon } from './tabIcons';
+import { UpdateBar } from './UpdateBar';
 import './MainPage.css';
 
 interface PageItemProps {
@@ -101,6 +102,7 @@ export function MainPage() {
           {state.built[1] ? <LazyCharts /> : null}
         </section>
       </div>
+      <UpdateBar />
       <nav class="pm-tabbar">
         <div class="pm-tabbar-row">
           <PageItem title="账单" current={current === 0} icon={BillTabIcon} onTap={() => state.tapPageItem(0)} />
