@@ -2,8 +2,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-/** Folders of features: the platform layer serves them and so must never reach into them. */
-const FEATURE_FOLDERS = ['bill', 'charts', 'main', 'widgets', 'db', 'routers', 'settings'];
+/** Folders above the platform layer (features, the store, the change bus): it serves them, never reaches into them. */
+const FEATURE_FOLDERS = ['bill', 'charts', 'common', 'main', 'widgets', 'db', 'routers', 'settings'];
 
 export default tseslint.config(
   {

@@ -1,20 +1,37 @@
 import { h, render } from 'preact';
-import { bus, TALLOWIN } from '../../src/common/EventBus';
-import { ledgerStatus } from '../../src/platform/ledgerStatus';
+import { saveFailedText } from '../../src/bill/pages/BookkeeppingState';
+import { writeFailureOf } from '../../src/db/Dbhelper';
+import { browserOwnershipApis } from '../../src/platform/ledger/browserApis';
+import { browserPersist, TabLedger } from '../../src/platform/ledger/TabLedger';
 import { installEngine, currentEngine } from '../../src/platform/sqlite/engine';
-import { openDatabase } from '../../src/platform/sqlite/open';
+import { drainOpenDatabases, openDatabase } from '../../src/platform/sqlite/open';
 import type { Database } from '../../src/platform/sqlite/types';
 import { WorkerEngine } from '../../src/platform/sqlite/workerEngine';
 import { LEDGER_DB_NAME } from '../../src/platform/sqlite/workerProtocol';
 import { LedgerNotice } from '../../src/widgets/LedgerNotice';
 import type { Attempt, Note, OpfsPageApi, WriteStream } from './opfsPageApi';
 
-installEngine(new WorkerEngine());
-
 let ledger: Database | null = null;
 let firstLedger: Database | null = null;
 let reloads = 0;
 const stream: WriteStream = { acknowledged: [], refused: null };
+/** Why the last write this page made failed, as the entry page would be told; null after a success. */
+let lastFailure: unknown = null;
+
+// Like the app, except that nothing opens the ledger until a test asks.
+const tabLedger = new TabLedger({
+  engine: new WorkerEngine(),
+  tabs: browserOwnershipApis(),
+  open: openLedger,
+  drain: drainOpenDatabases,
+  // Like the screens: reload, opening the ledger only when no handle is cached yet.
+  reload: () => {
+    reloads++;
+    if (ledger === null) void openLedger().catch(() => undefined);
+  },
+  persist: browserPersist(),
+});
+installEngine(tabLedger.engine);
 
 async function attempt<T>(work: () => Promise<T>): Promise<Attempt<T>> {
   try {
@@ -30,6 +47,21 @@ function opened(): Database {
   return ledger;
 }
 
+function insertNote(text: string): Promise<number> {
+  return opened()
+    .insert('note', { text })
+    .then(
+      (id) => {
+        lastFailure = null;
+        return id;
+      },
+      (error: unknown) => {
+        lastFailure = error;
+        throw error;
+      },
+    );
+}
+
 async function openLedger(): Promise<string> {
   const engine = currentEngine();
   const path = [await engine.documentsDirectory(), 'AccountDb', 'Account.db'].join(engine.pathSeparator);
@@ -40,12 +72,6 @@ async function openLedger(): Promise<string> {
   firstLedger ??= ledger;
   return ledger.path;
 }
-
-// Like the screens: reload on the topic, opening the ledger only when no handle is cached yet.
-bus.subscribe(TALLOWIN, () => {
-  reloads++;
-  if (ledger === null) void openLedger().catch(() => undefined);
-});
 
 /** Pool slot files start with a 4096-byte header whose first bytes name the database they hold. */
 const SLOT_HEADER_SIZE = 4096;
@@ -87,9 +113,13 @@ function refusal(text: string, error: unknown): WriteStream['refused'] {
 }
 
 const api: OpfsPageApi = {
-  openLedger: () => attempt(openLedger),
-  addNote: async (text) => opened().insert('note', { text }),
-  tryAddNote: (text) => attempt(() => opened().insert('note', { text })),
+  openLedger: () =>
+    attempt(async () => {
+      await tabLedger.open();
+      return opened().path;
+    }),
+  addNote: (text) => insertNote(text),
+  tryAddNote: (text) => attempt(() => insertNote(text)),
   notes: async () => opened().rawQuery('SELECT id, text FROM note ORDER BY id'),
   openByName: (name) => attempt(() => currentEngine().open(name)),
   async corruptLedger() {
@@ -106,11 +136,11 @@ const api: OpfsPageApi = {
     return slot === null ? null : digest(slot);
   },
   startWriting(prefix) {
-    const db = opened();
+    opened();
     let n = 0;
     const write = (): Promise<void> => {
       const text = `${prefix}-${++n}`;
-      return db.insert('note', { text }).then(
+      return insertNote(text).then(
         (id) => {
           stream.acknowledged.push(
             stream.refused === null ? { id, text } : { id: -id, text: `${text} (after a refusal)` },
@@ -130,7 +160,7 @@ const api: OpfsPageApi = {
     pair();
   },
   writeStream: () => stream,
-  status: () => ledgerStatus.get(),
+  status: () => tabLedger.status.get(),
   reloads: () => reloads,
   sameHandle: () => ledger !== null && ledger === firstLedger,
   async capFileSize() {
@@ -144,7 +174,7 @@ const api: OpfsPageApi = {
     for (let n = 1; n <= 500; n++) {
       const text = `${prefix}-${n}:` + 'x'.repeat(size);
       try {
-        filled.acknowledged.push({ id: await opened().insert('note', { text }), text } satisfies Note);
+        filled.acknowledged.push({ id: await insertNote(text), text } satisfies Note);
       } catch (error) {
         filled.refused = refusal(text, error);
         break;
@@ -153,12 +183,12 @@ const api: OpfsPageApi = {
     return filled;
   },
   integrityCheck: async () => opened().rawQuery('PRAGMA integrity_check'),
-  saveFailedText: () => ledgerStatus.saveFailedText(),
+  saveFailedText: () => saveFailedText(lastFailure === null ? null : writeFailureOf(lastFailure)),
 };
 
 window.opfsPage = api;
 const notice = document.createElement('div');
 document.body.append(notice);
-render(h(LedgerNotice, {}), notice);
+render(h(LedgerNotice, { ledger: tabLedger }), notice);
 const state = document.getElementById('state');
 if (state !== null) state.textContent = 'ready';

@@ -1,4 +1,4 @@
-import type { LedgerStatus } from '../../src/platform/ledgerStatus';
+import type { LedgerStatus } from '../../src/platform/ledger/ledgerStatus';
 import type { Row } from '../../src/platform/sqlite/types';
 
 export type Attempt<T> = { ok: true; value: T } | { ok: false; message: string; name: string };

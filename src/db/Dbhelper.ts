@@ -5,6 +5,7 @@ import { CategoryItem } from '../bill/models/CategoryItem';
 import { loadAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debugLog';
 import { currentEngine } from '../platform/sqlite/engine';
+import { isStorageFull } from '../platform/sqlite/errors';
 import { openDatabase } from '../platform/sqlite/open';
 import type { Database, Row, Values } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
@@ -19,6 +20,13 @@ const SCHEMA_VERSION = 2;
 function sqlInteger(value: number, what: string): string {
   if (!Number.isSafeInteger(value)) throw new Error(`${what} must be a safe integer, got ${String(value)}`);
   return String(value);
+}
+
+/** Why a bill write failed: the device's storage had no room, or anything else. */
+export type WriteFailure = 'storageFull' | 'failed';
+
+export function writeFailureOf(error: unknown): WriteFailure {
+  return isStorageFull(error) ? 'storageFull' : 'failed';
 }
 
 /** The ledger store: the one owner of the database file, its schema and every statement. */
@@ -42,6 +50,8 @@ export class Dbhelper {
   /** The span of the last month read; a bill write reads it again right behind itself. */
   private _lastMonthSpan: { readonly startTime: number; readonly endTime: number } | null = null;
   private readonly _monthAhead = new ReadAhead<BillRecordMonth>();
+  /** Why the last bill write that `insertBillRecord` swallowed failed; null once one succeeds. */
+  private _lastWriteFailure: WriteFailure | null = null;
 
   constructor() {
     if (Dbhelper._singleton !== null) return Dbhelper._singleton;
@@ -57,6 +67,7 @@ export class Dbhelper {
     instance._seedsIssued.clear();
     instance._lastMonthSpan = null;
     instance._monthAhead.drop();
+    instance._lastWriteFailure = null;
   }
 
   /** Test-only: resolves once every started seeding has issued its inserts, so a test can close cleanly. */
@@ -187,11 +198,19 @@ export class Dbhelper {
       condition === null ? database.insert('BillRecord', values) : database.update('BillRecord', values, condition);
     this._rereadMonthBehind(database, write);
     try {
-      return await write;
+      const result = await write;
+      this._lastWriteFailure = null;
+      return result;
     } catch (error) {
       debugLog(errorMessage(error));
+      this._lastWriteFailure = writeFailureOf(error);
       return null;
     }
+  }
+
+  /** Why the last write that `insertBillRecord` answered with null failed; null when the last one succeeded. */
+  get lastWriteFailure(): WriteFailure | null {
+    return this._lastWriteFailure;
   }
 
   /** Only marks the bill; null when no id is given, without touching the database. */

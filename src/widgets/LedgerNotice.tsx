@@ -1,16 +1,25 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ledgerStatus, type LedgerState, type LedgerStatus } from '../platform/ledgerStatus';
+import type { LedgerState, LedgerStatus } from '../platform/ledger/ledgerStatus';
+import type { TabLedger } from '../platform/ledger/TabLedger';
 import './LedgerNotice.css';
 
 type NoticeState = Exclude<LedgerState, 'available'>;
+
+/** What the notice reads and what its buttons ask for. */
+export type NoticeLedger = Pick<TabLedger, 'status' | 'takeOver' | 'canTakeOver' | 'retry' | 'canRetry'>;
 
 interface NoticeText {
   title: string;
   /** A line break is marked by "\n"; the text itself reads without it. */
   text: string;
   icon: () => JSX.Element;
-  action: { label: string; busyLabel: string; run: () => void; offered: () => boolean } | null;
+  action: {
+    label: string;
+    busyLabel: string;
+    run: (ledger: NoticeLedger) => void;
+    offered: (ledger: NoticeLedger) => boolean;
+  } | null;
 }
 
 const stroke = {
@@ -70,8 +79,8 @@ const NOTICES: Record<NoticeState, NoticeText> = {
     action: {
       label: '在此处使用',
       busyLabel: '正在切换…',
-      run: () => ledgerStatus.takeOver(),
-      offered: () => ledgerStatus.canTakeOver(),
+      run: (ledger) => ledger.takeOver(),
+      offered: (ledger) => ledger.canTakeOver(),
     },
   },
   notSqlite: {
@@ -93,8 +102,8 @@ const NOTICES: Record<NoticeState, NoticeText> = {
     action: {
       label: '重试',
       busyLabel: '重试',
-      run: () => ledgerStatus.retry(),
-      offered: () => ledgerStatus.canRetry(),
+      run: (ledger) => ledger.retry(),
+      offered: (ledger) => ledger.canRetry(),
     },
   },
 };
@@ -113,18 +122,18 @@ function Lines({ text }: { text: string }) {
   );
 }
 
-function useLedgerStatus(): LedgerStatus {
-  const [status, setStatus] = useState(ledgerStatus.get());
+function useLedgerStatus(ledger: NoticeLedger): LedgerStatus {
+  const [status, setStatus] = useState(ledger.status.get());
   useEffect(() => {
-    setStatus(ledgerStatus.get());
-    return ledgerStatus.subscribe(setStatus);
-  }, []);
+    setStatus(ledger.status.get());
+    return ledger.status.subscribe(setStatus);
+  }, [ledger]);
   return status;
 }
 
 /** Covers the app while this tab cannot use the ledger, saying why and offering the one thing to do. */
-export function LedgerNotice() {
-  const status = useLedgerStatus();
+export function LedgerNotice({ ledger }: { ledger: NoticeLedger }) {
+  const status = useLedgerStatus(ledger);
   const card = useRef<HTMLDivElement>(null);
   const showing = status.state !== 'available';
 
@@ -136,7 +145,7 @@ export function LedgerNotice() {
   if (status.state === 'available') return null;
   const notice = NOTICES[status.state];
   const Icon = notice.icon;
-  const action = notice.action !== null && notice.action.offered() ? notice.action : null;
+  const action = notice.action !== null && notice.action.offered(ledger) ? notice.action : null;
   return (
     <div
       class="ledger-notice"
@@ -161,7 +170,12 @@ export function LedgerNotice() {
           </p>
         )}
         {action !== null && (
-          <button type="button" class="ledger-notice-button" disabled={status.takingOver} onClick={action.run}>
+          <button
+            type="button"
+            class="ledger-notice-button"
+            disabled={status.takingOver}
+            onClick={() => action.run(ledger)}
+          >
             {status.takingOver ? action.busyLabel : action.label}
           </button>
         )}

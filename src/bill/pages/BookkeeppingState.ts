@@ -1,14 +1,21 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
-import { dbHelp } from '../../db/Dbhelper';
+import { dbHelp, writeFailureOf, type WriteFailure } from '../../db/Dbhelper';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
 import { AmountExpression } from './AmountExpression';
 import { roundedAmountText } from '../../util/Utils';
 import { dateTimeText, sameLocalDay, twoDigits } from '../../util/dateTexts';
-import { saveFailedText } from '../../platform/ledgerStatus';
 import { errorMessage } from '../../util/errorMessage';
+
+export const SAVE_FAILED_TEXT = '保存失败';
+export const STORAGE_FULL_TEXT = '存储空间不足，保存失败';
+
+/** The toast for a save that failed: names the lack of storage when that was the cause. */
+export function saveFailedText(failure: WriteFailure | null): string {
+  return failure === 'storageFull' ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT;
+}
 
 export const TAB_LABELS = ['支出', '收入'] as const;
 const PICKER_RANGE_DAYS = 1000;
@@ -211,12 +218,12 @@ export class _BookkeeppingState extends ScreenState {
       result = await dbHelp.insertBillRecord(model);
     } catch (e) {
       debugLog(`bill not saved: ${errorMessage(e)}`);
-      this.deps.notify(saveFailedText());
+      this.deps.notify(saveFailedText(writeFailureOf(e)));
       return;
     }
     bus.trigger(TALLOWIN);
     // The store reports a failed write only as an absent result; the user must not take it for stored.
-    if (result === null) this.deps.notify(saveFailedText());
+    if (result === null) this.deps.notify(saveFailedText(dbHelp.lastWriteFailure));
   }
 
   numberCallback(key: string): void {

@@ -1,12 +1,13 @@
 import { debugLog } from '../debugLog';
-import { ledgerStatus } from '../ledgerStatus';
 import { currentEngine } from './engine';
-import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_UNAVAILABLE } from './errors';
+import { namedError, NEWER_SCHEMA, NOT_SQLITE } from './errors';
 import { QueuedDatabase } from './queuedDatabase';
 import type { Database, OpenOptions } from './types';
-import { errorMessage } from '../../util/errorMessage';
 
-/** One open instance per path; a pending open is shared, a failed one is forgotten so the next open retries. */
+/**
+ * One open instance per path; a pending open is shared, a failed one is forgotten so the next open retries.
+ * A failure reaches the caller as a named error (see errors.ts); what the user is told is decided above.
+ */
 const instances = new Map<string, Promise<QueuedDatabase>>();
 /** What a hand-over waits for: opens not yet settled, and the databases they gave. */
 let opensUnderWay = 0;
@@ -23,21 +24,12 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
       opensUnderWay--;
       opened.add(db);
     },
-    (error: unknown) => {
+    () => {
       opensUnderWay--;
       if (instances.get(path) === opening) instances.delete(path);
-      reportOpenFailure(error);
     },
   );
   return opening;
-}
-
-/** A file this tab must not use is shown to the user; a passing failure only reaches the caller. */
-function reportOpenFailure(error: unknown): void {
-  const message = errorMessage(error);
-  if (hasName(error, NOT_SQLITE)) ledgerStatus.set('notSqlite', { message });
-  else if (hasName(error, NEWER_SCHEMA)) ledgerStatus.set('newerVersion', { message });
-  else if (hasName(error, STORAGE_UNAVAILABLE)) ledgerStatus.set('storageError', { message });
 }
 
 /**

@@ -1,6 +1,4 @@
-import { ledgerStatus } from '../ledgerStatus';
 import type { RunResult, SqliteEngine } from './engine';
-import { isStorageFull } from './errors';
 import { SerialQueue } from './serialQueue';
 import { insertStatement, updateStatement } from './statements';
 import type { Database, Row, SqlValue, Values } from './types';
@@ -62,16 +60,7 @@ export class QueuedDatabase implements Database {
   }
 
   private run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    return this.submit(async () => {
-      try {
-        const result = await withStatement(sql, this.engine.run(this.handle, sql, args));
-        ledgerStatus.noteWrite('stored');
-        return result;
-      } catch (error) {
-        ledgerStatus.noteWrite(isStorageFull(error) ? 'storageFull' : 'failed');
-        throw error;
-      }
-    });
+    return this.submit(() => withStatement(sql, this.engine.run(this.handle, sql, args)));
   }
 
   /**

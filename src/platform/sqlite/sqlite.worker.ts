@@ -73,11 +73,6 @@ async function takenPool(): Promise<SAHPoolUtil> {
   }
 }
 
-async function takeFiles(): Promise<null> {
-  await takenPool();
-  return null;
-}
-
 async function open(path: string): Promise<number> {
   if (path !== LEDGER_DB_NAME)
     throw new Error(`refused database name ${JSON.stringify(path)}: only ${LEDGER_DB_NAME} is opened`);
@@ -191,8 +186,6 @@ async function resume(): Promise<null> {
 
 async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['result']> {
   switch (request.kind) {
-    case 'takeFiles':
-      return takeFiles();
     case 'open':
       return open(request.path);
     case 'run':

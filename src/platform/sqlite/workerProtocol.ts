@@ -6,8 +6,6 @@ export const LEDGER_DB_NAME = '/AccountDb/Account.db';
 
 /** Calls the worker answers: the request fields and the result of each. */
 export interface WorkerCalls {
-  /** Takes the ledger's files (installs the pool) ahead of the first open, once the tab owns the ledger. */
-  takeFiles: { request: Record<string, never>; result: null };
   open: { request: { path: string }; result: number };
   run: { request: { handle: number; sql: string; args: SqlValue[] }; result: RunResult };
   query: { request: { handle: number; sql: string; args: SqlValue[] }; result: Row[] };

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { _BookkeeppingState } from '../../../src/bill/pages/BookkeeppingState';
-import { SAVE_FAILED_TEXT } from '../../../src/platform/ledgerStatus';
+import { _BookkeeppingState, SAVE_FAILED_TEXT, STORAGE_FULL_TEXT } from '../../../src/bill/pages/BookkeeppingState';
 import { dbHelp } from '../../../src/db/Dbhelper';
 import { bus, TALLOWIN } from '../../../src/common/EventBus';
 import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
@@ -236,6 +235,29 @@ describe('storing a bill', () => {
     expect(triggers.count()).toBe(1);
     expect(notes).toEqual([SAVE_FAILED_TEXT]);
     expect(await dayBills(day)).toEqual([]);
+  });
+
+  it('a write that finds no room says the storage is full; a later failure for another reason does not', async () => {
+    const { state, notes, day } = await open();
+    const db = await dbHelp.db;
+    const [row] = await db.rawQuery('PRAGMA page_count');
+    // The file may not grow: SQLite answers SQLITE_FULL, as on a full disk.
+    await db.execute(`PRAGMA max_page_count = ${Number(row?.page_count)}`);
+    try {
+      state.setRemark('账'.repeat(20_000));
+      press(state, '9');
+      await settle(state.saveCallback());
+      expect(notes).toEqual([STORAGE_FULL_TEXT]);
+      expect(await dayBills(day)).toEqual([]);
+
+      const again = await open(null, day);
+      again.state.expenList = [CategoryItem.fromJson({ image: 'food', sort: 1 })];
+      press(again.state, '9');
+      await settle(again.state.saveCallback());
+      expect(again.notes).toEqual([SAVE_FAILED_TEXT]);
+    } finally {
+      await db.execute('PRAGMA max_page_count = 1073741823');
+    }
   });
 
   it('a write that fails outright triggers nothing and tells the user', async () => {

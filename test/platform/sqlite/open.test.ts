@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { currentEngine, installEngine } from '../../../src/platform/sqlite/engine';
-import { ledgerStatus } from '../../../src/platform/ledgerStatus';
 import { closeDatabase, openDatabase } from '../../../src/platform/sqlite/open';
 import { QueuedDatabase } from '../../../src/platform/sqlite/queuedDatabase';
 import type { Database, OpenOptions } from '../../../src/platform/sqlite/types';
@@ -334,10 +333,11 @@ describe('a file that is not SQLite', () => {
     const path = freshPath();
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, bytes);
-    ledgerStatus.set('available');
     const { onCreate, options } = creating();
-    await expect(openDatabase(path, options)).rejects.toThrow(`is not a SQLite database: ${path}`);
-    expect(ledgerStatus.get()).toMatchObject({ state: 'notSqlite', message: expect.stringContaining(path) });
+    await expect(openDatabase(path, options)).rejects.toMatchObject({
+      name: 'NotSqliteError',
+      message: `the file is not a SQLite database: ${path}`,
+    });
     // Not remembered as open: a second try reads the file again and fails the same way.
     await expect(openDatabase(path, options)).rejects.toThrow(`is not a SQLite database: ${path}`);
     expect(onCreate).not.toHaveBeenCalled();
@@ -365,11 +365,9 @@ describe('a file from a newer version', () => {
     'version %i: the open fails naming both versions and the file, and writes nothing',
     async (recorded) => {
       const { path, bytes } = newerFile(recorded);
-      ledgerStatus.set('available');
       const { onCreate, options } = creating();
       const message = `the file records schema version ${recorded}, newer than version 2 this app knows: ${path}`;
-      await expect(openDatabase(path, options)).rejects.toThrow(message);
-      expect(ledgerStatus.get()).toMatchObject({ state: 'newerVersion', message: expect.stringContaining(path) });
+      await expect(openDatabase(path, options)).rejects.toMatchObject({ name: 'NewerSchemaError', message });
       // Not remembered as open: the next use reads the file again and is refused again.
       await expect(openDatabase(path, options)).rejects.toMatchObject({ name: 'NewerSchemaError', message });
       expect(onCreate).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { beforeEach, expect, test } from 'vitest';
-import { ledgerStatus, SAVE_FAILED_TEXT, STORAGE_FULL_TEXT } from '../../../src/platform/ledgerStatus';
+import { expect, test } from 'vitest';
+import { isStorageFull } from '../../../src/platform/sqlite/errors';
 import { closeDatabase, openDatabase } from '../../../src/platform/sqlite/open';
 import type { Database } from '../../../src/platform/sqlite/types';
 import { freshDocumentsDir } from '../../helpers/tempDocuments';
@@ -10,7 +10,7 @@ const CREATE = 'CREATE TABLE bill (id INTEGER PRIMARY KEY AUTOINCREMENT, remark 
 /** About a tenth of a page each, so a page fills within a few rows. */
 const remark = (n: number) => `${n}:` + '账'.repeat(250);
 
-async function fullLedger(): Promise<{ path: string; db: Database; stored: number[] }> {
+async function fullLedger(): Promise<{ path: string; db: Database; stored: number[]; refusal: unknown }> {
   const path = join(freshDocumentsDir(), 'AccountDb', 'Account.db');
   const db = await openDatabase(path, { version: 2, onCreate: (d) => d.execute(CREATE) });
   const stored = [await db.insert('bill', { remark: remark(1) })];
@@ -20,18 +20,16 @@ async function fullLedger(): Promise<{ path: string; db: Database; stored: numbe
   for (let n = 2; n < 200; n++) {
     try {
       stored.push(await db.insert('bill', { remark: remark(n) }));
-    } catch {
-      return { path, db, stored };
+    } catch (refusal) {
+      return { path, db, stored, refusal };
     }
   }
   throw new Error('the ledger never filled up');
 }
 
-beforeEach(() => ledgerStatus.noteWrite('stored'));
-
 test('a write that finds no room fails on its own, names the cause, and leaves every stored row whole', async () => {
-  const { path, db, stored } = await fullLedger();
-  expect(ledgerStatus.saveFailedText()).toBe(STORAGE_FULL_TEXT);
+  const { path, db, stored, refusal } = await fullLedger();
+  expect(isStorageFull(refusal)).toBe(true);
   await expect(db.insert('bill', { remark: remark(999) })).rejects.toThrow(
     /database or disk is full.*INSERT INTO bill/,
   );
@@ -47,14 +45,13 @@ test('a write that finds no room fails on its own, names the cause, and leaves e
   await db.execute('PRAGMA max_page_count = 1000000');
   const next = await db.insert('bill', { remark: remark(1000) });
   expect(next).toBe(stored.length + 1);
-  expect(ledgerStatus.saveFailedText()).toBe(SAVE_FAILED_TEXT);
   await closeDatabase(path);
   expect(selectAll(path, 'SELECT count(*) AS c FROM bill')).toEqual([{ c: stored.length + 1 }]);
 });
 
-test('a write failing for another reason keeps the plain toast', async () => {
+test('a write failing for another reason on a full ledger is not taken for a lack of room', async () => {
   const { db } = await fullLedger();
-  expect(ledgerStatus.saveFailedText()).toBe(STORAGE_FULL_TEXT);
-  await expect(db.insert('bill', { remark: null })).rejects.toThrow('NOT NULL');
-  expect(ledgerStatus.saveFailedText()).toBe(SAVE_FAILED_TEXT);
+  const refusal = await db.insert('bill', { remark: null }).catch((error: unknown) => error);
+  expect(refusal).toMatchObject({ message: expect.stringContaining('NOT NULL') });
+  expect(isStorageFull(refusal)).toBe(false);
 });

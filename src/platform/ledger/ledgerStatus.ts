@@ -1,4 +1,4 @@
-import { debugLog } from './debugLog';
+import { debugLog } from '../debugLog';
 
 /** Whether this tab can use the ledger, and if not, why. */
 export type LedgerState = 'available' | 'otherTab' | 'notSqlite' | 'newerVersion' | 'storageError';
@@ -21,22 +21,12 @@ export interface LedgerStatusDetails {
 
 export type LedgerStatusListener = (status: LedgerStatus) => void;
 
-export const SAVE_FAILED_TEXT = '保存失败';
-export const STORAGE_FULL_TEXT = '存储空间不足，保存失败';
-
 const AVAILABLE: LedgerStatus = { state: 'available', message: null, hint: null, takingOver: false };
 
-/**
- * The ledger's state for the user interface: set by the access layer and the tab ownership, read by
- * the notice. It also carries the two things the notice can ask for: take the ledger over, try again.
- */
-export class LedgerStatusCell {
+/** What one tab tells the user about its ledger: set by that tab's ledger and ownership, watched by the notice. */
+export class LedgerStatusValue {
   private current: LedgerStatus = AVAILABLE;
   private readonly listeners = new Set<LedgerStatusListener>();
-  private takeOverHandler: (() => void) | null = null;
-  private retryHandler: (() => void) | null = null;
-  /** The last write statement failed for want of storage. */
-  private storageFull = false;
 
   get(): LedgerStatus {
     return this.current;
@@ -68,46 +58,4 @@ export class LedgerStatusCell {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-
-  /** Installed by the tab ownership; null withdraws it. */
-  handleTakeOver(handler: (() => void) | null): void {
-    this.takeOverHandler = handler;
-  }
-
-  handleRetry(handler: (() => void) | null): void {
-    this.retryHandler = handler;
-  }
-
-  canTakeOver(): boolean {
-    return this.takeOverHandler !== null;
-  }
-
-  canRetry(): boolean {
-    return this.retryHandler !== null;
-  }
-
-  takeOver(): void {
-    this.takeOverHandler?.();
-  }
-
-  retry(): void {
-    this.retryHandler?.();
-  }
-
-  /** Told by the access layer after every write statement. */
-  noteWrite(outcome: 'stored' | 'storageFull' | 'failed'): void {
-    this.storageFull = outcome === 'storageFull';
-  }
-
-  /** The toast for a write that just failed: names the lack of storage when that was the cause. */
-  saveFailedText(): string {
-    return this.storageFull ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT;
-  }
-}
-
-export const ledgerStatus = new LedgerStatusCell();
-
-/** The toast text for a save that resolved without an id. */
-export function saveFailedText(): string {
-  return ledgerStatus.saveFailedText();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { LedgerStatusCell } from '../../../src/platform/ledgerStatus';
-import { LedgerOwnership, NO_ANSWER_TEXT } from '../../../src/platform/ownership/LedgerOwnership';
+import { LedgerStatusValue } from '../../../src/platform/ledger/ledgerStatus';
+import { LedgerOwnership, NO_ANSWER_TEXT } from '../../../src/platform/ledger/LedgerOwnership';
 import { namedError, STORAGE_UNAVAILABLE } from '../../../src/platform/sqlite/errors';
 import { deferred, FakeChannels, FakeLocks, RecordingHost } from './fakes';
 
@@ -13,7 +13,7 @@ function profile() {
   const channels = new FakeChannels();
   const log: string[] = [];
   const tab = (name: string) => {
-    const status = new LedgerStatusCell();
+    const status = new LedgerStatusValue();
     const host = new RecordingHost(name, log);
     const ownership = new LedgerOwnership({
       locks: locks.forTab(name),
@@ -47,7 +47,6 @@ describe('opening', () => {
     expect(b.status.get()).toEqual({ state: 'otherTab', message: null, hint: null, takingOver: false });
     // A refused open leaves the lock queue, so it cannot take the ledger later by surprise.
     expect(locks.waiting).toEqual([]);
-    expect(b.status.canTakeOver()).toBe(true);
     // Only the first claim waits: a later open is refused at once.
     const started = Date.now();
     await expect(b.ownership.ensureOwner()).rejects.toMatchObject({ name: 'LedgerElsewhereError' });

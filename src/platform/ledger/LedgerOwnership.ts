@@ -1,5 +1,5 @@
 import { debugLog } from '../debugLog';
-import type { LedgerStatusCell } from '../ledgerStatus';
+import type { LedgerStatusValue } from './ledgerStatus';
 import { LEDGER_ELSEWHERE, namedError, STORAGE_UNAVAILABLE, hasName } from '../sqlite/errors';
 import { errorMessage } from '../../util/errorMessage';
 
@@ -41,7 +41,7 @@ export interface OwnershipDeps {
   locks: LockApi;
   channel: ChannelApi;
   host: LedgerHost;
-  status: LedgerStatusCell;
+  status: LedgerStatusValue;
   /** Called when the ledger becomes usable again after another tab had it, so the screens reload. */
   regained: () => void;
   /** How long a take-over waits for the owner to let go. */
@@ -87,9 +87,6 @@ export class LedgerOwnership {
     this.timeoutMs = deps.takeOverTimeoutMs ?? 10_000;
     this.startGraceMs = deps.startGraceMs ?? START_GRACE_MS;
     deps.channel.listen((message) => this.hear(message));
-    deps.status.handleTakeOver(() => {
-      void this.takeOver();
-    });
   }
 
   get isOwner(): boolean {

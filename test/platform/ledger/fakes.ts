@@ -1,4 +1,4 @@
-import type { ChannelApi, HandOverMessage, LedgerHost, LockApi } from '../../../src/platform/ownership/LedgerOwnership';
+import type { ChannelApi, HandOverMessage, LedgerHost, LockApi } from '../../../src/platform/ledger/LedgerOwnership';
 
 interface Waiter {
   owner: string;

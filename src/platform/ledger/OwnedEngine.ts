@@ -1,0 +1,107 @@
+import { errorMessage } from '../../util/errorMessage';
+import type { RunResult, SqliteEngine } from '../sqlite/engine';
+import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
+import type { Row, SqlValue } from '../sqlite/types';
+
+/** What the tab's ledger needs from an engine whose storage only one tab at a time can hold. */
+export interface ExclusiveStorage {
+  /** Closes the open files and lets go of the storage; later statements fail until `resume`. */
+  suspend(): Promise<void>;
+  /** Takes the storage back and reopens what `suspend` closed, under the same handles; a no-op when not suspended. */
+  resume(): Promise<void>;
+}
+
+/** The part of the tab's ownership an open needs. */
+export interface LedgerClaim {
+  /** Resolves once this tab owns the ledger; fails when another tab has it. */
+  ensureOwner(): Promise<void>;
+  /** Gives the ledger up because its files turned out to be held elsewhere although the lock was ours. */
+  relinquish(reason: string): void;
+}
+
+/** Pause between tries while the files may still be held by a page that was just replaced. */
+const FILES_RETRY_MS = 50;
+
+/**
+ * The engine as this tab may use it: an open waits until the tab owns the ledger, and while another
+ * tab has it, statements fail at once rather than wait in a tab that may be closed.
+ */
+export class OwnedEngine implements SqliteEngine {
+  readonly keepsCallOrder: boolean;
+  readonly pathSeparator: string;
+  /** Another tab has the ledger (or is being handed it). */
+  private suspended = false;
+  /** The path each open handle was opened with, for the refusal's message. */
+  private readonly paths = new Map<number, string>();
+  /** Until then, files found held are retried rather than taken for another tab's (see `open`). */
+  private readonly filesGraceEnd: number;
+
+  constructor(
+    private readonly inner: SqliteEngine & ExclusiveStorage,
+    private readonly claim: LedgerClaim | null,
+    filesGraceMs: number,
+  ) {
+    this.keepsCallOrder = inner.keepsCallOrder;
+    this.pathSeparator = inner.pathSeparator;
+    this.filesGraceEnd = Date.now() + filesGraceMs;
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.inner.documentsDirectory();
+  }
+
+  async open(path: string): Promise<number> {
+    for (;;) {
+      await this.claim?.ensureOwner();
+      try {
+        const handle = await this.inner.open(path);
+        this.paths.set(handle, path);
+        return handle;
+      } catch (error) {
+        if (!hasName(error, LEDGER_ELSEWHERE)) throw error;
+        // Files held although the lock is ours: right after a reload, the replaced page's worker may
+        // still be closing them. Later, a tab outside the lock (an older version of the app) holds them.
+        if (Date.now() < this.filesGraceEnd) {
+          await new Promise((resolve) => setTimeout(resolve, FILES_RETRY_MS));
+          continue;
+        }
+        this.claim?.relinquish(errorMessage(error));
+        throw error;
+      }
+    }
+  }
+
+  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
+    return this.inner.run(handle, sql, args);
+  }
+
+  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
+    return this.inner.query(handle, sql, args);
+  }
+
+  async close(handle: number): Promise<void> {
+    await this.inner.close(handle);
+    this.paths.delete(handle);
+  }
+
+  /** Marked at once, so no statement slips in behind the engine's own suspend. */
+  async suspend(): Promise<void> {
+    this.suspended = true;
+    await this.inner.suspend();
+  }
+
+  async resume(): Promise<void> {
+    if (!this.suspended) return;
+    await this.inner.resume();
+    this.suspended = false;
+  }
+
+  private elsewhere(handle: number): Error {
+    return namedError(
+      LEDGER_ELSEWHERE,
+      `the ledger is open in another tab: ${this.paths.get(handle) ?? `handle ${handle}`}`,
+    );
+  }
+}
