@@ -17,7 +17,7 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Routes that are open, not the ones still sliding away. */
-export function openRoutes(page: Page): Locator {
+function openRoutes(page: Page): Locator {
   return page.locator('.pm-route:not(.is-closing)');
 }
 
@@ -54,7 +54,7 @@ export function categoryCell(page: Page, tab: '支出' | '收入', name: string)
   return entryPage(page).getByRole('tabpanel', { name: tab }).locator('.bk-cell', { hasText: name });
 }
 
-export async function chooseTab(page: Page, tab: '支出' | '收入'): Promise<void> {
+async function chooseTab(page: Page, tab: '支出' | '收入'): Promise<void> {
   await entryPage(page).getByRole('tab', { name: tab }).tap();
   await expect(entryPage(page).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
 }

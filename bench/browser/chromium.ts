@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 
 /** Debian's chromium from PATH, or the one CHROMIUM_PATH names; never a downloaded browser. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given !== undefined && given !== '') return given;
   for (const name of ['chromium', 'chromium-browser']) {

@@ -7,7 +7,7 @@
  * that frame's paint, and a user-blocking task posted from it runs right after.
  */
 /** What to wait for; no code strings, since the app's CSP forbids eval. */
-export interface Condition {
+interface Condition {
   selector: string;
   /** The first match's text must equal this. */
   text?: string;
@@ -17,7 +17,7 @@ export interface Condition {
   replaced?: boolean;
 }
 
-export interface ProbeApi {
+interface ProbeApi {
   /** performance.now() of the paint of the first `.bill-row`, null until then. */
   firstRowPainted: number | null;
   /** performance.now() when the page made its first Worker. */
@@ -41,7 +41,7 @@ declare global {
 export const FIRST_ROW_MESSAGE = 'pm-first-row ';
 
 /** Must stay self-contained: Playwright sends its source text to the page. */
-export function installProbe(): void {
+function installProbe(): void {
   const FIRST_ROW_MESSAGE = 'pm-first-row ';
   const afterPaint = (done: (time: number) => void): void => {
     const painted = (): void => {

@@ -25,7 +25,7 @@ export interface Counts {
   scrollSeconds: number;
 }
 
-export interface LedgerScreens {
+interface LedgerScreens {
   count: number;
   monthBills: number;
   seedMs: number;
@@ -40,7 +40,7 @@ export interface LedgerScreens {
   record: { app: number[]; bare: number[]; mainThread: MainThreadWork[]; bareTrace: MainThreadWork | null };
 }
 
-export interface ScrollFigures {
+interface ScrollFigures {
   monthBills: number;
   seconds: number;
   reachedBottom: boolean;
@@ -54,7 +54,7 @@ export interface ScrollFigures {
   maxRows: number;
 }
 
-export interface StatsFigures {
+interface StatsFigures {
   monthBills: number;
   firstPie: number[];
   pieDone: number[];

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from '@playwright/test';
 import { buildSite, productionOutDir, root, serve } from './site';
 
-export interface FileGroup {
+interface FileGroup {
   files: string[];
   gzip: number;
 }

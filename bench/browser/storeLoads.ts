@@ -7,7 +7,7 @@ import type { LedgerFigures } from '../lib/storeTables';
 import { monthBounds } from '../lib/ledger';
 import { STORE_MONTH, storePlan } from '../lib/plans';
 
-export async function storeLoad(
+async function storeLoad(
   context: BrowserContext,
   origin: string,
   options: StoreBenchOptions,

@@ -3,7 +3,7 @@ import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { BILL_COLUMNS, freshBill, type BillValues, type MonthBounds } from './ledger';
 
-export function billModel(values: BillValues): BillRecordModel {
+function billModel(values: BillValues): BillRecordModel {
   const fields: Record<string, unknown> = {};
   BILL_COLUMNS.forEach((column, i) => (fields[column] = values[i]));
   return BillRecordModel.fromJson(fields);

@@ -64,12 +64,11 @@ const INCOME: readonly Category[] = (
 
 const REMARKS = ['午饭', '地铁', '超市', '朋友聚餐', '房租', '话费', '打车', '咖啡', "Tom's gift", '水电'];
 
-export const CATEGORY_COUNT = EXPENSE.length + INCOME.length;
 /** The expense category with the most bills, used for the category query. */
 export const BUSIEST_CATEGORY = EXPENSE[0]!.name;
 
 /** mulberry32: small, fast and the same on every engine. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -105,7 +104,7 @@ export function monthBounds(year: number, month: number): MonthBounds {
   return { startTime, endTime };
 }
 
-export const DAY_MS = 86_400_000;
+const DAY_MS = 86_400_000;
 
 /** The days before a month starting at `startTime`: bills written there leave the month as it was. */
 export function daysBefore(startTime: number): MonthBounds {

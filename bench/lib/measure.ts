@@ -24,7 +24,7 @@ export interface RunCounts {
   runs: number;
 }
 
-export const DEFAULT_COUNTS: RunCounts = { warmup: 5, runs: 30 };
+const DEFAULT_COUNTS: RunCounts = { warmup: 5, runs: 30 };
 
 /** Runs `job` warm-up times unmeasured, then `runs` times measured with `now`; milliseconds. */
 export async function sample(
@@ -68,12 +68,4 @@ export async function samplePair(
     }
   }
   return [a, b];
-}
-
-/** One line of a comparison table. */
-export interface PairRow {
-  what: string;
-  ours: Timing;
-  bare: Timing;
-  note?: string;
 }

@@ -8,7 +8,7 @@ export const STORE_MONTH = { year: 2025, month: 3 };
  * 100,000 → 5,000 days, about 13.7 years) rather than packing 100,000 bills into ten years.
  */
 export const PER_DAY = 20;
-export const STORE_SEED = 20250331;
+const STORE_SEED = 20250331;
 export const LEDGER_SIZES = [1_000, 10_000, 100_000];
 
 export function storePlan(count: number): LedgerPlan {

@@ -6,8 +6,6 @@ import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { BillSearchListState } from './BillSearchListState';
 import './charts.css';
 
-export { BillSearchListState };
-
 export interface BillSearchListProps {
   categoryName: string;
   year: string;

@@ -28,11 +28,11 @@ export interface CategoryStatistics {
 
 export type StatisticsBill = Pick<BillRecordModel, 'money' | 'type' | 'categoryName' | 'image'>;
 
-export function sliceLabel(item: ChartItemModel): string {
+function sliceLabel(item: ChartItemModel): string {
   return `${item.categoryName} ${percentText(item.ratio)}%`;
 }
 
-export function chartSeries(items: ChartItemModel[]): PieSeries<ChartItemModel> {
+function chartSeries(items: ChartItemModel[]): PieSeries<ChartItemModel> {
   return {
     id: 'Sales',
     data: items,

@@ -204,5 +204,3 @@ export function Charts() {
     </div>
   );
 }
-
-export default Charts;

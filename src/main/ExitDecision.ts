@@ -1,5 +1,5 @@
 /** A second back press within this time (the bound included) leaves the app. */
-export const EXIT_WINDOW_MS = 2500;
+const EXIT_WINDOW_MS = 2500;
 export const EXIT_HINT = '再次点击退出应用';
 
 export interface ExitToasts {

@@ -2,7 +2,7 @@ import { ScreenState } from '../platform/screenState';
 import { dismissAllToasts, showToast } from '../platform/toast';
 import { ExitDecision } from './ExitDecision';
 
-export const PAGE_COUNT = 2;
+const PAGE_COUNT = 2;
 
 /** The main page: which of its two pages is current, which are built, and the exit decision. */
 export class MainPageState extends ScreenState {

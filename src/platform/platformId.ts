@@ -11,7 +11,7 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): Pl
 let detected: PlatformId | null = null;
 
 /** The platform the app runs on, read once from the browser. */
-export function platformId(): PlatformId {
+function platformId(): PlatformId {
   if (detected === null) {
     detected =
       typeof navigator === 'undefined' ? 'other' : platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);

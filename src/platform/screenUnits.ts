@@ -1,6 +1,6 @@
 /** The design frame every "du" size refers to. */
 export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1334;
+const DESIGN_HEIGHT = 1334;
 
 /** `--pm-vh` is the dynamic viewport height where supported (set once in app.css), else 100vh. */
 const VIEWPORT_HEIGHT = 'var(--pm-vh, 100vh)';

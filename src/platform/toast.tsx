@@ -2,9 +2,9 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 
 /** How long a toast stays before it fades. */
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 /** Fade-in and fade-out time. */
-export const TOAST_FADE_MS = 250;
+const TOAST_FADE_MS = 250;
 
 interface Toast {
   id: number;

@@ -3,7 +3,7 @@ import { bus, TALLOWIN } from '../common/EventBus';
 import { BillRecordModel } from '../bill/models/BillRecordModel';
 import { dateTimeText } from '../util/dateTexts';
 
-export interface BillTestHooks {
+interface BillTestHooks {
   /** Stores `count` expenses spread over the first `days` days of the month, then announces them once. */
   seedBills(year: number, month: number, count: number, days: number): Promise<number>;
 }

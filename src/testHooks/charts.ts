@@ -1,7 +1,7 @@
 import { bus, TALLOWIN } from '../common/EventBus';
 import { BillSearchListState } from '../charts/BillSearchListState';
 
-export interface ChartsTestHooks {
+interface ChartsTestHooks {
   /** Callbacks registered on the one topic right now. */
   busListeners(): number;
   /** Reloads started by category bill lists so far, open or closed. */

@@ -4,9 +4,9 @@ import { Dbhelper, dbHelp } from '../db/Dbhelper';
 import type { Row, SqlValue } from '../platform/sqlite/types';
 
 /** Console lines that start with this carry one stored bill as JSON: `{ id, money, remark }`. */
-export const STORED_BILL_PREFIX = 'pennymoth-stored ';
+const STORED_BILL_PREFIX = 'pennymoth-stored ';
 
-export interface ProofHooks {
+interface ProofHooks {
   /** Runs one statement on the ledger's own connection and returns its rows. */
   query(sql: string, args?: SqlValue[]): Promise<Row[]>;
   /** Stores a bill through the store, as the entry page does, and announces the change. */

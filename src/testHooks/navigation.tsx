@@ -4,13 +4,13 @@ import { TransitionType } from '../platform/router';
 import { showingToasts } from '../platform/toast';
 import { appNavigator, useRoute, type RouteKind } from '../platform/navigation';
 
-export interface TestRouteOptions {
+interface TestRouteOptions {
   barrierDismissible?: boolean;
   /** The route refuses every system back and backdrop tap. */
   refuse?: boolean;
 }
 
-export interface PennymothTestHooks {
+interface PennymothTestHooks {
   navigate(path: string): void;
   /** Opens a bare route with the label "测试 <kind> <n>" and a 关闭 button (which uses its route handle). */
   push(kind: RouteKind, options?: TestRouteOptions): void;

@@ -10,7 +10,7 @@ import { HighLightWell } from './HighLightWell';
 import { _CalendarMonthDialogState, type CalendarMonthOptions } from './calendarMonthState';
 import './widgets.css';
 
-export type CalendarMonthDialogProps = CalendarMonthOptions;
+type CalendarMonthDialogProps = CalendarMonthOptions;
 
 const months = Array.from({ length: 12 }, (_, i) => i + 1);
 
@@ -79,7 +79,7 @@ function MonthCell({
 }
 
 /** Year and month picker; only "确认" reports the choice, then the dialog closes. */
-export function CalendarMonthDialog(props: CalendarMonthDialogProps) {
+function CalendarMonthDialog(props: CalendarMonthDialogProps) {
   const route = useRoute();
   const state = useScreenState(
     () =>

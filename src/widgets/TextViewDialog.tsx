@@ -5,7 +5,7 @@ import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { DialogButtonBar } from './DialogButtonBar';
 import './widgets.css';
 
-export interface TextViewDialogProps {
+interface TextViewDialogProps {
   /** Receives the entered text (possibly empty) when the user confirms. */
   onConfirm?: ((text: string) => void) | null;
 }
@@ -14,7 +14,7 @@ export interface TextViewDialogProps {
 const focusDelay = 300;
 
 /** The remark dialog: always opens empty; only a confirm reports, then it closes. */
-export function TextViewDialog({ onConfirm }: TextViewDialogProps) {
+function TextViewDialog({ onConfirm }: TextViewDialogProps) {
   const route = useRoute();
   const field = useRef<HTMLTextAreaElement>(null);
   const closing = useRef(false);

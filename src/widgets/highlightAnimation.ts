@@ -1,5 +1,5 @@
 /** Milliseconds the highlight takes for the full range 0 → 1 (or back). */
-export const highlightDuration = 200;
+const highlightDuration = 200;
 
 type Direction = 'forward' | 'reverse' | 'none';
 

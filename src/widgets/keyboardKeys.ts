@@ -16,11 +16,11 @@ export type KeyLabel =
 
 export const keyCount = 16;
 
-export const deleteIconPath = 'assets/images/icons/delete_icon.png';
-export const addIconPath = 'assets/images/icons/add_icon.png';
+const deleteIconPath = 'assets/images/icons/delete_icon.png';
+const addIconPath = 'assets/images/icons/add_icon.png';
 
 /** The character a key types, for the keys that type one. */
-export function keyCharacter(index: number): string | null {
+function keyCharacter(index: number): string | null {
   if (index >= 0 && index <= 2) return String(index + 1);
   if (index >= 4 && index <= 6) return String(index);
   if (index >= 8 && index <= 10) return String(index - 1);

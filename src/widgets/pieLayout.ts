@@ -31,7 +31,7 @@ export interface SliceLayout {
   color: string;
 }
 
-export interface LabelLayout {
+interface LabelLayout {
   key: number;
   /** The text drawn; shortened with an ellipsis when the full label has no room. */
   text: string;
@@ -57,7 +57,7 @@ export interface PieLayout {
   labels: LabelLayout[];
 }
 
-export type MeasureText = (text: string, fontSize: number) => number;
+type MeasureText = (text: string, fontSize: number) => number;
 
 export interface PieLayoutOptions {
   width: number;
@@ -95,7 +95,7 @@ const ELLIPSIS = '…';
  * A deliberately generous width estimate for the app's fonts (CJK sans): labels laid out with it never
  * run wider than their boxes, and the same numbers hold in Node and in the browser.
  */
-export const estimateTextWidth: MeasureText = (text, fontSize) => {
+const estimateTextWidth: MeasureText = (text, fontSize) => {
   let em = 0;
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;

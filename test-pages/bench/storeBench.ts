@@ -37,7 +37,7 @@ export interface StoreBenchOptions {
   counts: RunCounts;
 }
 
-export interface OpenFigures {
+interface OpenFigures {
   ready: number;
   seeded: number;
   floor: number;
@@ -45,7 +45,7 @@ export interface OpenFigures {
 }
 
 /** Raw samples in milliseconds; the runner pools them over page loads before taking medians. */
-export interface PairSamples {
+interface PairSamples {
   ours: number[];
   bare: number[];
 }
@@ -122,7 +122,7 @@ async function openFloor(
 }
 
 /** One transaction of multi-row inserts through the access layer: the real schema, no per-bill round trip. */
-export async function seedOurs(db: Database, bills: BillValues[]): Promise<void> {
+async function seedOurs(db: Database, bills: BillValues[]): Promise<void> {
   await db.execute('BEGIN');
   for (let i = 0; i < bills.length; i += BULK_ROWS) {
     const chunk = bills.slice(i, i + BULK_ROWS);
@@ -132,7 +132,7 @@ export async function seedOurs(db: Database, bills: BillValues[]): Promise<void>
 }
 
 /** The pages live under test-pages/, the seed files at the site root. */
-export function installRootAssetReader(): void {
+function installRootAssetReader(): void {
   installAssetReader(async (path) => {
     const response = await fetch(`/${path}`);
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);

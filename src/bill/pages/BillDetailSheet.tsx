@@ -34,7 +34,7 @@ function Row({ label, gap, children }: { label: string; gap: number; children: C
 }
 
 /** One bill in full, with its delete and edit buttons. */
-export function BillDetailSheet({ sheet }: { sheet: BillDetailState }) {
+function BillDetailSheet({ sheet }: { sheet: BillDetailState }) {
   const route = useRoute();
   const onDelete = (): void => {
     void sheet.delete(() => void NavigatorUtils.goBack(route));

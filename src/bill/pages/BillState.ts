@@ -11,9 +11,9 @@ import { errorMessage } from '../../util/errorMessage';
 import { twoDigits } from '../../util/dateTexts';
 
 /** Offset in pixels over which the title bar fades from transparent to white. */
-export const APP_BAR_FADE_DISTANCE = 150;
+const APP_BAR_FADE_DISTANCE = 150;
 /** Offset from which the back-to-top arrow shows. */
-export const TO_TOP_OFFSET = 200;
+const TO_TOP_OFFSET = 200;
 
 /** State of the month bill list: the month shown, its data, the title-bar fade and the arrow. */
 export class _BillState extends ScreenState {

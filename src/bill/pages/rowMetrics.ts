@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { DESIGN_WIDTH, onViewportResize, viewportWidthPx } from '../../platform/screenUnits';
 
 /** Line heights of the list texts, as multiples of their font size. */
-export const TEXT_LINE = 1.35;
+const TEXT_LINE = 1.35;
 const ROW_PAD = 14;
 const HEADER_PAD = 12;
 const REMARK_GAP = 2;
@@ -23,7 +23,7 @@ export interface RowMetrics {
 let cached: { width: number; metrics: RowMetrics } | null = null;
 
 /** The metrics for a viewport width, computed once per width. */
-export function rowMetrics(width: number = viewportWidthPx()): RowMetrics {
+function rowMetrics(width: number = viewportWidthPx()): RowMetrics {
   if (cached !== null && cached.width === width) return cached.metrics;
   const px = (n: number): number => (n * width) / DESIGN_WIDTH;
   const headerLine = Math.ceil(Math.max(px(32), px(30) * TEXT_LINE, px(28) * TEXT_LINE));

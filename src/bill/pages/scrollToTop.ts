@@ -1,10 +1,10 @@
 /** The standard ease curve, cubic-bezier(0.25, 0.1, 0.25, 1). */
-export function ease(t: number): number {
+function ease(t: number): number {
   return cubicBezier(0.25, 0.1, 0.25, 1, t);
 }
 
 /** y of the cubic Bézier from (0,0) to (1,1) at the point whose x is `x`. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
   const cx = 3 * x1;

@@ -4,7 +4,7 @@ import { LEDGER_ELSEWHERE, namedError, STORAGE_UNAVAILABLE, hasName } from '../s
 import { errorMessage } from '../../util/errorMessage';
 
 /** The Web Lock held for as long as a tab owns the ledger, and the channel its tabs talk on. */
-export const LEDGER_LOCK = 'pennymoth-ledger';
+const LEDGER_LOCK = 'pennymoth-ledger';
 export const LEDGER_CHANNEL = 'pennymoth-ledger';
 
 /** The part of `navigator.locks` ownership uses: the callback's promise holds the lock until it settles. */

@@ -41,7 +41,7 @@ export interface HistoryPort {
 }
 
 /** How long a closing route stays on screen for its exit transition. */
-export const EXIT_MS: Record<RouteKind, number> = {
+const EXIT_MS: Record<RouteKind, number> = {
   page: 300,
   fullscreenDialog: 300,
   dialog: 250,

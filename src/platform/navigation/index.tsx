@@ -6,7 +6,7 @@ import { layerInput } from './layerInput';
 import { RouteLayer } from './RouteLayer';
 import './navigator.css';
 
-export type { NavContext, PushOptions, RouteHandle, RouteKind } from './AppNavigator';
+export type { NavContext, PushOptions, RouteKind } from './AppNavigator';
 export { useRoute } from './routeContext';
 
 /** The one page stack of the app. */

@@ -8,7 +8,7 @@ export interface BoundStatement {
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names are spliced into SQL, so only plain identifiers pass. */
-export function checkIdentifier(name: string, what: 'table' | 'column'): string {
+function checkIdentifier(name: string, what: 'table' | 'column'): string {
   if (!IDENTIFIER.test(name)) throw new Error(`not a plain ${what} name: ${JSON.stringify(name)}`);
   return name;
 }
