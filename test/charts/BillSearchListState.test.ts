@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import { BillSearchListState } from '../../src/charts/BillSearchListState';
 import { bus, TALLOWIN } from '../../src/common/EventBus';
 import { dbHelp } from '../../src/db/Dbhelper';
-import { at, countChanges, freshLedger, record, settle } from './fixtures';
+import { at, countChanges, queueDrained, storeBills, useFreshLedger } from '../helpers/storeFixture';
 
 /** "header date E/I" or "bill id" per row. */
 function rows(state: BillSearchListState): string[] {
@@ -15,9 +15,7 @@ function rows(state: BillSearchListState): string[] {
   );
 }
 
-beforeEach(async () => {
-  await freshLedger();
-});
+useFreshLedger();
 
 describe('BillSearchListState', () => {
   it.each([
@@ -32,7 +30,7 @@ describe('BillSearchListState', () => {
   });
 
   it('lists the category of either type by day, newest first, within the month bounds', async () => {
-    const [early, incomeSameName, , sameTimeLow, sameTimeHigh, lastMs] = await record(
+    const [early, incomeSameName, , sameTimeLow, sameTimeHigh, lastMs] = await storeBills(
       { money: 10, type: 1, categoryName: '餐饮', at: at(2024, 2, 1, 0, 0, 0, 0) },
       { money: 4, type: 2, categoryName: '餐饮', at: at(2024, 2, 1, 9) },
       { money: 99, type: 1, categoryName: '交通', at: at(2024, 2, 1, 10) },
@@ -60,14 +58,14 @@ describe('BillSearchListState', () => {
   });
 
   it('reloads on the bus while open: a deleted only bill leaves an empty list', async () => {
-    const [id] = await record({ money: 8, type: 1, categoryName: '水果', at: at(2024, 2, 3) });
+    const [id] = await storeBills({ money: 8, type: 1, categoryName: '水果', at: at(2024, 2, 3) });
     const state = new BillSearchListState('水果', '2024', '02');
     state.onFirstShown();
-    await settle();
+    await queueDrained();
     expect(rows(state)).toHaveLength(2);
     await dbHelp.deleteBillRecord(id ?? null);
     bus.trigger(TALLOWIN);
-    await settle();
+    await queueDrained();
     expect(state.dataList).toEqual([]);
     expect(state.isDisposed).toBe(false);
   });
@@ -76,21 +74,21 @@ describe('BillSearchListState', () => {
     const before = bus.listenerCount(TALLOWIN);
     const pages = [new BillSearchListState('餐饮', '2024', '02'), new BillSearchListState('交通', '2024', '02')];
     for (const page of pages) page.onFirstShown();
-    await settle();
+    await queueDrained();
     expect(bus.listenerCount(TALLOWIN)).toBe(before + 2);
     const changes = pages.map(countChanges);
     for (const page of pages) page.dispose();
     expect(bus.listenerCount(TALLOWIN)).toBe(before);
 
-    await record({ money: 3, type: 1, categoryName: '餐饮', at: at(2024, 2, 3) });
+    await storeBills({ money: 3, type: 1, categoryName: '餐饮', at: at(2024, 2, 3) });
     bus.trigger(TALLOWIN);
-    await settle();
+    await queueDrained();
     expect(changes.map((c) => c.count)).toEqual([0, 0]);
     expect(pages.map((p) => p.dataList)).toEqual([[], []]);
   });
 
   it('drops a result that arrives after its page closed', async () => {
-    await record({ money: 3, type: 1, categoryName: '餐饮', at: at(2024, 2, 3) });
+    await storeBills({ money: 3, type: 1, categoryName: '餐饮', at: at(2024, 2, 3) });
     const state = new BillSearchListState('餐饮', '2024', '02');
     const load = state._initDatas();
     state.dispose();

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChartState } from '../../src/charts/ChartState';
 import { nextMonth, previousMonth } from '../../src/charts/monthStep';
 import { bus, TALLOWIN } from '../../src/common/EventBus';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { addLogSink } from '../../src/platform/debugLog';
-import { at, countChanges, freshLedger, record, settle } from './fixtures';
+import { at, countChanges, queueDrained, storeBills, useFreshLedger } from '../helpers/storeFixture';
+import { loggedLines } from '../helpers/testLog';
 import { twoDigits } from '../../src/util/dateTexts';
 
 function chartState(year: string, month: string, toasts: string[] = []): ChartState {
@@ -17,9 +18,7 @@ function chartState(year: string, month: string, toasts: string[] = []): ChartSt
 const names = (state: ChartState): string[] => state.chartItems.map((e) => e.categoryName);
 
 describe('ChartState', () => {
-  beforeEach(async () => {
-    await freshLedger();
-  });
+  useFreshLedger();
 
   it('starts on the current month, expenses, zero totals and empty lists', () => {
     const state = new ChartState({ notify: () => {}, now: new Date(2024, 4, 17) });
@@ -37,7 +36,7 @@ describe('ChartState', () => {
   ])(
     'counts $year-$month from the first to the last millisecond (last day $lastDay)',
     async ({ year, month, lastDay }) => {
-      await record(
+      await storeBills(
         { money: 1, type: 1, categoryName: 'first', at: at(year, month, 1, 0, 0, 0, 0) },
         { money: 2, type: 1, categoryName: 'last', at: at(year, month, lastDay, 23, 59, 59, 999) },
         { money: 100, type: 1, categoryName: 'before', at: at(year, month, 1, 0, 0, 0, 0) - 1 },
@@ -51,7 +50,7 @@ describe('ChartState', () => {
   );
 
   it('applies one complete result per load, with one change notification', async () => {
-    await record(
+    await storeBills(
       { money: 30, type: 1, categoryName: '餐饮', image: 'food', at: at(2024, 3, 2) },
       { money: 10, type: 1, categoryName: '交通', image: 'traffic', at: at(2024, 3, 3) },
       { money: 500, type: 2, categoryName: '工资', image: 'salary', at: at(2024, 3, 5) },
@@ -72,7 +71,7 @@ describe('ChartState', () => {
   });
 
   it('takes the month when the query is issued and the type when the result arrives', async () => {
-    await record(
+    await storeBills(
       { money: 30, type: 1, categoryName: '餐饮', at: at(2024, 3, 2) },
       { money: 500, type: 2, categoryName: '工资', at: at(2024, 3, 5) },
       { money: 7, type: 2, categoryName: '红包', at: at(2024, 4, 5) },
@@ -89,7 +88,7 @@ describe('ChartState', () => {
   });
 
   it('keeps the series of the type not shown until that type is computed again', async () => {
-    await record(
+    await storeBills(
       { money: 30, type: 1, categoryName: '餐饮', at: at(2024, 3, 2) },
       { money: 500, type: 2, categoryName: '工资', at: at(2024, 3, 5) },
     );
@@ -108,7 +107,7 @@ describe('ChartState', () => {
   it('reloads when the type already selected is chosen again', async () => {
     const state = chartState('2024', '03');
     await state._initDatas();
-    await record({ money: 9, type: 1, categoryName: '水果', at: at(2024, 3, 9) });
+    await storeBills({ money: 9, type: 1, categoryName: '水果', at: at(2024, 3, 9) });
     const changes = countChanges(state);
     await state._seletedType(1);
     expect(changes.count).toBe(1);
@@ -116,7 +115,7 @@ describe('ChartState', () => {
   });
 
   it('leaves everything as it was when the query fails', async () => {
-    await record({ money: 30, type: 1, categoryName: '餐饮', at: at(2024, 3, 2) });
+    await storeBills({ money: 30, type: 1, categoryName: '餐饮', at: at(2024, 3, 2) });
     const database = await dbHelp.db;
     // A type stored as text cannot be read back as a bill, so the whole read fails.
     await database.execute(
@@ -148,6 +147,9 @@ describe('ChartState', () => {
     expect(state.loaded).toBe(false);
     await state._initDatas();
     expect(state.loaded).toBe(false);
+    expect(loggedLines().filter((line) => line.startsWith('统计查询失败'))).toEqual([
+      expect.stringContaining('column "type"'),
+    ]);
     await state.nextMonth();
     expect([state.month, state.loaded, state.chartItems]).toEqual(['05', true, []]);
   });
@@ -159,7 +161,7 @@ describe('ChartState', () => {
     const changes = [countChanges(first), countChanges(last)];
     expect(first.previousMonth()).toBeNull();
     expect(last.nextMonth()).toBeNull();
-    await settle();
+    await queueDrained();
     expect(toasts).toEqual(['1971年是最小年份', '2055年是最大年份']);
     expect([first.year, first.month, last.year, last.month]).toEqual(['1971', '01', '2055', '12']);
     expect(changes.map((c) => c.count)).toEqual([0, 0]);
@@ -178,16 +180,16 @@ describe('ChartState', () => {
     const changes = countChanges(state);
     state.onFirstShown();
     state.onFirstShown();
-    await settle();
+    await queueDrained();
     expect(changes.count).toBe(1);
-    await record({ money: 3, type: 1, categoryName: '零食', at: at(2024, 3, 3) });
+    await storeBills({ money: 3, type: 1, categoryName: '零食', at: at(2024, 3, 3) });
     bus.trigger(TALLOWIN);
-    await settle();
+    await queueDrained();
     expect(changes.count).toBe(2);
     expect(names(state)).toEqual(['零食']);
     state.dispose();
     bus.trigger(TALLOWIN);
-    await settle();
+    await queueDrained();
     expect(changes.count).toBe(2);
   });
 });

@@ -1,31 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import { AmountExpression } from '../../src/bill/pages/AmountExpression';
 import { categoryStatistics } from '../../src/charts/categoryStatistics';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { roundedAmountText, Utils } from '../../src/util/Utils';
 import { monthSpan } from '../../src/util/monthSpan';
-import { closeStore, fileRows, freshStore, seedFile, storeBill, waitForCategories } from './storeFixture';
+import { fileRows, storeBill, useFreshLedger } from '../helpers/storeFixture';
 import { EXTREME_AMOUNTS, HOSTILE_REMARKS, QUOTED_CATEGORIES } from './badInputCases';
 
-let file = '';
-
-beforeEach(async () => {
-  file = freshStore().file;
-  // Seeding is not waited for by the store; let it finish so closing the file cuts nothing short.
-  const [expen, income] = await Promise.all([seedFile('initialExpenCategory'), seedFile('initialIncomeCategory')]);
-  await dbHelp.db;
-  await waitForCategories(file, expen.length, income.length);
-});
-
-afterEach(async () => {
-  await closeStore(file);
-});
+const ledger = useFreshLedger();
 
 const march = new Date(2024, 2, 15, 12, 0).getTime();
 const { startTime, endTime } = monthSpan('2024', '03');
 const tables = () =>
-  fileRows<{ name: string }>(file, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(
+  fileRows<{ name: string }>(ledger.file, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(
     (r) => r.name,
   );
 
@@ -35,7 +23,7 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
     const month = await dbHelp.getBillRecordMonth(startTime, endTime);
     const listed = month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel);
     expect(listed.map((b) => b.remark)).toEqual([text]);
-    expect(fileRows<{ remark: string }>(file, 'SELECT remark FROM BillRecord')).toEqual([{ remark: text }]);
+    expect(fileRows<{ remark: string }>(ledger.file, 'SELECT remark FROM BillRecord')).toEqual([{ remark: text }]);
 
     // An edit writes the text through the update path, which takes its id into the statement.
     const edited = new BillRecordModel({ ...listed[0]!, remark: text + text });

@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { dateTimeText } from '../../src/util/dateTexts';
-import { billAt, captureLog, closeStore, fileRows, freshStore, storeBill } from './storeFixture';
+import { billAt, fileRows, storeBill, useFreshLedger } from '../helpers/storeFixture';
+import { loggedLines } from '../helpers/testLog';
 
-let file = '';
-let log: ReturnType<typeof captureLog>;
+const ledger = useFreshLedger();
 
-beforeEach(() => {
-  file = freshStore().file;
-  log = captureLog();
-});
-
-afterEach(async () => {
-  log.stop();
+afterEach(() => {
   vi.restoreAllMocks();
-  await closeStore(file);
 });
 
 const march = new Date(2024, 2, 15, 12, 0).getTime();
-const allBills = () => fileRows<Record<string, unknown>>(file, 'SELECT * FROM BillRecord ORDER BY id');
+const allBills = () => fileRows<Record<string, unknown>>(ledger.file, 'SELECT * FROM BillRecord ORDER BY id');
 
 describe('insertBillRecord', () => {
   it('inserts a new bill with ids counting up and the defaults for isSync and isDelete', async () => {
@@ -91,12 +84,16 @@ describe('insertBillRecord', () => {
 
   it('gives null and logs the error when a NOT NULL column has no value, storing nothing', async () => {
     expect(await dbHelp.insertBillRecord(billAt(march, { categoryName: null }))).toBeNull();
-    expect(log.lines.some((l) => l.includes('NOT NULL constraint failed: BillRecord.categoryName'))).toBe(true);
     expect(await dbHelp.insertBillRecord(billAt(march, { money: null }))).toBeNull();
     expect(allBills()).toEqual([]);
     const id = await storeBill(march);
     expect(await dbHelp.insertBillRecord(billAt(march, { id, image: null }))).toBeNull();
     expect(allBills()[0]!.image).toBe('food');
+    expect(loggedLines().filter((l) => l.includes('constraint failed'))).toEqual([
+      expect.stringContaining('NOT NULL constraint failed: BillRecord.categoryName'),
+      expect.stringContaining('NOT NULL constraint failed: BillRecord.money'),
+      expect.stringContaining('NOT NULL constraint failed: BillRecord.image'),
+    ]);
   });
 
   it('does not catch a failure to open the database', async () => {

@@ -4,29 +4,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { installAssetReader } from '../../src/platform/assets';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
-import {
-  billAt,
-  captureLog,
-  closeStore,
-  fileRows,
-  freshStore,
-  seedFile,
-  shippedAsset,
-  waitForCategories,
-} from './storeFixture';
+import { loggedLines } from '../helpers/testLog';
+import { billAt, closeStore, fileRows, freshStore, seeded, seedFile, shippedAsset } from '../helpers/storeFixture';
 
 let file = '';
-let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   file = freshStore().file;
-  log = captureLog();
 });
 
 afterEach(async () => {
-  log.stop();
   await closeStore(file);
 });
+
+const categoryCounts = () =>
+  fileRows<{ expen: number; income: number }>(
+    file,
+    'SELECT (SELECT count(*) FROM initialExpenCategory) AS expen, (SELECT count(*) FROM initialIncomeCategory) AS income',
+  );
 
 /** Seeds one table from the given text, the other from its shipped file. */
 function replaceSeed(name: 'initialExpenCategory' | 'initialIncomeCategory', text: string): void {
@@ -39,7 +34,7 @@ describe('first start', () => {
     const database = await dbHelp.db;
     expect(database.path).toBe(file);
     expect(existsSync(file)).toBe(true);
-    expect(log.lines).toContain(file);
+    expect(loggedLines()).toContain(file);
     expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const tables = fileRows<{ name: string }>(
       file,
@@ -90,10 +85,9 @@ describe('first start', () => {
   });
 
   it('seeds both category tables in file order with ids 1…n and reads them back by sort', async () => {
-    await dbHelp.db;
+    await seeded();
     const expen = await seedFile('initialExpenCategory');
     const income = await seedFile('initialIncomeCategory');
-    await waitForCategories(file, expen.length, income.length);
     expect(fileRows(file, 'SELECT id, name, image, sort FROM initialExpenCategory ORDER BY id')).toEqual(
       expen.map((c, i) => ({ id: i + 1, name: c.name, image: c.image, sort: c.sort })),
     );
@@ -128,8 +122,8 @@ describe('first start', () => {
         { name: 'c', image: 'z', sort: 1, extra: true },
       ]),
     );
-    await dbHelp.db;
-    await waitForCategories(file, 3, (await seedFile('initialIncomeCategory')).length);
+    await seeded();
+    expect(categoryCounts()).toEqual([{ expen: 3, income: (await seedFile('initialIncomeCategory')).length }]);
     expect((await dbHelp.getInitialExpenCategory()).map((r) => [r.id, r.name, r.sort])).toEqual([
       [2, 'b', null],
       [3, 'c', 1],
@@ -144,23 +138,20 @@ describe('first start', () => {
     ['has an element that is not an object', '[{"name":"a","image":"x","sort":1}, 5]'],
   ])('an income seed file that %s leaves only that table empty, and the failure is logged', async (_what, text) => {
     replaceSeed('initialIncomeCategory', text);
-    await dbHelp.db;
-    const expen = await seedFile('initialExpenCategory');
-    await waitForCategories(file, expen.length, 0);
-    await expect
-      .poll(() =>
-        log.lines.some((l) =>
-          l.startsWith('seeding initialIncomeCategory from assets/data/initialIncomeCategory.json failed'),
-        ),
-      )
-      .toBe(true);
+    await seeded();
+    expect(categoryCounts()).toEqual([{ expen: (await seedFile('initialExpenCategory')).length, income: 0 }]);
+    expect(
+      loggedLines().filter((l) =>
+        l.startsWith('seeding initialIncomeCategory from assets/data/initialIncomeCategory.json failed'),
+      ),
+    ).toHaveLength(1);
     expect(await dbHelp.getInitialIncomeCategory()).toEqual([]);
   });
 
   it('an empty seed array leaves its table empty', async () => {
     replaceSeed('initialExpenCategory', '[]');
-    await dbHelp.db;
-    await waitForCategories(file, 0, (await seedFile('initialIncomeCategory')).length);
+    await seeded();
+    expect(categoryCounts()).toEqual([{ expen: 0, income: (await seedFile('initialIncomeCategory')).length }]);
     expect(await dbHelp.getInitialExpenCategory()).toEqual([]);
   });
 
@@ -168,10 +159,10 @@ describe('first start', () => {
     installAssetReader((path) =>
       path.includes('Expen') ? Promise.reject(new Error('no such asset')) : shippedAsset(path),
     );
-    await dbHelp.db;
-    await expect
-      .poll(() => log.lines.some((l) => l.includes('initialExpenCategory') && l.includes('no such asset')))
-      .toBe(true);
+    await seeded();
+    expect(loggedLines().filter((l) => l.includes('initialExpenCategory') && l.includes('no such asset'))).toEqual([
+      'seeding initialExpenCategory from assets/data/initialExpenCategory.json failed: no such asset',
+    ]);
   });
 
   it('shares one open between concurrent first uses and seeds once', async () => {
@@ -179,12 +170,11 @@ describe('first start', () => {
     expect(a).toBe(b);
     expect(Array.isArray(c)).toBe(true);
     expect(await dbHelp.db).toBe(a);
-    expect(log.lines.filter((l) => l === file)).toHaveLength(1);
+    expect(loggedLines().filter((l) => l === file)).toHaveLength(1);
+    await seeded();
     const expen = await seedFile('initialExpenCategory');
     const income = await seedFile('initialIncomeCategory');
-    await waitForCategories(file, expen.length, income.length);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await waitForCategories(file, expen.length, income.length);
+    expect(categoryCounts()).toEqual([{ expen: expen.length, income: income.length }]);
   });
 
   it('is one store however it is made', () => {
@@ -195,16 +185,16 @@ describe('first start', () => {
 describe('later starts', () => {
   it('creates and seeds nothing on a second start, even when a category table was emptied', async () => {
     const database = await dbHelp.db;
+    await seeded();
     const expen = await seedFile('initialExpenCategory');
-    const income = await seedFile('initialIncomeCategory');
-    await waitForCategories(file, expen.length, income.length);
     await database.execute('DELETE FROM initialIncomeCategory');
     const billId = await dbHelp.insertBillRecord(billAt(new Date(2024, 0, 1)));
 
     await closeStore(file);
     const again = await dbHelp.db;
     expect(again).not.toBe(database);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A seeding started by this open would land before these reads.
+    await seeded();
     expect(fileRows(file, 'SELECT count(*) AS n FROM initialIncomeCategory')).toEqual([{ n: 0 }]);
     expect(fileRows(file, 'SELECT max(id) AS n FROM initialExpenCategory')).toEqual([{ n: expen.length }]);
     expect(fileRows(file, 'SELECT id FROM BillRecord')).toEqual([{ id: billId }]);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import type { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
 import { dbHelp } from '../../src/db/Dbhelper';
@@ -6,15 +6,13 @@ import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
 import type { SqliteEngine } from '../../src/platform/sqlite/engine';
 import { monthSpan } from '../../src/util/monthSpan';
 import { OrderedEngine } from '../platform/sqlite/orderedEngine';
-import { billAt, closeStore, freshStore, storeBill } from './storeFixture';
+import { billAt, storeBill, useFreshLedger } from '../helpers/storeFixture';
 
 // The reload a bill write triggers is served a read issued right behind the write. These cases hold it
 // to giving exactly what a read issued at the reload would give.
 
 let plain: SqliteEngine;
 let engine: OrderedEngine;
-let file = '';
-
 beforeAll(() => {
   plain = currentEngine();
   engine = new OrderedEngine(plain);
@@ -22,13 +20,10 @@ beforeAll(() => {
 });
 afterAll(() => installEngine(plain));
 
+useFreshLedger();
 beforeEach(async () => {
-  file = freshStore().file;
   await storeBill(new Date(2024, 2, 3, 9, 0), { money: 10 });
   await storeBill(new Date(2024, 2, 5, 9, 0), { money: 20 });
-});
-afterEach(async () => {
-  await closeStore(file);
 });
 
 const march = monthSpan('2024', '03');

@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BillRecordGroup } from '../../src/bill/models/BillRecordGroup';
 import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
 import type { MonthEntry } from '../../src/bill/models/MonthEntry';
 import { BudgetModel } from '../../src/bill/models/BudgetModel';
 import { dbHelp } from '../../src/db/Dbhelper';
 import { monthSpan } from '../../src/util/monthSpan';
-import { closeStore, freshStore, seedFile, storeBill, waitForCategories } from './storeFixture';
+import { storeBill, useFreshLedger } from '../helpers/storeFixture';
 import { useTimeZone, ZONES } from '../util/timeZone';
 
-let file = '';
+useFreshLedger();
 
-beforeEach(() => {
-  file = freshStore().file;
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await closeStore(file);
 });
 
 /** Day headers by date, bills by id: the shape of a month listing at a glance. */
@@ -171,11 +166,7 @@ describe('range queries', () => {
 
   it('reads an emptied category table as an empty list', async () => {
     const database = await dbHelp.db;
-    await waitForCategories(
-      file,
-      (await seedFile('initialExpenCategory')).length,
-      (await seedFile('initialIncomeCategory')).length,
-    );
+    expect(await dbHelp.getInitialExpenCategory()).not.toEqual([]);
     await database.execute('DELETE FROM initialExpenCategory');
     expect(await dbHelp.getInitialExpenCategory()).toEqual([]);
   });

@@ -3,34 +3,17 @@ import { BillDetailState } from '../../../src/bill/pages/BillDetailState';
 import { dbHelp } from '../../../src/db/Dbhelper';
 import { bus, TALLOWIN } from '../../../src/common/EventBus';
 import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
-import { dateTimeText } from '../../../src/util/dateTexts';
+import { billAt, storeBill, useFreshLedger } from '../../helpers/storeFixture';
+import { loggedLines } from '../../helpers/testLog';
 
 const AT = new Date(2024, 2, 15, 9, 5);
 
+useFreshLedger();
+
+/** The bill as stored, as the month list hands it to the sheet. */
 async function stored(money: number, remark: string): Promise<BillRecordModel> {
-  const ms = AT.getTime();
-  const id = await dbHelp.insertBillRecord(
-    BillRecordModel.fromJson({
-      money,
-      remark,
-      categoryName: '餐饮',
-      image: 'food',
-      type: 1,
-      createTime: dateTimeText(ms),
-      createTimestamp: ms,
-      updateTime: dateTimeText(ms),
-      updateTimestamp: ms,
-    }),
-  );
-  return BillRecordModel.fromJson({
-    id,
-    money,
-    remark,
-    categoryName: '餐饮',
-    image: 'food',
-    type: 1,
-    updateTimestamp: ms,
-  });
+  const id = await storeBill(AT, { money, remark });
+  return billAt(AT, { id, money, remark });
 }
 
 async function isListed(id: number | null): Promise<boolean> {
@@ -93,6 +76,9 @@ describe('delete', () => {
     await sheet.delete(() => closes++);
     expect([triggers, closes, sheet.isDeleting]).toEqual([0, 0, false]);
     expect(await isListed(bill.id)).toBe(true);
+    expect(loggedLines().filter((line) => line.includes('not deleted'))).toEqual([
+      `bill ${bill.id} not deleted: database is locked`,
+    ]);
     await sheet.delete(() => closes++);
     stop();
     expect([triggers, closes]).toEqual([1, 1]);

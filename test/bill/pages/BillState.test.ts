@@ -7,7 +7,8 @@ import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
 import { BillRecordGroup } from '../../../src/bill/models/BillRecordGroup';
 import { BillRecordMonth } from '../../../src/bill/models/BillRecordMonth';
 import { StatusBarStyle } from '../../../src/platform/StatusBarStyle';
-import { dateTimeText } from '../../../src/util/dateTexts';
+import { storeBill, useFreshLedger } from '../../helpers/storeFixture';
+import { loggedLines } from '../../helpers/testLog';
 
 function monthOf(fields: {
   isBudget?: number;
@@ -23,24 +24,7 @@ function monthOf(fields: {
   return m;
 }
 
-async function storeBill(at: Date, money: number, type: number, remark = ''): Promise<number> {
-  const ms = at.getTime();
-  const id = await dbHelp.insertBillRecord(
-    BillRecordModel.fromJson({
-      money,
-      remark,
-      categoryName: type === 1 ? '餐饮' : '工资',
-      image: type === 1 ? 'food' : 'salary',
-      type,
-      createTime: dateTimeText(ms),
-      createTimestamp: ms,
-      updateTime: dateTimeText(ms),
-      updateTimestamp: ms,
-    }),
-  );
-  if (id === null) throw new Error('fixture bill not stored');
-  return id;
-}
+const INCOME = { type: 2, categoryName: '工资', image: 'salary' };
 
 function countRedraws(state: _BillState): () => number {
   let n = 0;
@@ -177,12 +161,14 @@ describe('back-to-top arrow', () => {
 });
 
 describe('loading the month shown', () => {
+  useFreshLedger();
+
   it('loads the bills of February 2024 up to its 29th, grouped by day, with the totals', async () => {
-    await storeBill(new Date(2024, 1, 1, 0, 0, 0, 0), 10, 1);
-    await storeBill(new Date(2024, 1, 29, 23, 59, 59, 999), 12.5, 2, '奖金');
-    await storeBill(new Date(2024, 1, 29, 9, 0), 30, 1);
-    await storeBill(new Date(2024, 2, 1, 0, 0, 0, 0), 99, 1);
-    await storeBill(new Date(2024, 0, 31, 23, 59, 59, 999), 99, 1);
+    await storeBill(new Date(2024, 1, 1, 0, 0, 0, 0), { money: 10 });
+    await storeBill(new Date(2024, 1, 29, 23, 59, 59, 999), { money: 12.5, remark: '奖金', ...INCOME });
+    await storeBill(new Date(2024, 1, 29, 9, 0), { money: 30 });
+    await storeBill(new Date(2024, 2, 1, 0, 0, 0, 0), { money: 99 });
+    await storeBill(new Date(2024, 0, 31, 23, 59, 59, 999), { money: 99 });
     const state = new _BillState(new Date(2024, 1, 10));
     await state.getCurrentMonthDatas();
     const texts = state._monthData.recordLsit.map((e) =>
@@ -207,12 +193,15 @@ describe('loading the month shown', () => {
     vi.spyOn(dbHelp, 'getBillRecordMonth').mockRejectedValueOnce(new Error('disk gone'));
     await state.getCurrentMonthDatas();
     expect(state.loaded).toBe(false);
+    expect(loggedLines().filter((line) => line.includes('not loaded'))).toEqual([
+      'month 1999-06 not loaded: disk gone',
+    ]);
     await state.getCurrentMonthDatas();
     expect(state.loaded).toBe(true);
   });
 
   it('a failed load keeps what was shown', async () => {
-    await storeBill(new Date(2021, 4, 3, 12), 7, 1);
+    await storeBill(new Date(2021, 4, 3, 12), { money: 7 });
     const state = new _BillState(new Date(2021, 4, 1));
     await state.getCurrentMonthDatas();
     const shown = state._monthData;
@@ -220,6 +209,9 @@ describe('loading the month shown', () => {
     await state.getCurrentMonthDatas();
     expect(state._monthData).toBe(shown);
     expect(state.expenText).toBe('7');
+    expect(loggedLines().filter((line) => line.includes('not loaded'))).toEqual([
+      'month 2021-05 not loaded: disk gone',
+    ]);
   });
 
   it('the picker choice of the month shown reloads nothing; another month reloads at once', async () => {
@@ -236,8 +228,8 @@ describe('loading the month shown', () => {
   });
 
   it('drops a load that a month switch overtook', async () => {
-    await storeBill(new Date(2022, 2, 5, 8), 3, 1);
-    await storeBill(new Date(2022, 3, 5, 8), 4, 1);
+    await storeBill(new Date(2022, 2, 5, 8), { money: 3 });
+    await storeBill(new Date(2022, 3, 5, 8), { money: 4 });
     const state = new _BillState(new Date(2022, 2, 1));
     const held = gate();
     const real = dbHelp.getBillRecordMonth.bind(dbHelp);
@@ -264,7 +256,7 @@ describe('loading the month shown', () => {
       return before;
     });
     const older = state.getCurrentMonthDatas();
-    await storeBill(new Date(2020, 6, 9, 10), 8, 1);
+    await storeBill(new Date(2020, 6, 9, 10), { money: 8 });
     await state.getCurrentMonthDatas();
     expect(state.expenText).toBe('8');
     held.open();
@@ -274,13 +266,15 @@ describe('loading the month shown', () => {
 });
 
 describe('bus subscription', () => {
+  useFreshLedger();
+
   it('reloads on each change after the first showing and stops when disposed', async () => {
     const state = new _BillState(new Date(2019, 8, 1));
     const calls = vi.spyOn(dbHelp, 'getBillRecordMonth');
     state.onFirstShow();
     state.onFirstShow();
     expect(calls).toHaveBeenCalledTimes(1);
-    await storeBill(new Date(2019, 8, 2, 10), 5, 1);
+    await storeBill(new Date(2019, 8, 2, 10), { money: 5 });
     bus.trigger(TALLOWIN);
     expect(calls).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(state.expenText).toBe('5'));
@@ -290,7 +284,7 @@ describe('bus subscription', () => {
   });
 
   it('a load that completes after dispose changes nothing', async () => {
-    await storeBill(new Date(2018, 1, 3, 10), 6, 1);
+    await storeBill(new Date(2018, 1, 3, 10), { money: 6 });
     const state = new _BillState(new Date(2018, 1, 1));
     const load = state.getCurrentMonthDatas();
     state.dispose();

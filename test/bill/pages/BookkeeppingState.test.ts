@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _BookkeeppingState, SAVE_FAILED_TEXT, STORAGE_FULL_TEXT } from '../../../src/bill/pages/BookkeeppingState';
 import { dbHelp } from '../../../src/db/Dbhelper';
 import { bus, TALLOWIN } from '../../../src/common/EventBus';
@@ -6,13 +6,13 @@ import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
 import { CategoryItem } from '../../../src/bill/models/CategoryItem';
 import { addLogSink } from '../../../src/platform/debugLog';
 import { dateTimeText } from '../../../src/util/dateTexts';
+import { storeBill, useFreshLedger } from '../../helpers/storeFixture';
+import { loggedLines } from '../../helpers/testLog';
 
-/** Every test writes on its own day, so the bills of one test never meet those of another. */
-let dayCounter = 0;
-function nextTestDay(): Date {
-  dayCounter++;
-  return new Date(2023, 0, dayCounter, 9, 41, 7, 250);
-}
+/** The instant the page opens at, unless a test says otherwise. */
+const OPENED = new Date(2023, 0, 5, 9, 41, 7, 250);
+
+useFreshLedger();
 
 interface Harness {
   state: _BookkeeppingState;
@@ -21,7 +21,7 @@ interface Harness {
   day: Date;
 }
 
-async function open(recordModel: BillRecordModel | null = null, now: Date = nextTestDay()): Promise<Harness> {
+async function open(recordModel: BillRecordModel | null = null, now: Date = OPENED): Promise<Harness> {
   let closes = 0;
   const notes: string[] = [];
   const state = new _BookkeeppingState(recordModel, {
@@ -51,14 +51,6 @@ function countTriggers(): { count: () => number; stop: () => void } {
   const stop = bus.subscribe(TALLOWIN, () => n++);
   return { count: () => n, stop };
 }
-
-// The first open only starts seeding the category tables; wait until both are filled.
-beforeAll(async () => {
-  await vi.waitFor(async () => {
-    expect((await dbHelp.getInitialExpenCategory()).length).toBe(28);
-    expect((await dbHelp.getInitialIncomeCategory()).length).toBe(7);
-  });
-});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -235,6 +227,11 @@ describe('storing a bill', () => {
     expect(triggers.count()).toBe(1);
     expect(notes).toEqual([SAVE_FAILED_TEXT]);
     expect(await dayBills(day)).toEqual([]);
+    expect(loggedLines().filter((line) => line.includes('constraint failed'))).toEqual([
+      expect.stringMatching(
+        /^NOT NULL constraint failed: BillRecord\.categoryName \(statement: INSERT INTO BillRecord /,
+      ),
+    ]);
   });
 
   it('a write that finds no room says the storage is full; a later failure for another reason does not', async () => {
@@ -255,6 +252,10 @@ describe('storing a bill', () => {
       press(again.state, '9');
       await settle(again.state.saveCallback());
       expect(again.notes).toEqual([SAVE_FAILED_TEXT]);
+      expect(loggedLines().filter((line) => line.includes('full') || line.includes('constraint failed'))).toEqual([
+        expect.stringContaining('full'),
+        expect.stringContaining('NOT NULL constraint failed: BillRecord.categoryName'),
+      ]);
     } finally {
       await db.execute('PRAGMA max_page_count = 1073741823');
     }
@@ -269,25 +270,13 @@ describe('storing a bill', () => {
     triggers.stop();
     expect(triggers.count()).toBe(0);
     expect(notes).toEqual([SAVE_FAILED_TEXT]);
+    expect(loggedLines().filter((line) => line.includes('not saved'))).toEqual(['bill not saved: database closed']);
   });
 });
 
 describe('changing a bill', () => {
   async function storedIncome(at: Date): Promise<BillRecordModel> {
-    const ms = at.getTime();
-    const id = await dbHelp.insertBillRecord(
-      BillRecordModel.fromJson({
-        money: 12.5,
-        remark: '年终',
-        categoryName: '红包',
-        image: 'red_packet',
-        type: 2,
-        createTime: dateTimeText(ms),
-        createTimestamp: ms,
-        updateTime: dateTimeText(ms),
-        updateTimestamp: ms,
-      }),
-    );
+    const id = await storeBill(at, { money: 12.5, remark: '年终', categoryName: '红包', image: 'red_packet', type: 2 });
     const [b] = (await dayBills(at)).filter((x) => x.id === id);
     if (b === undefined) throw new Error('fixture bill not stored');
     return b;

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { LedgerStatusValue } from '../../../src/platform/ledger/ledgerStatus';
 import { LedgerOwnership, NO_ANSWER_TEXT } from '../../../src/platform/ledger/LedgerOwnership';
 import { namedError, STORAGE_UNAVAILABLE } from '../../../src/platform/sqlite/errors';
+import { loggedLines } from '../../helpers/testLog';
 import { deferred, FakeChannels, FakeLocks, RecordingHost } from './fakes';
 
 const TIMEOUT_MS = 150;
@@ -217,6 +218,9 @@ describe('when the owner goes away or does not answer', () => {
     expect(a.state()).toBe('available');
     expect(a.ownership.isOwner).toBe(true);
     expect(b.status.get()).toMatchObject({ state: 'otherTab', hint: NO_ANSWER_TEXT });
+    expect(loggedLines()).toContain(
+      'hand-over failed, this tab keeps the ledger: Cannot pause VFS because it has opened files',
+    );
   });
 
   test.each([
@@ -241,6 +245,7 @@ describe('when the owner goes away or does not answer', () => {
     expect(locks.holder).toBe(null);
     expect(a.ownership.isOwner).toBe(false);
     expect(a.status.get()).toMatchObject({ state, message: failure.message, takingOver: false });
+    expect(loggedLines()).toContain(`taking the ledger over failed: ${failure.message}`);
   });
 
   test('an owner that finds the files held elsewhere gives the lock up', async () => {

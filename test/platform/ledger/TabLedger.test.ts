@@ -7,6 +7,7 @@ import { currentEngine, installEngine, type SqliteEngine } from '../../../src/pl
 import { namedError, STORAGE_UNAVAILABLE } from '../../../src/platform/sqlite/errors';
 import { drainOpenDatabases, openDatabase } from '../../../src/platform/sqlite/open';
 import { freshDocumentsDir } from '../../helpers/tempDocuments';
+import { loggedLines } from '../../helpers/testLog';
 import { FakeChannels, FakeLocks } from './fakes';
 
 const CREATE = 'CREATE TABLE note (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)';
@@ -91,6 +92,8 @@ describe('what the tab is told when the ledger does not open', () => {
       await vi.waitFor(() => expect(now()).toBe(state));
       if (state !== 'available') expect(ledger.status.get().message).toEqual(expect.any(String));
       expect(reload).not.toHaveBeenCalled();
+      const failure = failures[0]?.message ?? ledger.status.get().message;
+      await vi.waitFor(() => expect(loggedLines()).toContain(`ledger not opened at start: ${failure}`));
     } finally {
       installEngine(node);
     }
@@ -103,6 +106,7 @@ describe('what the tab is told when the ledger does not open', () => {
     try {
       await ledger.start();
       await vi.waitFor(() => expect(state()).toBe('storageError'));
+      await vi.waitFor(() => expect(loggedLines()).toContain('ledger not opened at start: refused'));
       expect(ledger.canRetry()).toBe(true);
       ledger.retry();
       expect(state()).toBe('available');
@@ -138,6 +142,7 @@ describe('between tabs', () => {
       installEngine(b.ledger.engine);
       await b.ledger.start();
       expect(b.state()).toBe('otherTab');
+      expect(loggedLines()).toContain('ledger not claimed at start: the ledger is open in another tab');
       expect(b.ledger.canTakeOver()).toBe(true);
 
       b.ledger.takeOver();
