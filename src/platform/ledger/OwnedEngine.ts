@@ -86,6 +86,31 @@ export class OwnedEngine implements SqliteEngine {
     this.paths.delete(handle);
   }
 
+  exportImage(handle: number): Promise<Uint8Array> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
+    return this.inner.exportImage(handle);
+  }
+
+  /** An image is held in memory and touches no file, so it needs no claim on the ledger. */
+  openImage(bytes: Uint8Array): Promise<number> {
+    return this.inner.openImage(bytes);
+  }
+
+  replaceContent(handle: number, source: number): Promise<void> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
+    return this.inner.replaceContent(handle, source);
+  }
+
+  async readFile(path: string): Promise<Uint8Array | null> {
+    await this.claim?.ensureOwner();
+    return this.inner.readFile(path);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    await this.claim?.ensureOwner();
+    return this.inner.removeFile(path);
+  }
+
   /** Marked at once, so no statement slips in behind the engine's own suspend. */
   async suspend(): Promise<void> {
     this.suspended = true;

@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from './types';
+import type { WholeFileEngine } from './wholeFileEngine';
 
 /** Result of a statement that changes rows. */
 export interface RunResult {
@@ -10,7 +11,7 @@ export interface RunResult {
  * The storage engine under the access layer: better-sqlite3 in Node, sqlite-wasm in a worker in the
  * browser. It knows nothing of queues or versions; the access layer above it does.
  */
-export interface SqliteEngine {
+export interface SqliteEngine extends WholeFileEngine {
   /**
    * True when calls run in the order they are made, so the access layer may hand over the next
    * statement before the previous one has answered and save a round trip per waiting statement.

@@ -1,8 +1,20 @@
-import { mkdirSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, sep } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { RunResult, SqliteEngine } from './engine';
+import { namedError, STORAGE_FULL } from './errors';
 import type { Row, SqlValue } from './types';
+import { asRollbackImage } from './wholeFileEngine';
 
 /** better-sqlite3 on real files: the engine of the Node tests and benchmarks. */
 export class NodeEngine implements SqliteEngine {
@@ -11,6 +23,8 @@ export class NodeEngine implements SqliteEngine {
   readonly keepsCallOrder = true;
   /** Open connections by the handle id given out by `open`. */
   private readonly connections = new Map<number, BetterSqlite3.Database>();
+  /** The file of each connection; images held in memory have none. */
+  private readonly paths = new Map<number, string>();
   private nextHandle = 1;
 
   documentsDirectory(): Promise<string> {
@@ -27,20 +41,21 @@ export class NodeEngine implements SqliteEngine {
     const connection = new BetterSqlite3(path);
     const handle = this.nextHandle++;
     this.connections.set(handle, connection);
+    this.paths.set(handle, path);
     return handle;
   }
 
   async run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     const result = this.connection(handle)
       .prepare(sql)
-      .run(...args);
+      .run(...args.map(bindable));
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
   async query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
     const rows = this.connection(handle)
       .prepare<SqlValue[], Record<string, unknown>>(sql)
-      .all(...args);
+      .all(...args.map(bindable));
     return rows.map((row) => toRow(row, sql));
   }
 
@@ -48,7 +63,56 @@ export class NodeEngine implements SqliteEngine {
     const connection = this.connections.get(handle);
     if (connection === undefined) return;
     this.connections.delete(handle);
+    this.paths.delete(handle);
     connection.close();
+  }
+
+  async exportImage(handle: number): Promise<Uint8Array> {
+    const connection = this.connection(handle);
+    if (connection.inTransaction) throw new Error('a transaction is open: the file is not exported half written');
+    const image = connection.serialize();
+    return new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
+  }
+
+  async openImage(bytes: Uint8Array): Promise<number> {
+    const connection = new BetterSqlite3(Buffer.from(asRollbackImage(bytes)));
+    const handle = this.nextHandle++;
+    this.connections.set(handle, connection);
+    return handle;
+  }
+
+  /**
+   * The new content is written beside the file and renamed over it, which a crash leaves done or not
+   * done; the connection is opened again on the new file under the same handle.
+   */
+  async replaceContent(handle: number, source: number): Promise<void> {
+    const path = this.paths.get(handle);
+    if (path === undefined) throw new Error(`handle ${handle} has no file to replace`);
+    const target = this.connection(handle);
+    if (target.inTransaction) throw new Error(`a transaction is open on ${path}`);
+    const image = this.connection(source).serialize();
+    const incoming = `${path}.incoming`;
+    try {
+      writeDurably(incoming, image);
+    } catch (error) {
+      rmSync(incoming, { force: true });
+      throw asStorageFull(error, incoming);
+    }
+    target.close();
+    renameSync(incoming, path);
+    this.connections.set(handle, new BetterSqlite3(path));
+  }
+
+  async readFile(path: string): Promise<Uint8Array | null> {
+    if (!existsSync(path)) return null;
+    const bytes = readFileSync(path);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    if ([...this.paths.values()].includes(path)) throw new Error(`${path} is open`);
+    rmSync(path, { force: true });
+    rmSync(`${path}-journal`, { force: true });
   }
 
   private connection(handle: number): BetterSqlite3.Database {
@@ -58,11 +122,37 @@ export class NodeEngine implements SqliteEngine {
   }
 }
 
+/** better-sqlite3 binds a Buffer, not a plain Uint8Array, as a BLOB. */
+function bindable(value: SqlValue): SqlValue | Buffer {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : value;
+}
+
+function writeDurably(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'w');
+  try {
+    let written = 0;
+    while (written < bytes.byteLength) written += writeSync(fd, bytes, written);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function asStorageFull(error: unknown, path: string): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code !== 'ENOSPC' && code !== 'EDQUOT') return error;
+  return namedError(STORAGE_FULL, `storage is full: ${path} could not be written`, error);
+}
+
 function toRow(raw: Record<string, unknown>, sql: string): Row {
   const row: Row = {};
   for (const [column, value] of Object.entries(raw)) {
     if (value === null || typeof value === 'number' || typeof value === 'string') {
       row[column] = value;
+    } else if (value instanceof Uint8Array) {
+      row[column] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     } else if (typeof value === 'bigint') {
       row[column] = Number(value);
     } else {

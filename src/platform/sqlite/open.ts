@@ -60,6 +60,11 @@ function isIdle(): boolean {
   return opensUnderWay === 0 && [...opened].every((db) => db.idle);
 }
 
+/** Whether an open of `path` has completed or is under way. */
+export function isOpenOrOpening(path: string): boolean {
+  return instances.has(path);
+}
+
 /** Closes the instance for `path` once its issued statements have run; the next open starts afresh. */
 export async function closeDatabase(path: string): Promise<void> {
   const known = instances.get(path);

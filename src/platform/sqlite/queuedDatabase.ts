@@ -39,6 +39,19 @@ export class QueuedDatabase implements Database {
     return (await this.run(sql, args)).changes;
   }
 
+  exportImage(): Promise<Uint8Array> {
+    return this.submit(() => withStatement('(export of the whole file)', this.engine.exportImage(this.handle)));
+  }
+
+  replaceContent(source: Database): Promise<void> {
+    if (!(source instanceof QueuedDatabase) || source.engine !== this.engine) {
+      return Promise.reject(new Error(`${source.path} is not open in the engine of ${this.path}`));
+    }
+    return this.submit(() =>
+      withStatement(`(replace with ${source.path})`, this.engine.replaceContent(this.handle, source.handle)),
+    );
+  }
+
   /** Settles once the statements issued so far have run. */
   drained(): Promise<void> {
     return this.queue.drained();

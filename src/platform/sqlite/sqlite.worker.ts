@@ -7,8 +7,10 @@ import sqlite3InitModule, {
 import type { RunResult } from './engine';
 import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE } from './errors';
 import type { Row, SqlValue } from './types';
+import { asRollbackImage } from './wholeFileEngine';
 import {
-  LEDGER_DB_NAME,
+  DB_NAMES,
+  transferables,
   type CallKind,
   type WorkerCalls,
   type WorkerRequest,
@@ -20,6 +22,8 @@ declare const self: DedicatedWorkerGlobalScope;
 /** Installed once per worker; a failed install is not retried here (the page starts a new worker). */
 let pool: Promise<SAHPoolUtil> | null = null;
 const databases = new Map<number, WasmDatabase>();
+/** Databases held in memory (files picked to be checked): they touch no file, so a hand-over leaves them open. */
+const images = new Map<number, WasmDatabase>();
 /** The name each handle was opened with, kept while suspended so `resume` can reopen it. */
 const names = new Map<number, string>();
 let nextHandle = 1;
@@ -28,6 +32,7 @@ let suspended = false;
 
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
+const SQLITE_DONE = 101;
 
 // The wasm starts loading with the worker; the pool, which takes the files, waits until the page asks.
 const sqlite3Ready = sqlite3InitModule();
@@ -73,9 +78,13 @@ async function takenPool(): Promise<SAHPoolUtil> {
   }
 }
 
+function refuseUnknownName(path: string): void {
+  if (!DB_NAMES.includes(path))
+    throw new Error(`refused database name ${JSON.stringify(path)}: only ${DB_NAMES.join(', ')} are opened`);
+}
+
 async function open(path: string): Promise<number> {
-  if (path !== LEDGER_DB_NAME)
-    throw new Error(`refused database name ${JSON.stringify(path)}: only ${LEDGER_DB_NAME} is opened`);
+  refuseUnknownName(path);
   const util = await takenPool();
   const db = new util.OpfsSAHPoolDb(path);
   const handle = nextHandle++;
@@ -85,6 +94,8 @@ async function open(path: string): Promise<number> {
 }
 
 function database(handle: number): WasmDatabase {
+  const image = images.get(handle);
+  if (image !== undefined) return image;
   if (suspended) throw elsewhere();
   const db = databases.get(handle);
   if (db === undefined) throw new Error(`no open database with handle ${handle}`);
@@ -92,7 +103,8 @@ function database(handle: number): WasmDatabase {
 }
 
 function cell(value: WasmValue | undefined, column: string, sql: string): SqlValue {
-  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
+  if (value === null || typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array)
+    return value;
   if (typeof value === 'bigint') return Number(value);
   throw new Error(`column ${column} holds a value of unsupported type in: ${sql}`);
 }
@@ -148,6 +160,12 @@ function run(handle: number, sql: string, args: Args): RunResult {
 }
 
 function close(handle: number): null {
+  const image = images.get(handle);
+  if (image !== undefined) {
+    image.close();
+    images.delete(handle);
+    return null;
+  }
   if (!names.has(handle)) throw new Error(`no open database with handle ${handle}`);
   databases.get(handle)?.close();
   databases.delete(handle);
@@ -184,6 +202,79 @@ async function resume(): Promise<null> {
   return null;
 }
 
+async function exportImage(handle: number): Promise<Uint8Array> {
+  const db = database(handle);
+  const sqlite3 = await sqlite3Ready;
+  if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
+    throw new Error('a transaction is open: the file is not exported half written');
+  }
+  return sqlite3.capi.sqlite3_js_db_export(db);
+}
+
+async function openImage(bytes: Uint8Array): Promise<number> {
+  const sqlite3 = await sqlite3Ready;
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const memory = wasm.allocFromTypedArray(asRollbackImage(bytes));
+    // SQLite owns the memory from here, and frees it on close or on a failed deserialize.
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      memory,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    db.checkRc(rc);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const handle = nextHandle++;
+  images.set(handle, db);
+  return handle;
+}
+
+/**
+ * SQLite's backup copies every page of `source` into the ledger inside one write transaction of the
+ * ledger's own file: its rollback journal undoes a crash part way, so the file is old or new, whole.
+ */
+async function replaceContent(handle: number, source: number): Promise<null> {
+  const target = databases.get(handle);
+  if (suspended) throw elsewhere();
+  if (target === undefined) throw new Error(`no open database file with handle ${handle}`);
+  const from = database(source);
+  const { capi } = await sqlite3Ready;
+  const backup = capi.sqlite3_backup_init(target, 'main', from, 'main');
+  if (!backup) throw new Error(`the ledger cannot take the new content: ${capi.sqlite3_errmsg(target)}`);
+  const stepped = capi.sqlite3_backup_step(backup, -1);
+  capi.sqlite3_backup_finish(backup);
+  if (stepped !== SQLITE_DONE) {
+    const error = Object.assign(new Error(`replacing the ledger failed: ${capi.sqlite3_errstr(stepped)}`), {
+      resultCode: stepped,
+    });
+    throw asStorageFull(error, true);
+  }
+  return null;
+}
+
+async function readFile(path: string): Promise<Uint8Array | null> {
+  refuseUnknownName(path);
+  const util = await takenPool();
+  if (!util.getFileNames().includes(path)) return null;
+  return util.exportFile(path);
+}
+
+async function removeFile(path: string): Promise<null> {
+  refuseUnknownName(path);
+  if ([...names.values()].includes(path)) throw new Error(`${path} is open`);
+  const util = await takenPool();
+  util.unlink(path);
+  util.unlink(`${path}-journal`);
+  return null;
+}
+
 async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['result']> {
   switch (request.kind) {
     case 'open':
@@ -198,12 +289,32 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
       return suspend();
     case 'resume':
       return resume();
+    case 'exportImage':
+      return exportImage(request.handle);
+    case 'openImage':
+      return openImage(request.bytes);
+    case 'replaceContent':
+      return replaceContent(request.handle, request.source);
+    case 'readFile':
+      return readFile(request.path);
+    case 'removeFile':
+      return removeFile(request.path);
   }
 }
 
 function describeError(error: unknown): { name: string; message: string } {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
+}
+
+let loaded: Awaited<typeof sqlite3Ready> | null = null;
+sqlite3Ready.then(
+  (sqlite3) => (loaded = sqlite3),
+  () => undefined,
+);
+/** Read when it is needed: the heap's buffer is replaced whenever the heap grows. */
+function heapBuffer(): ArrayBufferLike | null {
+  return loaded === null ? null : loaded.wasm.heap8u().buffer;
 }
 
 /** Requests are answered one at a time, in the order they arrive. */
@@ -218,6 +329,8 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     } catch (error) {
       response = { id: request.id, ok: false, error: describeError(error) };
     }
-    self.postMessage(response);
+    // The wasm heap itself must never be handed over: only arrays copied out of it.
+    const moved = response.ok ? transferables(response.result).filter((b) => b !== heapBuffer()) : [];
+    self.postMessage(response, moved);
   });
 };

@@ -14,7 +14,9 @@ function checkIdentifier(name: string, what: 'table' | 'column'): string {
 }
 
 function checkValue(table: string, column: string, value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) {
+    return value;
+  }
   throw new Error(`${table}.${column}: cannot store a value of type ${typeof value}`);
 }
 

@@ -1,5 +1,5 @@
-/** A value SQLite hands us or takes from us. Integers arrive as plain numbers. */
-export type SqlValue = number | string | null;
+/** A value SQLite hands us or takes from us. Integers arrive as plain numbers, BLOBs as bytes. */
+export type SqlValue = number | string | null | Uint8Array;
 
 /** One result row, keyed by column name. */
 export type Row = Record<string, SqlValue>;
@@ -19,6 +19,11 @@ export interface Database {
   update(table: string, values: Values, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE/DELETE statement; resolves with the number of rows changed. */
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** A consistent copy of the whole file, taken after every statement issued before it. */
+  exportImage(): Promise<Uint8Array>;
+  /** Puts `source`'s content in place of this database's, atomically, after every statement issued before. */
+  replaceContent(source: Database): Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface OpenOptions {

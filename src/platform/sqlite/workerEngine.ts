@@ -1,7 +1,13 @@
 import type { RunResult, SqliteEngine } from './engine';
 import { namedError } from './errors';
 import type { Row, SqlValue } from './types';
-import type { CallKind, WorkerCalls, WorkerRequest, WorkerResponse } from './workerProtocol';
+import {
+  transferables,
+  type CallKind,
+  type WorkerCalls,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './workerProtocol';
 
 interface Pending {
   resolve: (result: WorkerCalls[CallKind]['result']) => void;
@@ -59,6 +65,26 @@ export class WorkerEngine implements SqliteEngine {
     this.openHandles.delete(handle);
   }
 
+  exportImage(handle: number): Promise<Uint8Array> {
+    return this.call('exportImage', { handle });
+  }
+
+  openImage(bytes: Uint8Array): Promise<number> {
+    return this.call('openImage', { bytes });
+  }
+
+  async replaceContent(handle: number, source: number): Promise<void> {
+    await this.call('replaceContent', { handle, source });
+  }
+
+  readFile(path: string): Promise<Uint8Array | null> {
+    return this.call('readFile', { path: normalizePath(path) });
+  }
+
+  async removeFile(path: string): Promise<void> {
+    await this.call('removeFile', { path: normalizePath(path) });
+  }
+
   /** Closes every open database and pauses the pool; statements fail until `resume`. */
   async suspend(): Promise<void> {
     if (this.worker !== null) await this.call('suspend', {});
@@ -74,7 +100,9 @@ export class WorkerEngine implements SqliteEngine {
     return new Promise((resolve, reject) => {
       // The worker answers a request of kind K with K's result.
       this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
-      worker.postMessage({ id, kind, ...request } as WorkerRequest);
+      const message = { id, kind, ...request } as WorkerRequest;
+      // Bytes given to the worker (a picked file, a BLOB) move there rather than being copied.
+      worker.postMessage(message, transferables(message));
     });
   }
 

@@ -1,8 +1,11 @@
 import type { RunResult } from './engine';
 import type { Row, SqlValue } from './types';
 
-/** The one database name the worker accepts: any other (a `?` or `#` in particular) would open an empty file. */
+/** The database names the worker accepts: any other (a `?` or `#` in particular) would open an empty file. */
 export const LEDGER_DB_NAME = '/AccountDb/Account.db';
+/** What the app keeps beside the ledger: backup records and files set aside. */
+export const KEEP_DB_NAME = '/AccountDb/Keep.db';
+export const DB_NAMES: readonly string[] = [LEDGER_DB_NAME, KEEP_DB_NAME];
 
 /** Calls the worker answers: the request fields and the result of each. */
 export interface WorkerCalls {
@@ -14,6 +17,11 @@ export interface WorkerCalls {
   suspend: { request: Record<string, never>; result: null };
   /** Takes the pool back and reopens the databases `suspend` closed, under the same handles. */
   resume: { request: Record<string, never>; result: null };
+  exportImage: { request: { handle: number }; result: Uint8Array };
+  openImage: { request: { bytes: Uint8Array }; result: number };
+  replaceContent: { request: { handle: number; source: number }; result: null };
+  readFile: { request: { path: string }; result: Uint8Array | null };
+  removeFile: { request: { path: string }; result: null };
 }
 
 export type CallKind = keyof WorkerCalls;
@@ -25,3 +33,19 @@ export type WorkerRequest = {
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerCalls[CallKind]['result'] }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Byte arrays that own their whole buffer move between threads instead of being copied. */
+export function transferables(value: unknown): ArrayBuffer[] {
+  const found: ArrayBuffer[] = [];
+  const visit = (v: unknown, depth: number): void => {
+    if (v instanceof Uint8Array) {
+      if (v.buffer instanceof ArrayBuffer && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength) {
+        if (!found.includes(v.buffer)) found.push(v.buffer);
+      }
+    } else if (depth < 3 && typeof v === 'object' && v !== null) {
+      for (const inner of Object.values(v)) visit(inner, depth + 1);
+    }
+  };
+  visit(value, 0);
+  return found;
+}

@@ -27,6 +27,11 @@ function storage(failOpens: Error[] = []) {
     run: (handle, sql, args) => node.run(handle, sql, args),
     query: (handle, sql, args) => node.query(handle, sql, args),
     close: (handle) => node.close(handle),
+    exportImage: (handle) => node.exportImage(handle),
+    openImage: (bytes) => node.openImage(bytes),
+    replaceContent: (handle, source) => node.replaceContent(handle, source),
+    readFile: (path) => node.readFile(path),
+    removeFile: (path) => node.removeFile(path),
     suspend: async () => void steps.push('suspend'),
     resume: async () => void steps.push('resume'),
   };

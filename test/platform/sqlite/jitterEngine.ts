@@ -40,6 +40,31 @@ export class JitterEngine implements SqliteEngine {
     return this.inner.close(handle);
   }
 
+  async exportImage(handle: number): Promise<Uint8Array> {
+    await this.wait();
+    return this.inner.exportImage(handle);
+  }
+
+  async openImage(bytes: Uint8Array): Promise<number> {
+    await this.wait();
+    return this.inner.openImage(bytes);
+  }
+
+  async replaceContent(handle: number, source: number): Promise<void> {
+    await this.wait();
+    return this.inner.replaceContent(handle, source);
+  }
+
+  async readFile(path: string): Promise<Uint8Array | null> {
+    await this.wait();
+    return this.inner.readFile(path);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    await this.wait();
+    return this.inner.removeFile(path);
+  }
+
   private wait(): Promise<void> {
     const ms = 6 - (this.calls++ % 7);
     return new Promise((resolve) => setTimeout(resolve, ms));

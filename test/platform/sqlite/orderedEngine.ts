@@ -36,6 +36,26 @@ export class OrderedEngine implements SqliteEngine {
     return this.inOrder(() => this.inner.close(handle));
   }
 
+  exportImage(handle: number): Promise<Uint8Array> {
+    return this.inOrder(() => this.inner.exportImage(handle));
+  }
+
+  openImage(bytes: Uint8Array): Promise<number> {
+    return this.inOrder(() => this.inner.openImage(bytes));
+  }
+
+  replaceContent(handle: number, source: number): Promise<void> {
+    return this.inOrder(() => this.inner.replaceContent(handle, source));
+  }
+
+  readFile(path: string): Promise<Uint8Array | null> {
+    return this.inOrder(() => this.inner.readFile(path));
+  }
+
+  removeFile(path: string): Promise<void> {
+    return this.inOrder(() => this.inner.removeFile(path));
+  }
+
   private logged<T>(sql: string, call: () => Promise<T>): Promise<T> {
     this.log.push(`sent ${sql}`);
     return this.inOrder(async () => {

@@ -1,0 +1,29 @@
+import { currentEngine } from './engine';
+import { isOpenOrOpening } from './open';
+import { QueuedDatabase } from './queuedDatabase';
+import type { Database } from './types';
+
+let images = 0;
+
+/** A file's bytes opened as a database in memory, beside the ledger; the bytes are handed over. */
+export async function openImage(bytes: Uint8Array): Promise<Database> {
+  const engine = currentEngine();
+  const handle = await engine.openImage(bytes);
+  return new QueuedDatabase(`(image ${++images}, ${bytes.byteLength} bytes)`, engine, handle);
+}
+
+function refuseOpen(path: string): void {
+  if (isOpenOrOpening(path)) throw new Error(`${path} is open: its bytes are not read or removed behind it`);
+}
+
+/** A database file's bytes as they lie, for a file that cannot be opened; null when there is none. */
+export async function readFileAsIs(path: string): Promise<Uint8Array | null> {
+  refuseOpen(path);
+  return currentEngine().readFile(path);
+}
+
+/** Removes a database file that is not open, with its journal. */
+export async function removeDatabaseFile(path: string): Promise<void> {
+  refuseOpen(path);
+  await currentEngine().removeFile(path);
+}
