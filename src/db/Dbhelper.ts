@@ -4,11 +4,11 @@ import { BudgetModel } from '../bill/models/BudgetModel';
 import { CategoryItem } from '../bill/models/CategoryItem';
 import { loadAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debugLog';
-import { currentEngine } from '../platform/sqlite/engine';
 import { isStorageFull } from '../platform/sqlite/errors';
 import { openDatabase } from '../platform/sqlite/open';
 import type { Database, Row, Values } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
+import { accountDbPath } from './ledgerPaths';
 import { ReadAhead } from './ReadAhead';
 import { groupByDay } from '../util/dayGrouping';
 import { monthKey } from '../util/monthSpan';
@@ -76,6 +76,11 @@ export class Dbhelper {
     if (instance !== null) await Promise.all(instance._seedsIssued.values());
   }
 
+  /** The ledger's content was replaced as a whole: a month read issued before says nothing of it. */
+  forgetReadAhead(): void {
+    this._monthAhead.drop();
+  }
+
   get db(): Promise<Database> {
     if (this._db !== null) return Promise.resolve(this._db);
     if (this._opening === null) {
@@ -98,12 +103,7 @@ export class Dbhelper {
   }
 
   async _initDb(): Promise<Database> {
-    const engine = currentEngine();
-    const documents = await engine.documentsDirectory();
-    const sep = engine.pathSeparator;
-    // A root documents folder ("/") must not give a doubled separator.
-    const base = documents.endsWith(sep) ? documents.slice(0, -sep.length) : documents;
-    const path = [base, 'AccountDb', 'Account.db'].join(sep);
+    const path = await accountDbPath('Account.db');
     debugLog(path);
     return openDatabase(path, { version: SCHEMA_VERSION, onCreate: this._onCreate });
   }

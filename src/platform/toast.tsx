@@ -6,9 +6,16 @@ const TOAST_MS = 2000;
 /** Fade-in and fade-out time. */
 const TOAST_FADE_MS = 250;
 
+/** A button on a toast: the one thing the user may do about what it says. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 interface Toast {
   id: number;
   text: string;
+  action: ToastAction | null;
   fading: boolean;
   timers: ReturnType<typeof setTimeout>[];
 }
@@ -28,8 +35,20 @@ function drop(toast: Toast): void {
 
 /** Shows a short text at the bottom centre; a new toast takes the place of the one showing. */
 export function showToast(text: string, durationMs: number = TOAST_MS): void {
+  show(text, null, durationMs);
+}
+
+/** How long a toast with a button stays: long enough to read it and reach the button. */
+export const ACTION_TOAST_MS = 4000;
+
+/** A toast with one button; the button works once and takes the toast away. */
+export function showActionToast(text: string, action: ToastAction, durationMs: number = ACTION_TOAST_MS): void {
+  show(text, action, durationMs);
+}
+
+function show(text: string, action: ToastAction | null, durationMs: number): void {
   for (const t of toasts) drop(t);
-  const toast: Toast = { id: nextId++, text, fading: false, timers: [] };
+  const toast: Toast = { id: nextId++, text, action, fading: false, timers: [] };
   toast.timers.push(
     setTimeout(() => {
       toast.fading = true;
@@ -42,6 +61,13 @@ export function showToast(text: string, durationMs: number = TOAST_MS): void {
   );
   toasts = [...toasts, toast];
   notify();
+}
+
+function runAction(toast: Toast): void {
+  if (!toasts.includes(toast) || toast.action === null) return;
+  drop(toast);
+  notify();
+  toast.action.run();
 }
 
 /** Removes every toast at once. */
@@ -70,11 +96,20 @@ export function ToastLayer({ children }: { children: ComponentChildren }) {
     <>
       {children}
       <div class="pm-toasts" role="status" aria-live="polite">
-        {toasts.map((t) => (
-          <div key={t.id} class={t.fading ? 'pm-toast is-fading' : 'pm-toast'}>
-            {t.text}
-          </div>
-        ))}
+        {toasts.map((t) =>
+          t.action === null ? (
+            <div key={t.id} class={t.fading ? 'pm-toast is-fading' : 'pm-toast'}>
+              {t.text}
+            </div>
+          ) : (
+            <div key={t.id} class={t.fading ? 'pm-toast pm-action-toast is-fading' : 'pm-toast pm-action-toast'}>
+              <span class="pm-action-toast-text">{t.text}</span>
+              <button type="button" class="pm-action-toast-button" onClick={() => runAction(t)}>
+                {t.action.label}
+              </button>
+            </div>
+          ),
+        )}
       </div>
     </>
   );

@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import type { Router } from '../platform/router';
 import { WebViewPage } from '../widgets/WebViewPage';
 import { WidgetNotFound } from '../widgets/WidgetNotFound';
+import { SettingsRouter } from '../settings/SettingsRouter';
 import type { IRouterProvider } from './IRouterProvider';
 
 export class Routes {
@@ -20,5 +21,7 @@ export class Routes {
     Routes._listRouter.length = 0;
     Routes._listRouter.push(new BillRouter());
     for (const provider of Routes._listRouter) provider.initRouter(router);
+    // Beyond the bill feature's table: the settings page and what it opens.
+    new SettingsRouter().initRouter(router);
   }
 }

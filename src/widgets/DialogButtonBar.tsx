@@ -5,10 +5,13 @@ import './widgets.css';
 export interface DialogButtonBarProps {
   onCancel: () => void;
   onConfirm: () => void;
+  /** The confirm button's word and colour where 确认 would not say what happens. */
+  confirmLabel?: string;
+  confirmColor?: string;
 }
 
 /** The 取消 | 确认 bar at the foot of the app's small dialogs, 10 below their content. */
-export function DialogButtonBar({ onCancel, onConfirm }: DialogButtonBarProps) {
+export function DialogButtonBar({ onCancel, onConfirm, confirmLabel = '确认', confirmColor }: DialogButtonBarProps) {
   return (
     <>
       {Gaps.vGap(10)}
@@ -31,7 +34,7 @@ export function DialogButtonBar({ onCancel, onConfirm }: DialogButtonBarProps) {
           highlightColor="#CCCCCC"
           onTap={onConfirm}
         >
-          确认
+          <span style={confirmColor === undefined ? undefined : { color: confirmColor }}>{confirmLabel}</span>
         </HighLightWell>
       </div>
     </>

@@ -13,6 +13,8 @@ export interface MyAppBarProps {
   /** Show the back button at the left (unless `leftButton` is given). */
   isBack: boolean;
   leftButton?: ComponentChildren | null;
+  /** A button in the right slot, kept clear of the centre like the left one. */
+  rightButton?: ComponentChildren | null;
   statusBarStyle: StatusBarStyle;
 }
 
@@ -128,7 +130,7 @@ export class MyAppBar extends Component<MyAppBarProps> {
   }
 
   override render() {
-    const { backgroundColor, centerView, isBack, leftButton, statusBarStyle } = this.props;
+    const { backgroundColor, centerView, isBack, leftButton, rightButton, statusBarStyle } = this.props;
     const left = leftButton ?? (isBack ? <BackButton style={statusBarStyle} /> : null);
     return (
       <header
@@ -145,7 +147,7 @@ export class MyAppBar extends Component<MyAppBarProps> {
             {centerView}
           </div>
           {left !== null && <div class="pm-appbar-left">{left}</div>}
-          <div class="pm-appbar-right" />
+          <div class="pm-appbar-right">{rightButton}</div>
         </div>
       </header>
     );

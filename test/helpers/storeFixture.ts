@@ -4,12 +4,13 @@
  * back through a connection of its own.
  */
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
 import { BillRecordModel, type BillRecordFields } from '../../src/bill/models/BillRecordModel';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
+import { keepStore } from '../../src/db/KeepStore';
 import { installAssetReader } from '../../src/platform/assets';
 import type { ScreenState } from '../../src/platform/screenState';
 import { closeDatabase } from '../../src/platform/sqlite/open';
@@ -39,6 +40,7 @@ export interface LedgerFiles {
 /** A new, empty documents folder and a store that has opened nothing yet: for tests of the first open. */
 export function freshStore(): LedgerFiles {
   Dbhelper.resetForTests();
+  keepStore.forgetForTests();
   installAssetReader(shippedAsset);
   const documents = freshDocumentsDir();
   return { documents, file: join(documents, 'AccountDb', 'Account.db') };
@@ -65,7 +67,10 @@ export async function closeStore(file: string): Promise<void> {
   // Seed inserts issued after the close would fail and log into the next test.
   await Dbhelper.seedingIssuedForTests();
   Dbhelper.resetForTests();
+  keepStore.forgetForTests();
   await closeDatabase(file);
+  // Keep.db, beside the ledger, if the test opened it.
+  await closeDatabase(join(dirname(file), 'Keep.db'));
   installAssetReader(shippedAsset);
 }
 

@@ -9,6 +9,7 @@ import { StateLayout } from '../../widgets/StateLayout';
 import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
+import { SettingsButton } from '../../settings/SettingsButton';
 import { _BillState } from './BillState';
 import { DayGroupedList } from './DayGroupedList';
 import type { MonthEntry } from '../models/MonthEntry';
@@ -188,6 +189,7 @@ export function Bill() {
           statusBarStyle={state.statusBarStyle}
           isBack={false}
           centerView={_buildTitle()}
+          rightButton={<SettingsButton color={state.titleColor} />}
         />
       </div>
       {state._showToTop && (

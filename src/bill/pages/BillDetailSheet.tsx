@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { appNavigator, useRoute } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { showActionToast, showToast } from '../../platform/toast';
 import { NavigatorUtils } from '../../routers/NavigatorUtils';
 import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';
@@ -37,7 +37,19 @@ function Row({ label, gap, children }: { label: string; gap: number; children: C
 function BillDetailSheet({ sheet }: { sheet: BillDetailState }) {
   const route = useRoute();
   const onDelete = (): void => {
-    void sheet.delete(() => void NavigatorUtils.goBack(route));
+    void sheet
+      .delete(() => void NavigatorUtils.goBack(route))
+      .then((deleted) => {
+        if (!deleted) return;
+        showActionToast('已删除', {
+          label: '撤销',
+          run: () => {
+            void sheet.undoDelete().then((undone) => {
+              if (!undone) showToast('撤销失败');
+            });
+          },
+        });
+      });
   };
   const onEdit = (): void => {
     // A second tap while the sheet is already leaving must not open a second entry page.

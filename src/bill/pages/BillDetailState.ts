@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/debugLog';
-import { dbHelp } from '../../db/Dbhelper';
+import { trashStore } from '../../db/TrashStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import type { BillRecordModel } from '../models/BillRecordModel';
 import { Utils } from '../../util/Utils';
@@ -39,23 +39,40 @@ export class BillDetailState {
   }
 
   /**
-   * Marks the bill deleted, announces it and closes the sheet once. A tap while a delete runs, or
-   * after the sheet has closed, does nothing; a failed delete leaves the sheet open.
+   * Marks the bill deleted, announces it and closes the sheet once; resolves with whether this call
+   * deleted it. A tap while a delete runs, or after the sheet has closed, does nothing; a failed
+   * delete leaves the sheet open.
    */
-  async delete(close: () => void): Promise<void> {
-    if (this.deleting || this.closed) return;
+  async delete(close: () => void): Promise<boolean> {
+    if (this.deleting || this.closed) return false;
     this.deleting = true;
     try {
-      await dbHelp.deleteBillRecord(this.record.id);
+      await trashStore.deleteBill(this.record.id);
     } catch (e) {
       debugLog(`bill ${String(this.record.id)} not deleted: ${errorMessage(e)}`);
       this.deleting = false;
-      return;
+      return false;
     }
     bus.trigger(TALLOWIN);
-    if (this.closed) return;
-    this.closed = true;
-    close();
+    if (!this.closed) {
+      this.closed = true;
+      close();
+    }
+    return true;
+  }
+
+  /** Takes the delete back: the bill is live again and every listing reloads. */
+  async undoDelete(): Promise<boolean> {
+    const id = this.record.id;
+    if (id === null) return false;
+    try {
+      await trashStore.restoreBill(id);
+    } catch (e) {
+      debugLog(`bill ${id} not restored: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+    bus.trigger(TALLOWIN);
+    return true;
   }
 
   /** Called when the sheet goes away by any means, so a late delete completion closes nothing. */

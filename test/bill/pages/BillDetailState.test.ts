@@ -94,4 +94,16 @@ describe('delete', () => {
     expect(closes).toBe(0);
     expect(await isListed(bill.id)).toBe(false);
   });
+
+  it('an undo brings the bill back into the listings and announces it', async () => {
+    const bill = await stored(8, '');
+    const sheet = new BillDetailState(bill, 'yyyy-MM-dd');
+    expect(await sheet.delete(() => undefined)).toBe(true);
+    let triggers = 0;
+    const stop = bus.subscribe(TALLOWIN, () => triggers++);
+    expect(await sheet.undoDelete()).toBe(true);
+    stop();
+    expect(triggers).toBe(1);
+    expect(await isListed(bill.id)).toBe(true);
+  });
 });

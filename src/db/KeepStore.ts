@@ -1,0 +1,150 @@
+import { openDatabase } from '../platform/sqlite/open';
+import type { Database } from '../platform/sqlite/types';
+import type { KeptFile } from './ledgerFileTypes';
+import { accountDbPath } from './ledgerPaths';
+
+/** A backup the user took (or a file restored from, which is one). */
+export interface BackupRecord {
+  readonly backupTimestamp: number;
+  /** Bills with an id up to this one were in it. The newest record speaks for the ledger now. */
+  readonly lastBillId: number;
+  readonly billCount: number;
+  readonly fileBytes: number;
+}
+
+const KEEP_VERSION = 1;
+
+/**
+ * Keep.db, beside the ledger in the same folder: what the app knows about the ledger that is not a
+ * bill. Being outside Account.db, none of it changes the ledger file, which a backup hands over as it
+ * is, and a restore never brings back an older copy of it.
+ */
+export class KeepStore {
+  private opening: Promise<Database> | null = null;
+
+  get db(): Promise<Database> {
+    if (this.opening === null) {
+      const opening = accountDbPath('Keep.db').then((path) =>
+        openDatabase(path, { version: KEEP_VERSION, onCreate: (database) => KeepStore.create(database) }),
+      );
+      // A failed open is tried again at the next use.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+      this.opening = opening;
+    }
+    return this.opening;
+  }
+
+  /** Test-only: the next use opens the file under the current documents folder. */
+  forgetForTests(): void {
+    this.opening = null;
+  }
+
+  private static async create(database: Database): Promise<void> {
+    // Before the first table, or never: kept files come and go, and their pages go back to the disk.
+    await database.execute('PRAGMA auto_vacuum = FULL');
+    await database.execute(`CREATE TABLE BackupRecord(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        backupTimestamp INTEGER NOT NULL,
+        lastBillId INTEGER NOT NULL,
+        billCount INTEGER NOT NULL,
+        fileBytes INTEGER NOT NULL)`);
+    await database.execute(`CREATE TABLE KeptFile(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        keptTimestamp INTEGER NOT NULL,
+        fileBytes INTEGER NOT NULL,
+        backupRecordId INTEGER,
+        bytes BLOB NOT NULL)`);
+  }
+
+  async lastBackup(): Promise<BackupRecord | null> {
+    const database = await this.db;
+    const rows = await database.rawQuery(
+      'SELECT backupTimestamp, lastBillId, billCount, fileBytes FROM BackupRecord ORDER BY id DESC LIMIT 1',
+    );
+    const row = rows[0];
+    if (row === undefined) return null;
+    return {
+      backupTimestamp: Number(row.backupTimestamp),
+      lastBillId: Number(row.lastBillId),
+      billCount: Number(row.billCount),
+      fileBytes: Number(row.fileBytes),
+    };
+  }
+
+  async noteBackup(record: BackupRecord): Promise<void> {
+    const database = await this.db;
+    await database.insert('BackupRecord', { ...record });
+  }
+
+  /**
+   * Sets a file aside; the bytes are handed over. The copy from before a restore is kept once: the new
+   * one is stored first and the older ones go after it, so a failure keeps the old copy. It also notes
+   * which backup record spoke for that ledger, so taking the restore back takes its record back too.
+   */
+  async keepFile(kind: KeptFile['kind'], bytes: Uint8Array, keptTimestamp: number): Promise<number> {
+    const database = await this.db;
+    const fileBytes = bytes.byteLength;
+    const id = await database.insert('KeptFile', {
+      kind,
+      keptTimestamp,
+      fileBytes,
+      backupRecordId: kind === 'beforeRestore' ? await this.lastRecordId(database) : null,
+      bytes,
+    });
+    if (kind === 'beforeRestore') {
+      await database.execute("DELETE FROM KeptFile WHERE kind = 'beforeRestore' AND id <> ?", [id]);
+    }
+    return id;
+  }
+
+  private async lastRecordId(database: Database): Promise<number | null> {
+    const rows = await database.rawQuery('SELECT max(id) AS id FROM BackupRecord');
+    return typeof rows[0]?.id === 'number' ? rows[0].id : null;
+  }
+
+  async keptFiles(): Promise<KeptFile[]> {
+    const database = await this.db;
+    const rows = await database.rawQuery(
+      'SELECT id, kind, keptTimestamp, fileBytes FROM KeptFile ORDER BY keptTimestamp DESC, id DESC',
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      kind: row.kind === 'beforeRestore' ? 'beforeRestore' : 'unreadable',
+      keptTimestamp: Number(row.keptTimestamp),
+      fileBytes: Number(row.fileBytes),
+    }));
+  }
+
+  async keptFileBytes(id: number): Promise<Uint8Array> {
+    const database = await this.db;
+    const rows = await database.rawQuery('SELECT bytes FROM KeptFile WHERE id = ?', [id]);
+    const bytes = rows[0]?.bytes;
+    if (!(bytes instanceof Uint8Array)) throw new Error(`no kept file ${id}`);
+    return bytes;
+  }
+
+  async deleteKept(id: number): Promise<void> {
+    const database = await this.db;
+    await database.execute('DELETE FROM KeptFile WHERE id = ?', [id]);
+  }
+
+  /** The ledger from before a restore is back: records noted since it was kept no longer speak for it. */
+  async forgetBackupsSince(kept: number): Promise<void> {
+    const database = await this.db;
+    await database.execute(
+      'DELETE FROM BackupRecord WHERE id > coalesce((SELECT backupRecordId FROM KeptFile WHERE id = ?), 0)',
+      [kept],
+    );
+  }
+
+  /** A new, empty ledger: no backup holds any of its bills. */
+  async forgetBackups(): Promise<void> {
+    const database = await this.db;
+    await database.execute('DELETE FROM BackupRecord');
+  }
+}
+
+export const keepStore = new KeepStore();

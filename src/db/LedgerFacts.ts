@@ -1,0 +1,35 @@
+import { dbHelp, type Dbhelper } from './Dbhelper';
+
+/** What the settings page tells about the ledger file. */
+export interface LedgerFacts {
+  readonly liveBills: number;
+  /** The highest id among live bills, 0 when there is none. */
+  readonly lastBillId: number;
+  readonly fileBytes: number;
+}
+
+export async function readLedgerFacts(store: Pick<Dbhelper, 'db' | 'billTable'> = dbHelp): Promise<LedgerFacts> {
+  const database = await store.db;
+  const [bills, pages, pageSize] = await Promise.all([
+    database.rawQuery(`SELECT count(*) AS n, max(id) AS lastId FROM ${store.billTable} WHERE isDelete == 0`),
+    database.rawQuery('PRAGMA page_count'),
+    database.rawQuery('PRAGMA page_size'),
+  ]);
+  return {
+    liveBills: Number(bills[0]?.n ?? 0),
+    lastBillId: Number(bills[0]?.lastId ?? 0),
+    fileBytes: Number(pages[0]?.page_count ?? 0) * Number(pageSize[0]?.page_size ?? 0),
+  };
+}
+
+/** Live bills with an id above `lastBillId`: those added since a backup that held bills up to it. */
+export async function liveBillsAfter(
+  lastBillId: number,
+  store: Pick<Dbhelper, 'db' | 'billTable'> = dbHelp,
+): Promise<number> {
+  const database = await store.db;
+  const rows = await database.rawQuery(`SELECT count(*) AS n FROM ${store.billTable} WHERE isDelete == 0 AND id > ?`, [
+    lastBillId,
+  ]);
+  return Number(rows[0]?.n ?? 0);
+}

@@ -1,0 +1,140 @@
+import { debugLog } from '../platform/debugLog';
+import type { Database } from '../platform/sqlite/types';
+import { openImage } from '../platform/sqlite/wholeFiles';
+import { dbHelp, type Dbhelper } from './Dbhelper';
+import { keepStore, type KeepStore } from './KeepStore';
+import { readLedgerFacts } from './LedgerFacts';
+import { checkHeader, checkLedgerImage, isRefusal } from './ledgerFileCheck';
+import type {
+  InspectedFile,
+  KeptFile,
+  LedgerFileDescription,
+  LedgerFileOps,
+  RestoreCandidate,
+} from './ledgerFileTypes';
+
+/** A file that passed the checks, open in memory until it replaces the ledger or is let go. */
+class Candidate implements RestoreCandidate {
+  released = false;
+  constructor(
+    readonly image: Database,
+    readonly description: LedgerFileDescription,
+  ) {}
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Backup, restore and its undo: the ledger as a whole file. */
+export class LedgerFiles implements LedgerFileOps {
+  constructor(
+    private readonly store: Pick<Dbhelper, 'db' | 'billTable' | 'forgetReadAhead'> = dbHelp,
+    private readonly keep: Pick<
+      KeepStore,
+      'keepFile' | 'keptFiles' | 'keptFileBytes' | 'deleteKept' | 'forgetBackupsSince'
+    > = keepStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async snapshot(): Promise<{ bytes: Uint8Array; description: LedgerFileDescription }> {
+    const ledger = await this.store.db;
+    // Issued together: no write can come between the copy and the facts read about it.
+    const [bytes, facts] = await Promise.all([ledger.exportImage(), readLedgerFacts(this.store)]);
+    return {
+      bytes,
+      description: {
+        liveBills: facts.liveBills,
+        firstTimestamp: null,
+        lastTimestamp: null,
+        lastBillId: facts.lastBillId,
+        fileBytes: bytes.byteLength,
+      },
+    };
+  }
+
+  async inspect(bytes: Uint8Array): Promise<InspectedFile> {
+    const fileBytes = bytes.byteLength;
+    const header = checkHeader(bytes);
+    if (header !== null) return { refusal: header, candidate: null };
+    const image = await openImage(bytes);
+    let result;
+    try {
+      result = await checkLedgerImage(image, fileBytes);
+    } catch (error) {
+      await image.close();
+      throw error;
+    }
+    if (isRefusal(result)) {
+      debugLog(`file refused as a ledger: ${result.reason}: ${result.detail}`);
+      await image.close();
+      return { refusal: result, candidate: null };
+    }
+    return { refusal: null, candidate: new Candidate(image, result) };
+  }
+
+  async restore(candidate: RestoreCandidate): Promise<void> {
+    const chosen = this.own(candidate);
+    const ledger = await this.store.db;
+    const kept = await this.keep.keepFile('beforeRestore', await ledger.exportImage(), this.now());
+    try {
+      await this.replaceLedger(ledger, chosen);
+    } catch (error) {
+      // The ledger is as it was: a copy of it kept now would offer to undo a restore that never happened.
+      await this.keep
+        .deleteKept(kept)
+        .catch((e: unknown) => debugLog(`kept copy ${kept} not removed: ${errorText(e)}`));
+      throw error;
+    }
+  }
+
+  release(candidate: RestoreCandidate): Promise<void> {
+    const chosen = this.own(candidate);
+    chosen.released = true;
+    return chosen.image.close();
+  }
+
+  async undoRestore(): Promise<void> {
+    const kept = (await this.keep.keptFiles()).find((f) => f.kind === 'beforeRestore');
+    if (kept === undefined) throw new Error('no ledger from before a restore is kept');
+    const inspected = await this.inspect(await this.keep.keptFileBytes(kept.id));
+    if (inspected.candidate === null) {
+      throw new Error(
+        `the kept ledger does not pass the checks: ${inspected.refusal.reason} ${inspected.refusal.detail}`,
+      );
+    }
+    await this.replaceLedger(await this.store.db, this.own(inspected.candidate));
+    await this.keep.forgetBackupsSince(kept.id);
+    await this.keep.deleteKept(kept.id);
+  }
+
+  keptFiles(): Promise<KeptFile[]> {
+    return this.keep.keptFiles();
+  }
+
+  keptFileBytes(id: number): Promise<Uint8Array> {
+    return this.keep.keptFileBytes(id);
+  }
+
+  deleteKept(id: number): Promise<void> {
+    return this.keep.deleteKept(id);
+  }
+
+  private async replaceLedger(ledger: Database, chosen: Candidate): Promise<void> {
+    try {
+      await ledger.replaceContent(chosen.image);
+    } finally {
+      chosen.released = true;
+      await chosen.image.close().catch((e: unknown) => debugLog(`image not closed: ${errorText(e)}`));
+    }
+    // A month read issued behind an earlier write describes the ledger that is gone.
+    this.store.forgetReadAhead();
+  }
+
+  private own(candidate: RestoreCandidate): Candidate {
+    if (!(candidate instanceof Candidate) || candidate.released) throw new Error('this file is no longer open');
+    return candidate;
+  }
+}
+
+export const ledgerFiles = new LedgerFiles();

@@ -1,0 +1,288 @@
+import { bus, TALLOWIN } from '../common/EventBus';
+import type { BillTransfer } from '../db/BillTransfer';
+import type { KeepStore } from '../db/KeepStore';
+import type { InspectedFile, KeptFile, LedgerFileOps, RestoreCandidate } from '../db/ledgerFileTypes';
+import type { TrashStore } from '../db/TrashStore';
+import { debugLog } from '../platform/debugLog';
+import type { DeliveryOutcome } from '../platform/fileDelivery';
+import { ScreenState } from '../platform/screenState';
+import { isStorageFull } from '../platform/sqlite/errors';
+import type { StoragePersistence } from '../platform/storagePersistence';
+import type { BackupStatus } from './backupStatus';
+import { exportBillsCsv } from './csv/csvExport';
+import { billKey, readBillCsv, splitDuplicates, type BadLine } from './csv/importPlan';
+import type { CsvBill } from './csv/billCsv';
+import { bytesText, exportFileName } from './settingsTexts';
+
+/** The one piece of whole-file work the page runs at a time. */
+export type SettingsJob = 'backup' | 'restore' | 'exportCsv' | 'importCsv' | 'undoRestore' | 'keptFile';
+
+/** A CSV file read and compared with the ledger; nothing is written until it is confirmed. */
+export interface ImportPreview {
+  readonly toAdd: readonly CsvBill[];
+  readonly duplicates: number;
+  readonly badLines: readonly BadLine[];
+}
+
+export type ImportCheck =
+  { readonly refused: string; readonly preview: null } | { readonly refused: null; readonly preview: ImportPreview };
+
+export interface SettingsPorts {
+  readonly files: LedgerFileOps;
+  readonly keep: Pick<KeepStore, 'noteBackup'>;
+  readonly transfer: Pick<BillTransfer, 'liveBillsPage' | 'liveBillsBetween' | 'addBills'>;
+  readonly trash: Pick<TrashStore, 'deletedCount'>;
+  readonly storage: StoragePersistence;
+  deliver(file: File): Promise<DeliveryOutcome>;
+  toast(text: string): void;
+  /** Lets the page draw between slices of long work. */
+  pause(): Promise<void>;
+  now(): number;
+  readStatus(now: number): Promise<BackupStatus>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The settings page: what it tells about the ledger, and the backup, restore and CSV work it starts. */
+export class SettingsState extends ScreenState {
+  status: BackupStatus | null = null;
+  /** Undefined until asked; null where the browser cannot say. */
+  persisted: boolean | null | undefined = undefined;
+  deletedCount: number | null = null;
+  beforeRestore: KeptFile | null = null;
+  unreadableFiles: KeptFile[] = [];
+  job: SettingsJob | null = null;
+
+  private unsubscribe: (() => void) | null = null;
+  private loads = 0;
+
+  constructor(private readonly ports: SettingsPorts) {
+    super();
+  }
+
+  onFirstShown(): void {
+    if (this.unsubscribe !== null || this.isDisposed) return;
+    void this.load();
+    void this.readPersistence(() => this.ports.storage.persisted());
+    this.unsubscribe = bus.subscribe(TALLOWIN, () => void this.load());
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.dispose();
+  }
+
+  /** Reads everything the page shows; a later load supersedes an earlier one still running. */
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    const current = (): boolean => load === this.loads && !this.isDisposed;
+    const settle = <T>(work: Promise<T>, apply: (value: T) => void, what: string) =>
+      work.then(
+        (value) => {
+          if (!current()) return;
+          apply(value);
+          this.changed();
+        },
+        (error: unknown) => debugLog(`settings: ${what} not read: ${errorText(error)}`),
+      );
+    await Promise.all([
+      settle(this.ports.readStatus(this.ports.now()), (status) => (this.status = status), 'backup status'),
+      settle(this.ports.trash.deletedCount(), (count) => (this.deletedCount = count), 'deleted bills'),
+      settle(
+        this.ports.files.keptFiles(),
+        (kept) => {
+          this.beforeRestore = kept.find((f) => f.kind === 'beforeRestore') ?? null;
+          this.unreadableFiles = kept.filter((f) => f.kind === 'unreadable');
+        },
+        'kept files',
+      ),
+    ]);
+  }
+
+  askPersistence(): Promise<void> {
+    return this.readPersistence(() => this.ports.storage.persist(), true);
+  }
+
+  private async readPersistence(ask: () => Promise<boolean | null>, tell = false): Promise<void> {
+    let granted: boolean | null;
+    try {
+      granted = await ask();
+    } catch (error) {
+      debugLog(`settings: persistent storage not asked: ${errorText(error)}`);
+      granted = null;
+    }
+    if (this.isDisposed) return;
+    this.persisted = granted;
+    this.changed();
+    if (tell) this.ports.toast(granted === true ? '已开启持久存储' : '浏览器暂未开启持久存储');
+  }
+
+  /** Runs one job at a time; a tap while one runs does nothing. */
+  private async run<T>(job: SettingsJob, work: () => Promise<T>, failure: string): Promise<T | null> {
+    if (this.job !== null) return null;
+    this.job = job;
+    this.changed();
+    try {
+      return await work();
+    } catch (error) {
+      debugLog(`settings: ${job} failed: ${errorText(error)}`);
+      this.ports.toast(isStorageFull(error) ? `存储空间不足，${failure}` : failure);
+      return null;
+    } finally {
+      this.job = null;
+      this.changed();
+    }
+  }
+
+  /** Hands the user a copy of the ledger; only a delivered copy counts as a backup. */
+  backup(): Promise<void> {
+    return this.run(
+      'backup',
+      async () => {
+        const at = this.ports.now();
+        const { bytes, description } = await this.ports.files.snapshot();
+        const file = new File([bytes as BlobPart], exportFileName(at, 'db'), { type: 'application/vnd.sqlite3' });
+        const outcome = await this.ports.deliver(file);
+        if (outcome === 'cancelled') return;
+        await this.ports.keep.noteBackup({
+          backupTimestamp: at,
+          lastBillId: description.lastBillId,
+          billCount: description.liveBills,
+          fileBytes: bytes.byteLength,
+        });
+        this.ports.toast(`已备份，文件 ${bytesText(bytes.byteLength)}`);
+        // The settings icon's dot follows the backup record.
+        bus.trigger(TALLOWIN);
+      },
+      '备份失败',
+    ).then(() => undefined);
+  }
+
+  exportCsv(): Promise<void> {
+    return this.run(
+      'exportCsv',
+      async () => {
+        const at = this.ports.now();
+        const exported = await exportBillsCsv(this.ports.transfer, () => this.ports.pause());
+        const file = new File(exported.parts, exportFileName(at, 'csv'), { type: 'text/csv;charset=utf-8' });
+        const outcome = await this.ports.deliver(file);
+        if (outcome !== 'cancelled') this.ports.toast(`已导出 ${exported.bills} 笔账单，文件 ${bytesText(file.size)}`);
+      },
+      '导出失败',
+    ).then(() => undefined);
+  }
+
+  /** Checks a picked file; the ledger is not touched. A passing file stays open until confirmed or let go. */
+  inspectRestoreFile(file: File): Promise<InspectedFile | null> {
+    return this.run(
+      'restore',
+      async () => this.ports.files.inspect(new Uint8Array(await file.arrayBuffer())),
+      '无法读取这个文件',
+    );
+  }
+
+  /** The restored file is itself a backup of the ledger it becomes. */
+  confirmRestore(candidate: RestoreCandidate, fileTime: number): Promise<boolean> {
+    return this.run(
+      'restore',
+      async () => {
+        await this.ports.files.restore(candidate);
+        await this.ports.keep.noteBackup({
+          backupTimestamp: Math.min(fileTime, this.ports.now()),
+          lastBillId: candidate.description.lastBillId,
+          billCount: candidate.description.liveBills,
+          fileBytes: candidate.description.fileBytes,
+        });
+        this.ports.toast(`已恢复账本，共 ${candidate.description.liveBills} 笔账单`);
+        bus.trigger(TALLOWIN);
+        return true;
+      },
+      '恢复失败，当前账本没有改动',
+    ).then((done) => done === true);
+  }
+
+  releaseCandidate(candidate: RestoreCandidate): void {
+    this.ports.files
+      .release(candidate)
+      .catch((error: unknown) => debugLog(`settings: candidate not released: ${errorText(error)}`));
+  }
+
+  undoRestore(): Promise<void> {
+    return this.run(
+      'undoRestore',
+      async () => {
+        await this.ports.files.undoRestore();
+        this.ports.toast('已撤销恢复');
+        bus.trigger(TALLOWIN);
+      },
+      '撤销失败，当前账本没有改动',
+    ).then(() => undefined);
+  }
+
+  /** Reads a CSV file and works out what importing it would do; writes nothing. */
+  readImportFile(file: File): Promise<ImportCheck | null> {
+    return this.run(
+      'importCsv',
+      async (): Promise<ImportCheck> => {
+        const content = await readBillCsv(await file.text(), () => this.ports.pause());
+        if (content.refused !== null) return { refused: content.refused, preview: null };
+        let first = Infinity;
+        let last = -Infinity;
+        for (const bill of content.bills) {
+          first = Math.min(first, bill.updateTimestamp);
+          last = Math.max(last, bill.updateTimestamp);
+        }
+        const stored = content.bills.length === 0 ? [] : await this.ports.transfer.liveBillsBetween(first, last);
+        const split = splitDuplicates(content.bills, stored.map(billKey));
+        return {
+          refused: null,
+          preview: { toAdd: split.toAdd, duplicates: split.duplicates, badLines: content.badLines },
+        };
+      },
+      '无法读取这个文件',
+    );
+  }
+
+  confirmImport(preview: ImportPreview): Promise<void> {
+    return this.run(
+      'importCsv',
+      async () => {
+        const added = await this.ports.transfer.addBills(preview.toAdd);
+        this.ports.toast(`已导入 ${added} 笔账单`);
+        bus.trigger(TALLOWIN);
+      },
+      '导入失败，账本没有改动',
+    ).then(() => undefined);
+  }
+
+  /** A file set aside, handed to the user as it is. */
+  exportKept(kept: KeptFile): Promise<void> {
+    return this.run(
+      'keptFile',
+      async () => {
+        const bytes = await this.ports.files.keptFileBytes(kept.id);
+        const file = new File([bytes as BlobPart], exportFileName(kept.keptTimestamp, 'db', '-unreadable'), {
+          type: 'application/octet-stream',
+        });
+        const outcome = await this.ports.deliver(file);
+        if (outcome !== 'cancelled') this.ports.toast(`已导出，文件 ${bytesText(bytes.byteLength)}`);
+      },
+      '导出失败',
+    ).then(() => undefined);
+  }
+
+  deleteKept(kept: KeptFile): Promise<void> {
+    return this.run(
+      'keptFile',
+      async () => {
+        await this.ports.files.deleteKept(kept.id);
+        this.ports.toast('已删除');
+        await this.load();
+      },
+      '删除失败',
+    ).then(() => undefined);
+  }
+}

@@ -1,0 +1,115 @@
+import type { BillRecordModel } from '../../bill/models/BillRecordModel';
+import { dateTimeText } from '../../util/dateTexts';
+import { BYTE_ORDER_MARK, csvRecord } from './csvText';
+
+/** The columns of the app's own CSV, in order. */
+export const CSV_COLUMNS = ['日期', '时间', '类型', '分类', '金额', '备注'] as const;
+
+const TYPE_TEXT: Record<number, string> = { 1: '支出', 2: '收入' };
+
+/** The fields of a bill that a CSV row carries; everything else is derived on import. */
+export interface CsvBill {
+  readonly updateTimestamp: number;
+  readonly type: 1 | 2;
+  readonly categoryName: string;
+  readonly money: number;
+  readonly remark: string;
+}
+
+/**
+ * A spreadsheet runs a cell that begins with one of these as a formula; a leading apostrophe makes
+ * it text. Cells that already begin with apostrophes before such a character get one more, so that
+ * reading strips exactly the one added and a remark typed as "'=1" comes back as it was.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const GUARDED = /^'+[=+\-@\t\r]/;
+
+export function guardCell(text: string): string {
+  return FORMULA_START.test(text) ? "'" + text : text;
+}
+
+export function unguardCell(text: string): string {
+  return GUARDED.test(text) ? text.slice(1) : text;
+}
+
+/** The file's first bytes: the byte-order mark spreadsheet programs need to read UTF-8, then the header. */
+export function csvHead(): string {
+  return BYTE_ORDER_MARK + csvRecord(CSV_COLUMNS);
+}
+
+/** One bill as a CSV record; the amount in its shortest exact form, the time to the millisecond. */
+export function billCsvRecord(bill: BillRecordModel): string {
+  const [date, time] = bill.updateTimestamp === null ? ['', ''] : dateTimeText(bill.updateTimestamp).split(' ');
+  return csvRecord(
+    [
+      date ?? '',
+      time ?? '',
+      bill.type === null ? '' : (TYPE_TEXT[bill.type] ?? String(bill.type)),
+      bill.categoryName ?? '',
+      bill.money === null ? '' : String(bill.money),
+      bill.remark ?? '',
+    ].map(guardCell),
+  );
+}
+
+export function isCsvHeader(fields: readonly string[]): boolean {
+  const named = trailingEmptiesDropped(fields).map((f) => f.trim());
+  return named.length === CSV_COLUMNS.length && CSV_COLUMNS.every((column, i) => named[i] === column);
+}
+
+function trailingEmptiesDropped(fields: readonly string[]): readonly string[] {
+  let end = fields.length;
+  while (end > CSV_COLUMNS.length && fields[end - 1]!.trim() === '') end--;
+  return fields.slice(0, end);
+}
+
+const DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
+const AMOUNT = /^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+export type CsvBillResult =
+  { readonly bill: CsvBill; readonly error: null } | { readonly bill: null; readonly error: string };
+
+function bad(error: string): CsvBillResult {
+  return { bill: null, error };
+}
+
+/** Reads one data record; the error says what is wrong with it, in the user's words. */
+export function readCsvBill(fields: readonly string[]): CsvBillResult {
+  const cells = trailingEmptiesDropped(fields).map(unguardCell);
+  if (cells.length !== CSV_COLUMNS.length) return bad(`应有 ${CSV_COLUMNS.length} 列，这一行有 ${cells.length} 列`);
+  const [dateText, timeText, typeText, categoryName, amountText, remark] = cells as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const instant = localInstant(dateText.trim(), timeText.trim());
+  if (typeof instant === 'string') return bad(instant);
+  const typeName = typeText.trim();
+  const type = typeName === '支出' ? 1 : typeName === '收入' ? 2 : null;
+  if (type === null) return bad(`类型“${typeText}”无效，应为支出或收入`);
+  if (categoryName.trim() === '') return bad('分类为空');
+  const amount = amountText.trim();
+  const money = AMOUNT.test(amount) ? Number(amount) : NaN;
+  if (!Number.isFinite(money)) return bad(`金额“${amountText}”无效`);
+  return { bill: { updateTimestamp: instant, type, categoryName, money, remark }, error: null };
+}
+
+/** The local instant of a date and a time text, or the reason they do not name one. */
+function localInstant(dateText: string, timeText: string): number | string {
+  const date = DATE.exec(dateText);
+  if (date === null) return `日期“${dateText}”无效，应为 YYYY-MM-DD`;
+  const [year, month, day] = [Number(date[1]), Number(date[2]), Number(date[3])];
+  if (month < 1 || month > 12 || day < 1 || day > new Date(year, month, 0).getDate()) {
+    return `日期“${dateText}”不存在`;
+  }
+  const time = TIME.exec(timeText);
+  if (time === null) return `时间“${timeText}”无效，应为 HH:MM:SS`;
+  const [hour, minute, second] = [Number(time[1]), Number(time[2]), Number(time[3] ?? 0)];
+  const ms = Number((time[4] ?? '').padEnd(3, '0'));
+  if (hour > 23 || minute > 59 || second > 59) return `时间“${timeText}”不存在`;
+  return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+}

@@ -1,0 +1,86 @@
+import { isCsvHeader, readCsvBill, type CsvBill } from './billCsv';
+import { CsvReader } from './csvText';
+
+export interface BadLine {
+  readonly line: number;
+  readonly reason: string;
+}
+
+/** What a CSV file holds, before it is compared with the ledger. */
+export type CsvContent =
+  | { readonly refused: string; readonly bills: null; readonly badLines: null }
+  | { readonly refused: null; readonly bills: CsvBill[]; readonly badLines: BadLine[] };
+
+/** Records read between two pauses, so a long file never holds the page for long. */
+const SLICE = 2000;
+
+/**
+ * Reads the app's own CSV. A file without the header is refused as a whole; a bad record is listed
+ * with its line and reason, and the others are still read. `pause` runs between slices of records.
+ */
+export async function readBillCsv(
+  text: string,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<CsvContent> {
+  const reader = new CsvReader(text);
+  const header = reader.next();
+  if (header === null) return { refused: '文件是空的', bills: null, badLines: null };
+  if (header.fields === null || !isCsvHeader(header.fields)) {
+    return { refused: '表头不对：这不是 Pennymoth 导出的 CSV', bills: null, badLines: null };
+  }
+  const bills: CsvBill[] = [];
+  const badLines: BadLine[] = [];
+  for (let read = 0; ; read++) {
+    if (read > 0 && read % SLICE === 0) await pause();
+    const record = reader.next();
+    if (record === null) break;
+    if (record.fields === null) {
+      badLines.push({ line: record.line, reason: record.error });
+      continue;
+    }
+    const result = readCsvBill(record.fields);
+    if (result.bill === null) badLines.push({ line: record.line, reason: result.error });
+    else bills.push(result.bill);
+  }
+  return { refused: null, bills, badLines };
+}
+
+/** The fields two bills must share to be the same bill. */
+export function billKey(bill: {
+  updateTimestamp: number | null;
+  type: number | null;
+  categoryName: string | null;
+  money: number | null;
+  remark: string | null;
+}): string {
+  return [bill.updateTimestamp, bill.type, bill.categoryName ?? '', bill.money, bill.remark ?? ''].join('\u0000');
+}
+
+export interface ImportSplit {
+  /** Oldest first, so bills of one instant get ids in the order they had. */
+  readonly toAdd: CsvBill[];
+  readonly duplicates: number;
+}
+
+/**
+ * Each stored bill matches at most one row: a file with a bill twice, against a ledger holding it
+ * once, adds it once more. The file lists newest first; the rows to add come out oldest first.
+ */
+export function splitDuplicates(bills: readonly CsvBill[], storedKeys: Iterable<string>): ImportSplit {
+  const stored = new Map<string, number>();
+  for (const key of storedKeys) stored.set(key, (stored.get(key) ?? 0) + 1);
+  const toAdd: CsvBill[] = [];
+  let duplicates = 0;
+  for (let i = bills.length - 1; i >= 0; i--) {
+    const bill = bills[i]!;
+    const key = billKey(bill);
+    const left = stored.get(key) ?? 0;
+    if (left > 0) {
+      stored.set(key, left - 1);
+      duplicates++;
+    } else {
+      toAdd.push(bill);
+    }
+  }
+  return { toAdd, duplicates };
+}

@@ -1,0 +1,88 @@
+import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import { appNavigator, useRoute } from '../platform/navigation';
+import { Gaps } from '../res/Gaps';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
+import { HighLightWell } from './HighLightWell';
+import { DialogButtonBar } from './DialogButtonBar';
+import './widgets.css';
+
+export interface ConfirmOptions {
+  title: string;
+  /** The lines under the title; what will happen, and what will not. */
+  body: ComponentChildren;
+  confirmLabel: string;
+  /** Red for a step that removes or replaces data. */
+  destructive?: boolean;
+}
+
+function ConfirmDialog({ options, answer }: { options: ConfirmOptions; answer: (yes: boolean) => void }) {
+  const route = useRoute();
+  const answered = useRef(false);
+  const close = (yes: boolean): void => {
+    if (answered.current) return;
+    answered.current = true;
+    answer(yes);
+    void NavigatorUtils.goBack(route);
+  };
+  return (
+    <div class="pm-dialog-card pm-confirm" role="alertdialog" aria-modal="true" aria-label={options.title}>
+      <div class="pm-confirm-title">{options.title}</div>
+      <div class="pm-confirm-body">{options.body}</div>
+      <DialogButtonBar
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        confirmLabel={options.confirmLabel}
+        confirmColor={options.destructive === true ? '#F44336' : undefined}
+      />
+    </div>
+  );
+}
+
+/** Asks before a step that cannot be taken back; resolves true only for the confirm button. */
+export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  let result = false;
+  return appNavigator
+    .push(() => <ConfirmDialog options={options} answer={(yes) => (result = yes)} />, { kind: 'dialog' })
+    .then(() => result);
+}
+
+export interface NoticeOptions {
+  title: string;
+  body: ComponentChildren;
+  /** A round warning mark above the title, for a refusal. */
+  warning?: boolean;
+}
+
+function NoticeDialog({ options }: { options: NoticeOptions }) {
+  const route = useRoute();
+  return (
+    <div class="pm-dialog-card pm-confirm" role="alertdialog" aria-modal="true" aria-label={options.title}>
+      {options.warning === true && (
+        <div class="pm-notice-mark" aria-hidden="true">
+          !
+        </div>
+      )}
+      <div class="pm-confirm-title">{options.title}</div>
+      <div class="pm-confirm-body">{options.body}</div>
+      {Gaps.vGap(10)}
+      {Gaps.line}
+      <div class="pm-dialog-bar">
+        <HighLightWell
+          class="pm-dialog-button pm-dialog-button-strong"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          highlightColor="#CCCCCC"
+          onTap={() => void NavigatorUtils.goBack(route)}
+        >
+          知道了
+        </HighLightWell>
+      </div>
+    </div>
+  );
+}
+
+/** Tells the user something with one button to close it; resolves once it has closed. */
+export function noticeDialog(options: NoticeOptions): Promise<void> {
+  return appNavigator.push(() => <NoticeDialog options={options} />, { kind: 'dialog' });
+}

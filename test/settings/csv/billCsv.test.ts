@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
+import { billCsvRecord, csvHead, guardCell, readCsvBill, unguardCell } from '../../../src/settings/csv/billCsv';
+import { CsvReader } from '../../../src/settings/csv/csvText';
+import { useTimeZone, ZONES } from '../../util/timeZone';
+
+function fieldsOf(line: string): string[] {
+  const record = new CsvReader(line).next();
+  if (record === null || record.fields === null) throw new Error(`unreadable: ${line}`);
+  return record.fields;
+}
+
+describe('formula guard', () => {
+  it.each([
+    ['=HYPERLINK("http://x","y")', `'=HYPERLINK("http://x","y")`],
+    ['+1', "'+1"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ["'=1", "''=1"],
+    ["'plain", "'plain"],
+    ['午饭', '午饭'],
+    ['', ''],
+  ])('%j is written as %j and read back unchanged', (cell, written) => {
+    expect(guardCell(cell)).toBe(written);
+    expect(unguardCell(written)).toBe(cell);
+  });
+});
+
+describe.each(ZONES)('bill records in %s', (zone) => {
+  useTimeZone(zone);
+
+  const at = (y: number, m: number, d: number, h = 12, mi = 0, s = 0, ms = 0) =>
+    new Date(y, m - 1, d, h, mi, s, ms).getTime();
+
+  it('start with a byte-order mark and the six columns', () => {
+    expect(csvHead()).toBe('\uFEFF日期,时间,类型,分类,金额,备注\r\n');
+  });
+
+  it.each([
+    ['an expense with a remark', { money: 12.5, remark: '午饭', type: 1, categoryName: '餐饮' }],
+    ['an income without a remark', { money: 8000, remark: '', type: 2, categoryName: '工资' }],
+    [
+      'a remark with quotes, commas and line breaks',
+      { money: 1, remark: '他说"好",\n然后\r\n走了', type: 1, categoryName: '餐饮' },
+    ],
+    ['an emoji remark', { money: 0.1, remark: '🍜🎉', type: 1, categoryName: '零食' }],
+    ['a formula remark', { money: 3, remark: '=HYPERLINK("http://evil","点我")', type: 1, categoryName: '购物' }],
+    ['an amount with many digits', { money: 0.30000000000000004, remark: '', type: 1, categoryName: '餐饮' }],
+    ['a negative amount', { money: -5, remark: '-退款', type: 2, categoryName: '+奖金' }],
+  ])('round-trips %s', (_name, fields) => {
+    const updateTimestamp = at(2024, 3, 15, 21, 5, 3, 123);
+    const line = billCsvRecord(new BillRecordModel({ ...fields, updateTimestamp, image: 'food' }));
+    expect(readCsvBill(fieldsOf(line))).toEqual({ bill: { ...fields, updateTimestamp }, error: null });
+  });
+
+  it('writes the date and the time to the millisecond in local time', () => {
+    const line = billCsvRecord(
+      new BillRecordModel({
+        money: 1,
+        type: 1,
+        categoryName: '餐饮',
+        remark: null,
+        updateTimestamp: at(2024, 1, 2, 3, 4, 5, 6),
+      }),
+    );
+    expect(line).toBe('2024-01-02,03:04:05.006,支出,餐饮,1,\r\n');
+  });
+
+  it('reads times without seconds or milliseconds, dates with slashes and trailing empty cells', () => {
+    expect(readCsvBill(['2024/3/5', '8:30', '收入', '工资', '100', '', '', ''])).toEqual({
+      bill: { updateTimestamp: at(2024, 3, 5, 8, 30), type: 2, categoryName: '工资', money: 100, remark: '' },
+      error: null,
+    });
+  });
+
+  it.each([
+    ['a bad date', ['2024-13-01', '12:00', '支出', '餐饮', '1', ''], '日期“2024-13-01”不存在'],
+    ['a day the month lacks', ['2023-02-29', '12:00', '支出', '餐饮', '1', ''], '日期“2023-02-29”不存在'],
+    ['a date in words', ['昨天', '12:00', '支出', '餐饮', '1', ''], '日期“昨天”无效，应为 YYYY-MM-DD'],
+    ['a bad time', ['2024-01-01', '25:00', '支出', '餐饮', '1', ''], '时间“25:00”不存在'],
+    ['an empty time', ['2024-01-01', '', '支出', '餐饮', '1', ''], '时间“”无效，应为 HH:MM:SS'],
+    ['an unknown type', ['2024-01-01', '12:00', '转账', '餐饮', '1', ''], '类型“转账”无效，应为支出或收入'],
+    ['no category', ['2024-01-01', '12:00', '支出', ' ', '1', ''], '分类为空'],
+    ['a bad amount', ['2024-01-01', '12:00', '支出', '餐饮', '12元', ''], '金额“12元”无效'],
+    ['a hex amount', ['2024-01-01', '12:00', '支出', '餐饮', '0x10', ''], '金额“0x10”无效'],
+    ['an endless amount', ['2024-01-01', '12:00', '支出', '餐饮', '1e999', ''], '金额“1e999”无效'],
+    ['an empty amount', ['2024-01-01', '12:00', '支出', '餐饮', '', ''], '金额“”无效'],
+    ['too few cells', ['2024-01-01', '12:00', '支出'], '应有 6 列，这一行有 3 列'],
+    ['too many cells', ['2024-01-01', '12:00', '支出', '餐饮', '1', '', 'x'], '应有 6 列，这一行有 7 列'],
+  ])('refuses %s with its reason', (_name, fields, reason) => {
+    expect(readCsvBill(fields)).toEqual({ bill: null, error: reason });
+  });
+});
