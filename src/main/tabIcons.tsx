@@ -1,4 +1,5 @@
 /* Outline and filled "file-text" and "chart-pie" from Tabler Icons (MIT). */
+import { OutlineIcon } from '../widgets/OutlineIcon';
 
 interface IconProps {
   filled: boolean;
@@ -11,21 +12,13 @@ export function BillTabIcon({ filled }: IconProps) {
       <path d="M19 7h-4l-.001 -4.001z" />
     </svg>
   ) : (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.6"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
+    <OutlineIcon>
       <path d="M14 3v4a1 1 0 0 0 1 1h4" />
       <path d="M17 21h-10a2 2 0 0 1 -2 -2v-14a2 2 0 0 1 2 -2h7l5 5v11a2 2 0 0 1 -2 2" />
       <path d="M9 9l1 0" />
       <path d="M9 13l6 0" />
       <path d="M9 17l6 0" />
-    </svg>
+    </OutlineIcon>
   );
 }
 
@@ -36,18 +29,10 @@ export function ChartsTabIcon({ filled }: IconProps) {
       <path d="M14 3.5v5.5a1 1 0 0 0 1 1h5.5a1 1 0 0 0 .943 -1.332a10 10 0 0 0 -6.11 -6.111a1 1 0 0 0 -1.333 .943z" />
     </svg>
   ) : (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.6"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
+    <OutlineIcon>
       <path d="M10 3.2a9 9 0 1 0 10.8 10.8a1 1 0 0 0 -1 -1h-6.8a2 2 0 0 1 -2 -2v-7a.9 .9 0 0 0 -1 -.8" />
       <path d="M15 3.5a9 9 0 0 1 5.5 5.5h-4.5a1 1 0 0 1 -1 -1v-4.5" />
-    </svg>
+    </OutlineIcon>
   );
 }
 

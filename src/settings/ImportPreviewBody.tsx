@@ -1,4 +1,4 @@
-import type { ImportPreview } from './SettingsState';
+import type { ImportPreview } from './csv/csvImport';
 
 /** Bad lines listed in the dialog; the count says how many more there are. */
 const SHOWN_BAD_LINES = 20;

@@ -1,61 +1,23 @@
-import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { StatusBarStyle } from '../platform/StatusBarStyle';
-import { MyAppBar } from '../widgets/MyAppBar';
-import './settingsShell.css';
+import { LazyModule, useLazyModule } from '../platform/lazyModule';
+import { SettingsBar } from './SettingsBar';
 
-interface Pages {
-  SettingsPage: ComponentType;
-  TrashPage: ComponentType;
-}
-
-let loaded: Pages | null = null;
-let loading: Promise<Pages> | null = null;
-
-/** The settings pages stay out of the start-up bundle; a failed fetch is tried again at the next opening. */
-function loadPages(): Promise<Pages> {
-  if (loading === null) {
-    const attempt = import('./settingsPages').then((module) => (loaded = module));
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
-    loading = attempt;
-  }
-  return loading;
-}
+/** The settings pages stay out of the start-up bundle: fetched at idle after the first screen, or when opened. */
+const pages = new LazyModule(() => import('./settingsPages'), 'settings pages');
 
 export function prefetchSettingsPages(): void {
-  loadPages().catch((error: unknown) => console.error('settings pages failed to load:', error));
+  pages.prefetch();
 }
 
 /** The page's bar slides in at once; its content follows when the code has arrived. */
-function LazyPage({ name, title }: { name: keyof Pages; title: string }) {
-  const [pages, setPages] = useState<Pages | null>(() => loaded);
-  useEffect(() => {
-    if (pages !== null) return;
-    let alive = true;
-    loadPages().then(
-      (module) => {
-        if (alive) setPages(module);
-      },
-      (error: unknown) => console.error('settings pages failed to load:', error),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [pages]);
-  if (pages !== null) {
-    const Page = pages[name];
+function LazyPage({ name, title }: { name: 'SettingsPage' | 'TrashPage'; title: string }) {
+  const module = useLazyModule(pages);
+  if (module !== null) {
+    const Page = module[name];
     return <Page />;
   }
   return (
     <div class="pm-screen st-root">
-      <MyAppBar
-        backgroundColor="#FFFFFF"
-        statusBarStyle={StatusBarStyle.dark}
-        isBack={true}
-        centerView={<span class="st-title">{title}</span>}
-      />
+      <SettingsBar title={title} />
     </div>
   );
 }

@@ -5,12 +5,11 @@ import type { KeptFile, LedgerFileRefusal, RestoreCandidate } from '../db/ledger
 import { pickFile } from '../platform/filePicker';
 import { useRoute } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
-import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
-import { MyAppBar } from '../widgets/MyAppBar';
 import { ImportPreviewBody } from './ImportPreviewBody';
+import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
 import { browserSettingsPorts } from './settingsPorts';
 import { SettingsState, type SettingsJob } from './SettingsState';
@@ -257,12 +256,7 @@ export function SettingsPage() {
 
   return (
     <div class="pm-screen st-root">
-      <MyAppBar
-        backgroundColor="#FFFFFF"
-        statusBarStyle={StatusBarStyle.dark}
-        isBack={true}
-        centerView={<span class="st-title">设置</span>}
-      />
+      <SettingsBar title="设置" />
       <div class="st-body">
         <Section title="账本">
           <InfoRow label="账单" value={status === null ? '' : `${status.facts.liveBills} 笔`} />

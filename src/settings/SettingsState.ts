@@ -10,22 +10,11 @@ import { isStorageFull } from '../platform/sqlite/errors';
 import type { StoragePersistence } from '../platform/storagePersistence';
 import type { BackupStatus } from './backupStatus';
 import { exportBillsCsv } from './csv/csvExport';
-import { billKey, readBillCsv, splitDuplicates, type BadLine } from './csv/importPlan';
-import type { CsvBill } from './csv/billCsv';
+import { planCsvImport, type ImportCheck, type ImportPreview } from './csv/csvImport';
 import { bytesText, exportFileName } from './settingsTexts';
 
 /** The one piece of whole-file work the page runs at a time. */
 export type SettingsJob = 'backup' | 'restore' | 'exportCsv' | 'importCsv' | 'undoRestore' | 'keptFile';
-
-/** A CSV file read and compared with the ledger; nothing is written until it is confirmed. */
-export interface ImportPreview {
-  readonly toAdd: readonly CsvBill[];
-  readonly duplicates: number;
-  readonly badLines: readonly BadLine[];
-}
-
-export type ImportCheck =
-  { readonly refused: string; readonly preview: null } | { readonly refused: null; readonly preview: ImportPreview };
 
 export interface SettingsPorts {
   readonly files: LedgerFileOps;
@@ -226,22 +215,7 @@ export class SettingsState extends ScreenState {
   readImportFile(file: File): Promise<ImportCheck | null> {
     return this.run(
       'importCsv',
-      async (): Promise<ImportCheck> => {
-        const content = await readBillCsv(await file.text(), () => this.ports.pause());
-        if (content.refused !== null) return { refused: content.refused, preview: null };
-        let first = Infinity;
-        let last = -Infinity;
-        for (const bill of content.bills) {
-          first = Math.min(first, bill.updateTimestamp);
-          last = Math.max(last, bill.updateTimestamp);
-        }
-        const stored = content.bills.length === 0 ? [] : await this.ports.transfer.liveBillsBetween(first, last);
-        const split = splitDuplicates(content.bills, stored.map(billKey));
-        return {
-          refused: null,
-          preview: { toAdd: split.toAdd, duplicates: split.duplicates, badLines: content.badLines },
-        };
-      },
+      async () => planCsvImport(await file.text(), this.ports.transfer, () => this.ports.pause()),
       '无法读取这个文件',
     );
   }

@@ -1,114 +1,96 @@
 /* Outline icons from Tabler Icons (MIT): settings, database-export, database-import, restore,
    file-export, file-import, trash, arrow-back-up, file-alert, chevron-right. */
-import type { JSX } from 'preact';
-
-function Outline({ children, size = 22 }: { children: JSX.Element | JSX.Element[]; size?: number }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.6"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
+import { OutlineIcon } from '../widgets/OutlineIcon';
 
 export function SettingsIcon({ size }: { size?: number }) {
   return (
-    <Outline size={size}>
+    <OutlineIcon size={size ?? 22}>
       <path d="M10.325 4.317c.426 -1.756 2.924 -1.756 3.35 0a1.724 1.724 0 0 0 2.573 1.066c1.543 -.94 3.31 .826 2.37 2.37a1.724 1.724 0 0 0 1.065 2.572c1.756 .426 1.756 2.924 0 3.35a1.724 1.724 0 0 0 -1.066 2.573c.94 1.543 -.826 3.31 -2.37 2.37a1.724 1.724 0 0 0 -2.572 1.065c-.426 1.756 -2.924 1.756 -3.35 0a1.724 1.724 0 0 0 -2.573 -1.066c-1.543 .94 -3.31 -.826 -2.37 -2.37a1.724 1.724 0 0 0 -1.065 -2.572c-1.756 -.426 -1.756 -2.924 0 -3.35a1.724 1.724 0 0 0 1.066 -2.573c-.94 -1.543 .826 -3.31 2.37 -2.37c1 .608 2.296 .07 2.572 -1.065" />
       <path d="M9 12a3 3 0 1 0 6 0a3 3 0 0 0 -6 0" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function BackupIcon() {
   return (
-    <Outline>
+    <OutlineIcon size={22}>
       <path d="M4 6c0 1.657 3.582 3 8 3s8 -1.343 8 -3s-3.582 -3 -8 -3s-8 1.343 -8 3" />
       <path d="M4 6v6c0 1.657 3.582 3 8 3c1.118 0 2.183 -.086 3.15 -.241" />
       <path d="M20 12v-6" />
       <path d="M4 12v6c0 1.657 3.582 3 8 3c.157 0 .312 -.002 .466 -.005" />
       <path d="M16 19h6" />
       <path d="M19 16l3 3l-3 3" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function RestoreIcon() {
   return (
-    <Outline>
+    <OutlineIcon size={22}>
       <path d="M4 6c0 1.657 3.582 3 8 3s8 -1.343 8 -3s-3.582 -3 -8 -3s-8 1.343 -8 3" />
       <path d="M4 6v6c0 1.657 3.582 3 8 3c.856 0 1.68 -.05 2.454 -.144m5.546 -2.856v-6" />
       <path d="M4 12v6c0 1.657 3.582 3 8 3c.171 0 .341 -.002 .51 -.006" />
       <path d="M19 22v-6" />
       <path d="M22 19l-3 -3l-3 3" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function UndoRestoreIcon() {
   return (
-    <Outline>
+    <OutlineIcon size={22}>
       <path d="M3.06 13a9 9 0 1 0 .49 -4.087" />
       <path d="M3 4.001v5h5" />
       <path d="M11 12a1 1 0 1 0 2 0a1 1 0 1 0 -2 0" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function ExportIcon() {
   return (
-    <Outline>
+    <OutlineIcon size={22}>
       <path d="M14 3v4a1 1 0 0 0 1 1h4" />
       <path d="M11.5 21h-4.5a2 2 0 0 1 -2 -2v-14a2 2 0 0 1 2 -2h7l5 5v5m-5 6h7m-3 -3l3 3l-3 3" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function ImportIcon() {
   return (
-    <Outline>
+    <OutlineIcon size={22}>
       <path d="M14 3v4a1 1 0 0 0 1 1h4" />
       <path d="M5 13v-8a2 2 0 0 1 2 -2h7l5 5v11a2 2 0 0 1 -2 2h-5.5m-9.5 -2h7m-3 -3l3 3l-3 3" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function TrashIcon({ size }: { size?: number }) {
   return (
-    <Outline size={size}>
+    <OutlineIcon size={size ?? 22}>
       <path d="M4 7l16 0" />
       <path d="M10 11l0 6" />
       <path d="M14 11l0 6" />
       <path d="M5 7l1 12a2 2 0 0 0 2 2h8a2 2 0 0 0 2 -2l1 -12" />
       <path d="M9 7v-3a1 1 0 0 1 1 -1h4a1 1 0 0 1 1 1v3" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function KeptFileIcon() {
   return (
-    <Outline>
+    <OutlineIcon size={22}>
       <path d="M14 3v4a1 1 0 0 0 1 1h4" />
       <path d="M17 21h-10a2 2 0 0 1 -2 -2v-14a2 2 0 0 1 2 -2h7l5 5v11a2 2 0 0 1 -2 2" />
       <path d="M12 17l.01 0" />
       <path d="M12 11l0 3" />
-    </Outline>
+    </OutlineIcon>
   );
 }
 
 export function ChevronIcon() {
   return (
-    <Outline size={16}>
+    <OutlineIcon size={16}>
       <path d="M9 6l6 6l-6 6" />
-    </Outline>
+    </OutlineIcon>
   );
 }

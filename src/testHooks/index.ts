@@ -4,6 +4,7 @@
  */
 import { installBillTestHooks } from './bills';
 import { installChartsTestHooks } from './charts';
+import { installFileTestHooks } from './files';
 import { installProofHooks } from './ledgerProbe';
 import { installNavigationHooks } from './navigation';
 
@@ -12,4 +13,5 @@ export function installTestHooks(): void {
   installProofHooks();
   installBillTestHooks();
   installChartsTestHooks();
+  installFileTestHooks();
 }

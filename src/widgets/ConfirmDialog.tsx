@@ -1,9 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { appNavigator, useRoute } from '../platform/navigation';
-import { Gaps } from '../res/Gaps';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
-import { HighLightWell } from './HighLightWell';
 import { DialogButtonBar } from './DialogButtonBar';
 import './widgets.css';
 
@@ -65,19 +63,7 @@ function NoticeDialog({ options }: { options: NoticeOptions }) {
       )}
       <div class="pm-confirm-title">{options.title}</div>
       <div class="pm-confirm-body">{options.body}</div>
-      {Gaps.vGap(10)}
-      {Gaps.line}
-      <div class="pm-dialog-bar">
-        <HighLightWell
-          class="pm-dialog-button pm-dialog-button-strong"
-          pressedOverlay={false}
-          fadeHighlight={true}
-          highlightColor="#CCCCCC"
-          onTap={() => void NavigatorUtils.goBack(route)}
-        >
-          知道了
-        </HighLightWell>
-      </div>
+      <DialogButtonBar onConfirm={() => void NavigatorUtils.goBack(route)} confirmLabel="知道了" />
     </div>
   );
 }

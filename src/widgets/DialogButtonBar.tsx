@@ -3,7 +3,8 @@ import { HighLightWell } from './HighLightWell';
 import './widgets.css';
 
 export interface DialogButtonBarProps {
-  onCancel: () => void;
+  /** Absent for a bar with the one button that closes a message. */
+  onCancel?: () => void;
   onConfirm: () => void;
   /** The confirm button's word and colour where 确认 would not say what happens. */
   confirmLabel?: string;
@@ -17,16 +18,20 @@ export function DialogButtonBar({ onCancel, onConfirm, confirmLabel = '确认', 
       {Gaps.vGap(10)}
       {Gaps.line}
       <div class="pm-dialog-bar">
-        <HighLightWell
-          class="pm-dialog-button"
-          pressedOverlay={false}
-          fadeHighlight={true}
-          highlightColor="#CCCCCC"
-          onTap={onCancel}
-        >
-          取消
-        </HighLightWell>
-        {Gaps.hGapLine(0.3)}
+        {onCancel !== undefined && (
+          <>
+            <HighLightWell
+              class="pm-dialog-button"
+              pressedOverlay={false}
+              fadeHighlight={true}
+              highlightColor="#CCCCCC"
+              onTap={onCancel}
+            >
+              取消
+            </HighLightWell>
+            {Gaps.hGapLine(0.3)}
+          </>
+        )}
         <HighLightWell
           class="pm-dialog-button pm-dialog-button-strong"
           pressedOverlay={false}

@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { DeletedBill } from '../../db/TrashStore';
 import { useScreenState } from '../../platform/screenState';
-import { StatusBarStyle } from '../../platform/StatusBarStyle';
 import { showToast } from '../../platform/toast';
 import { Utils } from '../../util/Utils';
 import { assetUrl } from '../../widgets/assetUrl';
 import { confirmDialog } from '../../widgets/ConfirmDialog';
-import { MyAppBar } from '../../widgets/MyAppBar';
 import { StateLayout } from '../../widgets/StateLayout';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
+import { SettingsBar } from '../SettingsBar';
 import { dateTimeShort, dayOf } from '../settingsTexts';
 import { TrashState } from './TrashState';
 import '../settings.css';
@@ -106,11 +105,8 @@ export function TrashPage() {
   const entries = state.entries;
   return (
     <div class="pm-screen st-root">
-      <MyAppBar
-        backgroundColor="#FFFFFF"
-        statusBarStyle={StatusBarStyle.dark}
-        isBack={true}
-        centerView={<span class="st-title">最近删除</span>}
+      <SettingsBar
+        title="最近删除"
         rightButton={
           entries.length > 0 ? (
             <button type="button" class="st-bar-button" disabled={state.busy !== null} onClick={() => void purgeAll()}>

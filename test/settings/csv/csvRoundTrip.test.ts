@@ -3,7 +3,8 @@ import { BillTransfer } from '../../../src/db/BillTransfer';
 import { dbHelp } from '../../../src/db/Dbhelper';
 import { TrashStore } from '../../../src/db/TrashStore';
 import { exportBillsCsv } from '../../../src/settings/csv/csvExport';
-import { billKey, readBillCsv, splitDuplicates } from '../../../src/settings/csv/importPlan';
+import { planCsvImport } from '../../../src/settings/csv/csvImport';
+import { readBillCsv } from '../../../src/settings/csv/importPlan';
 import { monthSpan } from '../../../src/util/monthSpan';
 import { closeStore, fileRows, freshStore, seeded, storeBill } from '../../helpers/storeFixture';
 import { useTimeZone, ZONES } from '../../util/timeZone';
@@ -47,13 +48,10 @@ async function exportText(): Promise<string> {
 }
 
 async function importText(text: string) {
-  const content = await readBillCsv(text);
-  if (content.refused !== null) throw new Error(content.refused);
-  const times = content.bills.map((b) => b.updateTimestamp);
-  const stored = times.length === 0 ? [] : await transfer.liveBillsBetween(Math.min(...times), Math.max(...times));
-  const split = splitDuplicates(content.bills, stored.map(billKey));
-  const added = await transfer.addBills(split.toAdd);
-  return { added, duplicates: split.duplicates, bad: content.badLines };
+  const check = await planCsvImport(text, transfer);
+  if (check.preview === null) throw new Error(check.refused);
+  const added = await transfer.addBills(check.preview.toAdd);
+  return { added, duplicates: check.preview.duplicates, bad: check.preview.badLines };
 }
 
 describe.each(ZONES)('CSV round trip in %s', (zone) => {

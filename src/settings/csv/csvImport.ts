@@ -1,0 +1,32 @@
+import type { BillTransfer } from '../../db/BillTransfer';
+import type { CsvBill } from './billCsv';
+import { billKey, readBillCsv, splitDuplicates, type BadLine } from './importPlan';
+
+/** A CSV file read and compared with the ledger; nothing is written until it is confirmed. */
+export interface ImportPreview {
+  readonly toAdd: readonly CsvBill[];
+  readonly duplicates: number;
+  readonly badLines: readonly BadLine[];
+}
+
+export type ImportCheck =
+  { readonly refused: string; readonly preview: null } | { readonly refused: null; readonly preview: ImportPreview };
+
+/** Reads the file and looks up the stored bills of its dates, to tell the new rows from those already there. */
+export async function planCsvImport(
+  text: string,
+  source: Pick<BillTransfer, 'liveBillsBetween'>,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<ImportCheck> {
+  const content = await readBillCsv(text, pause);
+  if (content.refused !== null) return { refused: content.refused, preview: null };
+  let first = Infinity;
+  let last = -Infinity;
+  for (const bill of content.bills) {
+    first = Math.min(first, bill.updateTimestamp);
+    last = Math.max(last, bill.updateTimestamp);
+  }
+  const stored = content.bills.length === 0 ? [] : await source.liveBillsBetween(first, last);
+  const split = splitDuplicates(content.bills, stored.map(billKey));
+  return { refused: null, preview: { toAdd: split.toAdd, duplicates: split.duplicates, badLines: content.badLines } };
+}

@@ -1,0 +1,61 @@
+import { bus, TALLOWIN } from '../common/EventBus';
+import { billTransfer } from '../db/BillTransfer';
+import { ledgerFiles } from '../db/LedgerFiles';
+import { exportBillsCsv } from '../settings/csv/csvExport';
+import { planCsvImport } from '../settings/csv/csvImport';
+
+export interface FileTestHooks {
+  /** The ledger's backup, as base64. */
+  backup(): Promise<string>;
+  /** Checks and restores a file (base64) as 恢复账本 does once confirmed; resolves with the refusal, or null. */
+  restore(base64: string): Promise<string | null>;
+  /** Imports CSV text as 导入 CSV does once confirmed; resolves with the number of bills added. */
+  importCsv(text: string): Promise<number>;
+  /** The CSV export's text. */
+  csv(): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    __pennymothFiles?: FileTestHooks;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** Only in `--mode test` builds: the crash tests drive backup, restore and import without the pickers. */
+export function installFileTestHooks(): void {
+  window.__pennymothFiles = {
+    async backup() {
+      return toBase64((await ledgerFiles.snapshot()).bytes);
+    },
+    async restore(base64) {
+      const inspected = await ledgerFiles.inspect(fromBase64(base64));
+      if (inspected.candidate === null) return inspected.refusal.reason;
+      await ledgerFiles.restore(inspected.candidate);
+      bus.trigger(TALLOWIN);
+      return null;
+    },
+    async importCsv(text) {
+      const check = await planCsvImport(text, billTransfer);
+      if (check.preview === null) throw new Error(check.refused);
+      const added = await billTransfer.addBills(check.preview.toAdd);
+      bus.trigger(TALLOWIN);
+      return added;
+    },
+    async csv() {
+      return (await exportBillsCsv(billTransfer)).parts.join('');
+    },
+  };
+}
