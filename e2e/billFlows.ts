@@ -17,7 +17,7 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Routes that are open, not the ones still sliding away. */
-function openRoutes(page: Page): Locator {
+export function openRoutes(page: Page): Locator {
   return page.locator('.pm-route:not(.is-closing)');
 }
 

@@ -8,7 +8,7 @@ import { isStorageFull } from '../platform/sqlite/errors';
 import { openDatabase } from '../platform/sqlite/open';
 import type { Database, Row, Values } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
-import { accountDbPath } from './ledgerPaths';
+import { accountDbPath, LEDGER_FILE } from './ledgerPaths';
 import { ReadAhead } from './ReadAhead';
 import { groupByDay } from '../util/dayGrouping';
 import { monthKey } from '../util/monthSpan';
@@ -103,7 +103,7 @@ export class Dbhelper {
   }
 
   async _initDb(): Promise<Database> {
-    const path = await accountDbPath('Account.db');
+    const path = await accountDbPath(LEDGER_FILE);
     debugLog(path);
     return openDatabase(path, { version: SCHEMA_VERSION, onCreate: this._onCreate });
   }

@@ -1,9 +1,10 @@
 import { debugLog } from '../platform/debugLog';
 import type { Database } from '../platform/sqlite/types';
-import { openImage } from '../platform/sqlite/wholeFiles';
+import { openImage, readFileAsIs, removeDatabaseFile, replaceFileContent } from '../platform/sqlite/wholeFiles';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 import { keepStore, type KeepStore } from './KeepStore';
 import { readLedgerFacts } from './LedgerFacts';
+import { accountDbPath, LEDGER_FILE } from './ledgerPaths';
 import { checkHeader, checkLedgerImage, isRefusal } from './ledgerFileCheck';
 import type {
   InspectedFile,
@@ -22,6 +23,10 @@ class Candidate implements RestoreCandidate {
   ) {}
 }
 
+function ledgerPath(): Promise<string> {
+  return accountDbPath(LEDGER_FILE);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -32,7 +37,7 @@ export class LedgerFiles implements LedgerFileOps {
     private readonly store: Pick<Dbhelper, 'db' | 'billTable' | 'forgetReadAhead'> = dbHelp,
     private readonly keep: Pick<
       KeepStore,
-      'keepFile' | 'keptFiles' | 'keptFileBytes' | 'deleteKept' | 'forgetBackupsSince'
+      'keepFile' | 'keptFiles' | 'keptFileBytes' | 'deleteKept' | 'forgetBackupsSince' | 'forgetBackups'
     > = keepStore,
     private readonly now: () => number = Date.now,
   ) {}
@@ -118,6 +123,40 @@ export class LedgerFiles implements LedgerFileOps {
 
   deleteKept(id: number): Promise<void> {
     return this.keep.deleteKept(id);
+  }
+
+  /** The ledger file exactly as it lies, for one the store cannot open; null when there is none. */
+  unreadableBytes(): Promise<Uint8Array | null> {
+    return ledgerPath().then(readFileAsIs);
+  }
+
+  /**
+   * Sets the ledger file that cannot be opened aside into Keep.db and removes it; the next open then
+   * makes a new, empty ledger. The copy is stored before the file goes, so it is never lost.
+   */
+  async setAsideUnreadable(): Promise<void> {
+    const path = await ledgerPath();
+    await this.keepUnreadable(path);
+    await removeDatabaseFile(path);
+    await this.keep.forgetBackups();
+  }
+
+  /** Restores over a ledger file that cannot be opened, keeping that file aside first. */
+  async restoreOverUnreadable(candidate: RestoreCandidate): Promise<void> {
+    const chosen = this.own(candidate);
+    const path = await ledgerPath();
+    await this.keepUnreadable(path);
+    try {
+      await replaceFileContent(path, chosen.image);
+    } finally {
+      chosen.released = true;
+      await chosen.image.close().catch((e: unknown) => debugLog(`image not closed: ${errorText(e)}`));
+    }
+  }
+
+  private async keepUnreadable(path: string): Promise<void> {
+    const bytes = await readFileAsIs(path);
+    if (bytes !== null && bytes.byteLength > 0) await this.keep.keepFile('unreadable', bytes, this.now());
   }
 
   private async replaceLedger(ledger: Database, chosen: Candidate): Promise<void> {

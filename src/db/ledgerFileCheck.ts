@@ -3,7 +3,7 @@ import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
 
 /** The newest schema this version reads. */
-export const LEDGER_SCHEMA_VERSION = 2;
+const LEDGER_SCHEMA_VERSION = 2;
 
 /** Every table this version reads, with the columns it reads or writes there. */
 const READ_COLUMNS: Record<string, readonly string[]> = {

@@ -1,5 +1,8 @@
 import { currentEngine } from '../platform/sqlite/engine';
 
+/** The ledger's own file in that folder. */
+export const LEDGER_FILE = 'Account.db';
+
 /** The full path of `fileName` in the ledger's folder, AccountDb under the documents directory. */
 export async function accountDbPath(fileName: string): Promise<string> {
   const engine = currentEngine();

@@ -39,7 +39,7 @@ export function showToast(text: string, durationMs: number = TOAST_MS): void {
 }
 
 /** How long a toast with a button stays: long enough to read it and reach the button. */
-export const ACTION_TOAST_MS = 4000;
+const ACTION_TOAST_MS = 4000;
 
 /** A toast with one button; the button works once and takes the toast away. */
 export function showActionToast(text: string, action: ToastAction, durationMs: number = ACTION_TOAST_MS): void {

@@ -4,7 +4,7 @@ import { liveBillsAfter, readLedgerFacts, type LedgerFacts } from '../db/LedgerF
 /** A backup older than this, with bills added since, is due again. */
 export const BACKUP_DUE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Without any backup, a ledger this size is worth one. */
-export const FIRST_BACKUP_BILLS = 20;
+const FIRST_BACKUP_BILLS = 20;
 
 export interface BackupStatus {
   readonly facts: LedgerFacts;

@@ -9,7 +9,7 @@ import { readBackupStatus } from './backupStatus';
 import type { SettingsPorts } from './SettingsState';
 
 /** A task of its own, so a frame and a tap can come between two slices of work. */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -4,7 +4,7 @@ import { ledgerFiles } from '../db/LedgerFiles';
 import { exportBillsCsv } from '../settings/csv/csvExport';
 import { planCsvImport } from '../settings/csv/csvImport';
 
-export interface FileTestHooks {
+interface FileTestHooks {
   /** The ledger's backup, as base64. */
   backup(): Promise<string>;
   /** Checks and restores a file (base64) as 恢复账本 does once confirmed; resolves with the refusal, or null. */

@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbHelp } from '../../src/db/Dbhelper';
@@ -9,7 +8,7 @@ import { keepStore } from '../../src/db/KeepStore';
 import { LedgerFiles } from '../../src/db/LedgerFiles';
 import type { InspectedFile, RestoreCandidate } from '../../src/db/ledgerFileTypes';
 import { currentEngine } from '../../src/platform/sqlite/engine';
-import { namedError, STORAGE_FULL } from '../../src/platform/sqlite/errors';
+import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { monthSpan } from '../../src/util/monthSpan';
 import { closeStore, fileRows, freshStore, storeBill } from '../helpers/storeFixture';
 
@@ -69,7 +68,7 @@ async function inspected(bytes: Uint8Array): Promise<RestoreCandidate> {
 }
 
 describe('backup', () => {
-  it('is a SQLite file of schema version 2 that another tool reads, with every write issued before it', async () => {
+  it('is a SQLite file of schema version 2 that another connection reads as a plain file, with every write issued before it', async () => {
     await storeBill(march(1), { money: 1 });
     // Issued and not waited for: the copy still comes after them.
     const writes = [storeBill(march(2), { money: 2 }), storeBill(march(3), { money: 3 })];
@@ -78,11 +77,13 @@ describe('backup', () => {
     expect(description).toMatchObject({ liveBills: 3, lastBillId: 3, fileBytes: bytes.byteLength });
     const copy = join(scratch, 'backup.db');
     writeFileSync(copy, bytes);
-    expect(
-      execFileSync('sqlite3', [copy, 'select count(*) from BillRecord; pragma user_version; pragma integrity_check'], {
-        encoding: 'utf8',
-      }),
-    ).toBe('3\n2\nok\n');
+    const tool = new BetterSqlite3(copy, { readonly: true, fileMustExist: true });
+    expect(tool.prepare('select count(*) AS n from BillRecord').get()).toEqual({ n: 3 });
+    expect([tool.pragma('user_version', { simple: true }), tool.pragma('integrity_check', { simple: true })]).toEqual([
+      2,
+      'ok',
+    ]);
+    tool.close();
   });
 });
 
@@ -203,5 +204,55 @@ describe('restore', () => {
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(await marchMoney()).toEqual([1]);
     expect(await files.keptFiles()).toEqual([]);
+  });
+});
+
+describe('a ledger file the store cannot open', () => {
+  const garbage = new TextEncoder().encode('this was a ledger once'.repeat(200));
+
+  async function unreadable(kind: 'notSqlite' | 'newer'): Promise<Uint8Array> {
+    const bytes =
+      kind === 'notSqlite'
+        ? garbage
+        : await (async () => {
+            const db = new BetterSqlite3(Buffer.from(await backupWith([1, 2])));
+            db.pragma('user_version = 3');
+            return new Uint8Array(db.serialize());
+          })();
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    const failure = await dbHelp.db.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(hasName(failure, kind === 'notSqlite' ? NOT_SQLITE : NEWER_SCHEMA)).toBe(true);
+    return bytes;
+  }
+
+  it.each(['notSqlite', 'newer'] as const)('(%s) is exported exactly as it lies', async (kind) => {
+    const bytes = await unreadable(kind);
+    expect(await files.unreadableBytes()).toEqual(bytes);
+  });
+
+  it.each(['notSqlite', 'newer'] as const)('(%s) is set aside for a new ledger, never deleted', async (kind) => {
+    const bytes = await unreadable(kind);
+    await keepStore.noteBackup({ backupTimestamp: 1, lastBillId: 9, billCount: 9, fileBytes: 1 });
+    await files.setAsideUnreadable();
+    await storeBill(march(1), { money: 5 });
+    expect(await marchMoney()).toEqual([5]);
+    const kept = await files.keptFiles();
+    expect(kept).toMatchObject([{ kind: 'unreadable', keptTimestamp: 5_000, fileBytes: bytes.byteLength }]);
+    expect(await files.keptFileBytes(kept[0]!.id)).toEqual(bytes);
+    expect(await keepStore.lastBackup()).toBeNull();
+    await files.deleteKept(kept[0]!.id);
+    expect(await files.keptFiles()).toEqual([]);
+  });
+
+  it.each(['notSqlite', 'newer'] as const)('(%s) gives way to a restored backup, and is kept', async (kind) => {
+    const backup = await backupWith([7, 8]);
+    await unreadable(kind);
+    await files.restoreOverUnreadable(await inspected(backup));
+    expect(await marchMoney()).toEqual([7, 8]);
+    expect(await files.keptFiles()).toMatchObject([{ kind: 'unreadable' }]);
   });
 });

@@ -9,7 +9,7 @@ import { currentEngine } from '../../src/platform/sqlite/engine';
 import { namedError, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { readBackupStatus } from '../../src/settings/backupStatus';
 import { SettingsState } from '../../src/settings/SettingsState';
-import { closeStore, freshStore, storeBill } from '../db/storeFixture';
+import { closeStore, freshStore, storeBill } from '../helpers/storeFixture';
 
 let file = '';
 let toasts: string[] = [];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keepStore } from '../../src/db/KeepStore';
 import { BACKUP_DUE_MS, isBackupDue, readBackupStatus } from '../../src/settings/backupStatus';
 import { TrashStore } from '../../src/db/TrashStore';
-import { closeStore, freshStore, storeBill } from '../db/storeFixture';
+import { closeStore, freshStore, storeBill } from '../helpers/storeFixture';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = 1_000 * DAY;

@@ -27,3 +27,28 @@ export async function removeDatabaseFile(path: string): Promise<void> {
   refuseOpen(path);
   await currentEngine().removeFile(path);
 }
+
+/**
+ * Puts an image in place of a file that is not open (one the store could not open). A file SQLite can
+ * still read takes it atomically; one it cannot read at all is removed first, so a crash between the
+ * two leaves no file, and the next open starts a new ledger.
+ */
+export async function replaceFileContent(path: string, image: Database): Promise<void> {
+  refuseOpen(path);
+  const engine = currentEngine();
+  const into = async (): Promise<void> => {
+    const target = new QueuedDatabase(path, engine, await engine.open(path));
+    try {
+      await target.replaceContent(image);
+    } finally {
+      await target.close();
+    }
+  };
+  try {
+    await into();
+  } catch (error) {
+    if (!(error instanceof Error && /not a database|NOTADB|malformed|CORRUPT/i.test(error.message))) throw error;
+    await engine.removeFile(path);
+    await into();
+  }
+}

@@ -4,7 +4,7 @@ import type { Row, SqlValue } from './types';
 /** The database names the worker accepts: any other (a `?` or `#` in particular) would open an empty file. */
 export const LEDGER_DB_NAME = '/AccountDb/Account.db';
 /** What the app keeps beside the ledger: backup records and files set aside. */
-export const KEEP_DB_NAME = '/AccountDb/Keep.db';
+const KEEP_DB_NAME = '/AccountDb/Keep.db';
 export const DB_NAMES: readonly string[] = [LEDGER_DB_NAME, KEEP_DB_NAME];
 
 /** Calls the worker answers: the request fields and the result of each. */

@@ -3,7 +3,7 @@ import { dateTimeText } from '../../util/dateTexts';
 import { BYTE_ORDER_MARK, csvRecord } from './csvText';
 
 /** The columns of the app's own CSV, in order. */
-export const CSV_COLUMNS = ['日期', '时间', '类型', '分类', '金额', '备注'] as const;
+const CSV_COLUMNS = ['日期', '时间', '类型', '分类', '金额', '备注'] as const;
 
 const TYPE_TEXT: Record<number, string> = { 1: '支出', 2: '收入' };
 

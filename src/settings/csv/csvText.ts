@@ -1,9 +1,9 @@
 /** RFC 4180 text: CRLF between records, a field quoted when it holds a comma, a quote or a line break. */
 
 export const BYTE_ORDER_MARK = '\uFEFF';
-export const RECORD_END = '\r\n';
+const RECORD_END = '\r\n';
 
-export function csvField(text: string): string {
+function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text;
 }
 
