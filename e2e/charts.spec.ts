@@ -60,12 +60,10 @@ async function closeCategory(page: Page): Promise<void> {
   await expect(searchList(page)).toHaveCount(0);
 }
 
-async function hooks(page: Page): Promise<{ busListeners: number; searchListLoads: number }> {
+/** How many listings hear the bus: a category list reloads only through it. */
+async function busListeners(page: Page): Promise<number> {
   await expect.poll(() => page.evaluate(() => window.__pennymothCharts !== undefined)).toBe(true);
-  return page.evaluate(() => {
-    const h = window.__pennymothCharts!;
-    return { busListeners: h.busListeners(), searchListLoads: h.searchListLoads() };
-  });
+  return page.evaluate(() => window.__pennymothCharts!.busListeners());
 }
 
 test.beforeEach(async ({ page }) => {
@@ -194,20 +192,18 @@ test('closed category lists never reload', async ({ page }) => {
   await recordBill(page, { amount: '9', category: '交通' });
   await openCharts(page);
   await expect.poll(() => rows(page)).toHaveLength(2);
-  const before = await hooks(page);
+  const before = await busListeners(page);
 
-  await openCategory(page, '餐饮');
-  await expect(searchList(page).locator('.bill-row')).toHaveCount(1);
-  await closeCategory(page);
-  await openCategory(page, '交通');
-  await expect(searchList(page).locator('.bill-row')).toHaveCount(1);
-  await closeCategory(page);
-  const afterClosing = await hooks(page);
-  expect(afterClosing.busListeners).toBe(before.busListeners);
-  expect(afterClosing.searchListLoads).toBe(before.searchListLoads + 2);
+  for (const name of ['餐饮', '交通']) {
+    await openCategory(page, name);
+    await expect(searchList(page).locator('.bill-row')).toHaveCount(1);
+    await expect.poll(() => busListeners(page)).toBe(before + 1);
+    await closeCategory(page);
+    await expect.poll(() => busListeners(page)).toBe(before);
+  }
 
   await recordBill(page, { amount: '1', category: '餐饮' });
   await expect.poll(() => rows(page)).toEqual(['餐饮 | 50% 2笔 | 9', '交通 | 50% 1笔 | 9']);
-  expect((await hooks(page)).searchListLoads).toBe(afterClosing.searchListLoads);
+  expect(await busListeners(page)).toBe(before);
   expect(errors).toEqual([]);
 });

@@ -7,8 +7,8 @@ import { killBrowser, launchOnProfile, type LedgerBrowser } from './helpers/kill
 import { proofQuery, waitForProofHooks } from './helpers/killProof';
 
 const KILLS = 20;
-/** The store's own report of each insert it acknowledged (written by the test-mode proof hooks). */
-const STORED = 'pennymoth-stored ';
+/** One line per settled bill write, "ok" once the store acknowledged it (written by the test-mode proof hooks). */
+const SETTLED = 'pennymoth-write-settled ';
 /** Written by the page observer below for each amount the month list has painted. */
 const PAINTED = 'pennymoth-painted ';
 
@@ -42,6 +42,12 @@ interface Ledger {
   /** Reports count only while bills are being stored, not while a restarted list repaints what it found. */
   collecting: boolean;
   attempted: Set<number>;
+  /** The amounts whose store tap this browser has been sent, in order: its writes settle in this order. */
+  tapped: number[];
+  /** Writes of this browser settled so far. */
+  settled: number;
+  /** Settled writes beyond the taps sent: none, or the pairing of writes and amounts is off. */
+  strays: number;
   acknowledged: Set<number>;
   painted: number;
   stored: number;
@@ -51,10 +57,16 @@ function listen(page: Page, ledger: Ledger): void {
   page.on('console', (message) => {
     const text = message.text();
     if (!ledger.collecting) return;
-    if (text.startsWith(STORED)) {
-      const bill = JSON.parse(text.slice(STORED.length)) as { money: number };
-      if (!ledger.acknowledged.has(bill.money)) ledger.stored += 1;
-      ledger.acknowledged.add(bill.money);
+    if (text.startsWith(SETTLED)) {
+      const money = ledger.tapped[ledger.settled];
+      ledger.settled += 1;
+      if (money === undefined) {
+        ledger.strays += 1;
+        return;
+      }
+      if (text.slice(SETTLED.length) !== 'ok') return;
+      if (!ledger.acknowledged.has(money)) ledger.stored += 1;
+      ledger.acknowledged.add(money);
     } else if (text.startsWith(PAINTED)) {
       const money = Number(text.slice(PAINTED.length));
       if (!ledger.acknowledged.has(money)) ledger.painted += 1;
@@ -84,6 +96,7 @@ async function storeUntilKilled(
     const amount = next();
     await typeChecked(page, amount);
     ledger.attempted.add(amount);
+    ledger.tapped.push(amount);
     await keypadKey(page, viaContinue ? '继续' : '保存').tap();
     tapped((count += 1));
     if (viaContinue) await expect(entryPage(page).locator('.bk-amount')).toHaveText('0.0');
@@ -125,7 +138,16 @@ test('SIGKILL of the browser while bills are being stored loses and doubles noth
   const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
   const rand = random(seed);
   const profile = mkdtempSync(join(tmpdir(), 'pennymoth-kill-'));
-  const ledger: Ledger = { collecting: false, attempted: new Set(), acknowledged: new Set(), painted: 0, stored: 0 };
+  const ledger: Ledger = {
+    collecting: false,
+    attempted: new Set(),
+    tapped: [],
+    settled: 0,
+    strays: 0,
+    acknowledged: new Set(),
+    painted: 0,
+    stored: 0,
+  };
   let amount = 0;
   const next = (): number => (amount += 1);
   let browser: LedgerBrowser | null = null;
@@ -141,6 +163,8 @@ test('SIGKILL of the browser while bills are being stored loses and doubles noth
   try {
     for (let round = 0; round <= KILLS; round += 1) {
       browser = await launchOnProfile(profile, baseURL);
+      ledger.tapped = [];
+      ledger.settled = 0;
       await browser.context.addInitScript(reportPaintedRows, PAINTED);
       const [page, ...others] = browser.context.pages();
       for (const other of others) await other.close();
@@ -153,6 +177,7 @@ test('SIGKILL of the browser while bills are being stored loses and doubles noth
       expect(last.lost, summary()).toEqual([]);
       expect(last.duplicated, summary()).toEqual([]);
       expect(last.unknown, summary()).toEqual([]);
+      expect(ledger.strays, summary()).toBe(0);
       if (round === KILLS) break;
 
       const viaContinue = rand() < 0.5;

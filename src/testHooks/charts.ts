@@ -1,11 +1,8 @@
 import { bus, TALLOWIN } from '../common/EventBus';
-import { BillSearchListState } from '../charts/BillSearchListState';
 
 interface ChartsTestHooks {
-  /** Callbacks registered on the one topic right now. */
+  /** Callbacks registered on the one topic right now: each open listing holds one. */
   busListeners(): number;
-  /** Reloads started by category bill lists so far, open or closed. */
-  searchListLoads(): number;
 }
 
 declare global {
@@ -14,17 +11,8 @@ declare global {
   }
 }
 
-/** Only in `--mode test` builds: lets browser tests see whether closed category lists still reload. */
+/** Only in `--mode test` builds: lets browser tests see whether closed category lists still listen. */
 export function installChartsTestHooks(): void {
   if (window.__pennymothCharts !== undefined) return;
-  let loads = 0;
-  const load = BillSearchListState.prototype._initDatas;
-  BillSearchListState.prototype._initDatas = function countedLoad(this: BillSearchListState) {
-    loads += 1;
-    return load.call(this);
-  };
-  window.__pennymothCharts = {
-    busListeners: () => bus.listenerCount(TALLOWIN),
-    searchListLoads: () => loads,
-  };
+  window.__pennymothCharts = { busListeners: () => bus.listenerCount(TALLOWIN) };
 }

@@ -1,10 +1,14 @@
 import { BillRecordModel } from '../bill/models/BillRecordModel';
 import { bus, TALLOWIN } from '../common/EventBus';
-import { Dbhelper, dbHelp } from '../db/Dbhelper';
+import { dbHelp } from '../db/Dbhelper';
 import type { Row, SqlValue } from '../platform/sqlite/types';
 
-/** Console lines that start with this carry one stored bill as JSON: `{ id, money, remark }`. */
-const STORED_BILL_PREFIX = 'pennymoth-stored ';
+/**
+ * One console line per bill write that has settled, in the order the writes were issued: "ok" once the
+ * store has acknowledged it, "failed" when it gave up. Writers announce each settled write on the bus
+ * at once, so the line leaves in the same task as the acknowledgement.
+ */
+const WRITE_SETTLED_PREFIX = 'pennymoth-write-settled ';
 
 interface ProofHooks {
   /** Runs one statement on the ledger's own connection and returns its rows. */
@@ -21,18 +25,13 @@ declare global {
 
 /**
  * Only in `--mode test` builds: crash and bad-input tests read the ledger from inside the app, and
- * learn of every insert the store has acknowledged before the browser dies.
+ * learn of every write the store has acknowledged before the browser dies.
  */
 export function installProofHooks(): void {
   if (window.__pennymothProof !== undefined) return;
-  const insert = Dbhelper.prototype.insertBillRecord;
-  Dbhelper.prototype.insertBillRecord = async function reportedInsert(this: Dbhelper, model: BillRecordModel) {
-    const result = await insert.call(this, model);
-    if (result !== null && model.id === null) {
-      console.log(STORED_BILL_PREFIX + JSON.stringify({ id: result, money: model.money, remark: model.remark }));
-    }
-    return result;
-  };
+  bus.subscribe(TALLOWIN, () => {
+    console.log(WRITE_SETTLED_PREFIX + (dbHelp.lastWriteFailure === null ? 'ok' : 'failed'));
+  });
   window.__pennymothProof = {
     query: async (sql, args = []) => (await dbHelp.db).rawQuery(sql, args),
     async storeBill(fields) {
