@@ -41,15 +41,21 @@ export class Dbhelper {
   /** Absent until the first open succeeds; a failed open leaves it absent so the next use retries. */
   private _db: Database | null = null;
   /**
-   * Seeding runs behind the first open; a category read waits until its table's seed inserts have been
-   * issued (they then run ahead of it in the queue), so a fast first 记账 never sees an empty grid.
+   * Seeding runs behind each open, for a category table found empty; a category read waits until its
+   * table's seeding is decided and its insert issued (it then runs ahead of the read in the queue), so
+   * a fast first 记账 never sees an empty grid.
    */
   private readonly _seedsIssued = new Map<string, Promise<void>>();
+  /** Each category table's rows as its last read gave them; see `lastCategoryRows`. */
+  private readonly _lastCategoryRows = new Map<string, Row[]>();
   /** The open in progress, shared by every use that arrives before it completes. */
   private _opening: Promise<Database> | null = null;
   /** The span of the last month read; a bill write reads it again right behind itself. */
   private _lastMonthSpan: { readonly startTime: number; readonly endTime: number } | null = null;
   private readonly _monthAhead = new ReadAhead<BillRecordMonth>();
+  /** The month read started before any screen asked (`readMonthEarly`), for the first ask of its span. */
+  private _monthReadEarly: { readonly key: string; readonly result: Promise<BillRecordMonth> } | null = null;
+  private _monthAsked = false;
   /** Why the last bill write that `insertBillRecord` swallowed failed; null once one succeeds. */
   private _lastWriteFailure: WriteFailure | null = null;
 
@@ -65,8 +71,11 @@ export class Dbhelper {
     instance._db = null;
     instance._opening = null;
     instance._seedsIssued.clear();
+    instance._lastCategoryRows.clear();
     instance._lastMonthSpan = null;
     instance._monthAhead.drop();
+    instance._monthReadEarly = null;
+    instance._monthAsked = false;
     instance._lastWriteFailure = null;
   }
 
@@ -89,6 +98,7 @@ export class Dbhelper {
           if (this._opening === opening) {
             this._db = database;
             this._opening = null;
+            this._seedEmptyCategoryTables(database);
           }
           return database;
         },
@@ -108,7 +118,7 @@ export class Dbhelper {
     return openDatabase(path, { version: SCHEMA_VERSION, onCreate: this._onCreate });
   }
 
-  /** Runs once per file, when it has no schema yet; seeding is started but not waited for. */
+  /** Runs once per file, when it has no schema yet; the category tables are seeded once the open completes. */
   readonly _onCreate = async (database: Database, _version: number): Promise<void> => {
     await database.execute(
       '    CREATE TABLE ' +
@@ -129,8 +139,6 @@ export class Dbhelper {
     );
     await database.execute('    CREATE TABLE ' + this.expenCategoryTable + Dbhelper._categoryColumns);
     await database.execute('    CREATE TABLE ' + this.incomeCategoryTable + Dbhelper._categoryColumns);
-    this._seed(database, this.expenCategoryTable, 'assets/data/initialExpenCategory.json');
-    this._seed(database, this.incomeCategoryTable, 'assets/data/initialIncomeCategory.json');
     await database.execute(
       '    CREATE TABLE ' +
         this.budgetTable +
@@ -149,32 +157,52 @@ export class Dbhelper {
         sort INTEGER)`;
 
   /**
-   * Every element is converted before the first insert, so a bad file leaves the table empty; the
-   * inserts are issued back to back and run in file order. Failures are logged, never left unhandled.
+   * After each open, a category table found empty is seeded from its file: on a first start, and after
+   * a start whose seeding was cut short (nothing else ever empties these tables). Not waited for.
    */
-  private _seed(database: Database, table: string, assetPath: string): void {
-    const issued = Promise.resolve()
+  private _seedEmptyCategoryTables(database: Database): void {
+    const tables = [
+      { table: this.expenCategoryTable, asset: 'assets/data/initialExpenCategory.json' },
+      { table: this.incomeCategoryTable, asset: 'assets/data/initialIncomeCategory.json' },
+    ];
+    // One statement counts both, so the check costs the start one round trip.
+    const counts = database.rawQuery(
+      'SELECT ' + tables.map(({ table }, i) => `(SELECT count(*) FROM ${table}) AS n${i}`).join(', '),
+    );
+    tables.forEach(({ table, asset }, i) => {
+      const issued = counts.then(
+        (rows) => (rows[0]?.[`n${i}`] === 0 ? this._seed(database, table, asset) : undefined),
+        (error: unknown) => debugLog(`seeding ${table}: its rows could not be counted: ${errorMessage(error)}`),
+      );
+      this._seedsIssued.set(table, issued);
+    });
+  }
+
+  /**
+   * Every element is converted before anything is stored, so a bad file leaves the table empty; the
+   * rows go in as one statement, in file order, so a start cut short leaves the table full or empty.
+   * Resolves once the insert is issued; failures are logged, never left unhandled.
+   */
+  private _seed(database: Database, table: string, assetPath: string): Promise<void> {
+    return Promise.resolve()
       .then(() => loadAssetText(assetPath))
       .then((text) => {
         const decoded: unknown = JSON.parse(text);
         if (!Array.isArray(decoded)) throw new Error('the top level is not a JSON array');
-        const items = decoded.map((element: unknown, index: number) => {
+        const rows = decoded.map((element: unknown, index: number): Values => {
           if (typeof element !== 'object' || element === null || Array.isArray(element)) {
             throw new Error(`element ${index} is not an object`);
           }
-          return CategoryItem.fromJson(element as Record<string, unknown>);
+          return { ...CategoryItem.fromJson(element as Record<string, unknown>).toJson() };
         });
-        for (const item of items) {
-          const values: Values = { ...item.toJson() };
-          database.insert(table, values).catch((error: unknown) => {
-            debugLog(`seeding ${table}: insert of "${item.name ?? ''}" failed: ${errorMessage(error)}`);
-          });
-        }
+        if (rows.length === 0) return;
+        database.insertRows(table, rows).catch((error: unknown) => {
+          debugLog(`seeding ${table}: the insert of ${rows.length} rows failed: ${errorMessage(error)}`);
+        });
       })
       .catch((error: unknown) => {
         debugLog(`seeding ${table} from ${assetPath} failed: ${errorMessage(error)}`);
       });
-    this._seedsIssued.set(table, issued);
   }
 
   /** Inserts a new bill or overwrites the one with its id; a failed write is logged and gives null. */
@@ -196,6 +224,7 @@ export class Dbhelper {
     const condition = model.id === null ? null : 'id == ' + sqlInteger(model.id, 'bill id');
     const write =
       condition === null ? database.insert('BillRecord', values) : database.update('BillRecord', values, condition);
+    this._monthReadEarly = null;
     this._rereadMonthBehind(database, write);
     try {
       const result = await write;
@@ -219,6 +248,7 @@ export class Dbhelper {
     const idText = sqlInteger(id, 'bill id');
     const database = await this.db;
     const write = database.rawUpdate('UPDATE ' + this.billTable + ' SET isDelete = 1 WHERE id = ' + idText);
+    this._monthReadEarly = null;
     this._rereadMonthBehind(database, write);
     return write;
   }
@@ -238,11 +268,35 @@ export class Dbhelper {
 
   /** The live bills of the inclusive span grouped by day, with the totals and the month's budget. */
   async getBillRecordMonth(startTime: number, endTime: number): Promise<BillRecordMonth> {
-    const ahead = this._monthAhead.take(Dbhelper._spanKey(startTime, endTime));
+    const key = Dbhelper._spanKey(startTime, endTime);
+    const ahead = this._monthAhead.take(key);
     if (ahead !== null) return ahead;
-    const month = await this._readMonth(await this.db, startTime, endTime);
+    const early = this._monthReadEarly;
+    this._monthAsked = true;
+    this._monthReadEarly = null;
+    const month =
+      early !== null && early.key === key
+        ? await early.result
+        : await this._readMonth(await this.db, startTime, endTime);
     this._lastMonthSpan = { startTime, endTime };
     return month;
+  }
+
+  /**
+   * Starts reading a month before any screen asks for one, so that at start the read need not wait
+   * for the first screen to be drawn. The first ask of the same span takes it; a bill write issued
+   * before that ask drops it (the read would miss the write). Once a month has been asked for, it
+   * does nothing.
+   */
+  readMonthEarly(startTime: number, endTime: number): void {
+    if (this._monthAsked || this._monthReadEarly !== null) return;
+    const result = this.db.then((database) => this._readMonth(database, startTime, endTime));
+    const entry = { key: Dbhelper._spanKey(startTime, endTime), result };
+    // A failed read is not handed out; the screen's own read then tries again.
+    result.catch(() => {
+      if (this._monthReadEarly === entry) this._monthReadEarly = null;
+    });
+    this._monthReadEarly = entry;
   }
 
   private async _readMonth(database: Database, startTime: number, endTime: number): Promise<BillRecordMonth> {
@@ -267,16 +321,29 @@ export class Dbhelper {
     });
   }
 
-  async getInitialExpenCategory(): Promise<Row[]> {
-    const database = await this.db;
-    await this._seedsIssued.get(this.expenCategoryTable);
-    return database.rawQuery('SELECT * FROM ' + this.expenCategoryTable + ' ORDER BY sort ASC');
+  getInitialExpenCategory(): Promise<Row[]> {
+    return this._readCategories(this.expenCategoryTable);
   }
 
-  async getInitialIncomeCategory(): Promise<Row[]> {
+  getInitialIncomeCategory(): Promise<Row[]> {
+    return this._readCategories(this.incomeCategoryTable);
+  }
+
+  /**
+   * The rows the last read of a category table gave, or null before one has: the entry page shows
+   * them in its first frame while it reads the table again. Only seeding writes these tables.
+   */
+  lastCategoryRows(table: 'expen' | 'income'): Row[] | null {
+    const rows = this._lastCategoryRows.get(table === 'expen' ? this.expenCategoryTable : this.incomeCategoryTable);
+    return rows === undefined ? null : rows.slice();
+  }
+
+  private async _readCategories(table: string): Promise<Row[]> {
     const database = await this.db;
-    await this._seedsIssued.get(this.incomeCategoryTable);
-    return database.rawQuery('SELECT * FROM ' + this.incomeCategoryTable + ' ORDER BY sort ASC');
+    await this._seedsIssued.get(table);
+    const rows = await database.rawQuery('SELECT * FROM ' + table + ' ORDER BY sort ASC');
+    this._lastCategoryRows.set(table, rows.slice());
+    return rows;
   }
 
   /** The budget row whose key equals `yearMonth` exactly ("2024-03"), or null. */

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 
 /**
  * Base of every screen's state class: plain fields and operations, runnable in Node. The view
@@ -38,7 +38,9 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
   if (ref.current === null) ref.current = create();
   const state = ref.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // Before the first paint and before the view's own effects: a change that arrives at once (data
+  // already at hand) must not be missed.
+  useLayoutEffect(() => {
     const off = state.onChanged(() => redraw(0));
     return () => {
       off();

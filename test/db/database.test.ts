@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { installAssetReader } from '../../src/platform/assets';
+import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
 import { loggedLines } from '../helpers/testLog';
 import { billAt, closeStore, fileRows, freshStore, seeded, seedFile, shippedAsset } from '../helpers/storeFixture';
@@ -99,6 +100,31 @@ describe('first start', () => {
     expect(Object.keys(rows[0]!)).toEqual(['id', 'name', 'image', 'sort']);
   });
 
+  it('seeds each category table with one statement, so a start cut short leaves it full or empty', async () => {
+    const node = currentEngine();
+    const writes: string[] = [];
+    installEngine({
+      keepsCallOrder: node.keepsCallOrder,
+      pathSeparator: node.pathSeparator,
+      documentsDirectory: () => node.documentsDirectory(),
+      open: (path) => node.open(path),
+      run: (handle, sql, args) => {
+        writes.push(sql);
+        return node.run(handle, sql, args);
+      },
+      query: (handle, sql, args) => node.query(handle, sql, args),
+      close: (handle) => node.close(handle),
+    });
+    try {
+      await seeded();
+    } finally {
+      installEngine(node);
+    }
+    const seeding = (table: string) => writes.filter((sql) => sql.startsWith(`INSERT INTO ${table} `));
+    expect(seeding('initialExpenCategory')).toHaveLength(1);
+    expect(seeding('initialIncomeCategory')).toHaveLength(1);
+  });
+
   it('gives the first category reads the whole seeded lists, however slowly the seed files arrive', async () => {
     const expen = await seedFile('initialExpenCategory');
     const income = await seedFile('initialIncomeCategory');
@@ -183,21 +209,40 @@ describe('first start', () => {
 });
 
 describe('later starts', () => {
-  it('creates and seeds nothing on a second start, even when a category table was emptied', async () => {
+  it('creates nothing on a second start, and seeds only a category table it finds empty', async () => {
     const database = await dbHelp.db;
     await seeded();
     const expen = await seedFile('initialExpenCategory');
+    const income = await seedFile('initialIncomeCategory');
+    // What a first start killed before its income seeding was stored leaves behind.
     await database.execute('DELETE FROM initialIncomeCategory');
     const billId = await dbHelp.insertBillRecord(billAt(new Date(2024, 0, 1)));
 
     await closeStore(file);
     const again = await dbHelp.db;
     expect(again).not.toBe(database);
-    // A seeding started by this open would land before these reads.
-    await seeded();
-    expect(fileRows(file, 'SELECT count(*) AS n FROM initialIncomeCategory')).toEqual([{ n: 0 }]);
-    expect(fileRows(file, 'SELECT max(id) AS n FROM initialExpenCategory')).toEqual([{ n: expen.length }]);
+    const incomeRows = await dbHelp.getInitialIncomeCategory();
+    expect(incomeRows.map((r) => r.name)).toEqual([...income].sort((x, y) => x.sort - y.sort).map((c) => c.name));
+    expect(fileRows(file, 'SELECT name FROM initialIncomeCategory ORDER BY id')).toEqual(
+      income.map((c) => ({ name: c.name })),
+    );
+    expect(fileRows(file, 'SELECT max(id) AS n, count(*) AS c FROM initialExpenCategory')).toEqual([
+      { n: expen.length, c: expen.length },
+    ]);
     expect(fileRows(file, 'SELECT id FROM BillRecord')).toEqual([{ id: billId }]);
+    expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('a start that finds both tables full seeds nothing', async () => {
+    await seeded();
+    const expen = await seedFile('initialExpenCategory');
+    const income = await seedFile('initialIncomeCategory');
+    for (let start = 0; start < 2; start++) {
+      await closeStore(file);
+      await seeded();
+    }
+    expect(categoryCounts()).toEqual([{ expen: expen.length, income: income.length }]);
+    expect(fileRows(file, 'SELECT max(id) AS n FROM initialIncomeCategory')).toEqual([{ n: income.length }]);
   });
 
   it('retries the open after a failure', async () => {

@@ -103,17 +103,30 @@ function TabBar({ index, onTap, indicatorRef }: TabBarProps) {
 
 interface GridProps {
   list: CategoryItem[];
+  /** The list has arrived; until then the grid shows placeholder cells. */
+  loaded: boolean;
   selected: number | null;
   popCount: number;
   label: string;
   onTap: (position: number) => void;
 }
 
-function CategoryGrid({ list, selected, popCount, label, onTap }: GridProps) {
+/** Two rows of cells, so the page keeps its shape while the categories are on their way. */
+const PLACEHOLDER_CELLS = 10;
+
+function CategoryGrid({ list, loaded, selected, popCount, label, onTap }: GridProps) {
   return (
-    <div class="bk-page" role="tabpanel" aria-label={label}>
+    <div class="bk-page" role="tabpanel" aria-label={label} aria-busy={!loaded}>
       <div class="bk-grid">
-        {list.map((item, position) => _getCategoryItem(item, position === selected, popCount, () => onTap(position)))}
+        {loaded
+          ? list.map((item, position) => _getCategoryItem(item, position === selected, popCount, () => onTap(position)))
+          : Array.from({ length: PLACEHOLDER_CELLS }, (_, i) => (
+              <span key={i} class="bk-cell-placeholder" aria-hidden="true">
+                <span class="bk-cell-img-placeholder" />
+                <span class="bk-cell-gap" />
+                <span class="bk-cell-name-placeholder" />
+              </span>
+            ))}
       </div>
     </div>
   );
@@ -159,7 +172,8 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
   const indicator = useRef<HTMLSpanElement>(null);
   const height = useStableHeight();
 
-  useEffect(() => {
+  // Before the first paint: categories already read come in that same frame.
+  useLayoutEffect(() => {
     void state.start();
   }, [state]);
 
@@ -198,6 +212,7 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
   const _buildExpenCategory = () => (
     <CategoryGrid
       list={state.expenList}
+      loaded={state.expenLoaded}
       selected={state.selectedExpen}
       popCount={state.popCount}
       label={TAB_LABELS[0]}
@@ -207,6 +222,7 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
   const _buildIncomeCategory = () => (
     <CategoryGrid
       list={state.incomeList}
+      loaded={state.incomeLoaded}
       selected={state.selectedIncome}
       popCount={state.popCount}
       label={TAB_LABELS[1]}

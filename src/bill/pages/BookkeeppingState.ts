@@ -4,6 +4,7 @@ import { dbHelp, writeFailureOf, type WriteFailure } from '../../db/Dbhelper';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
+import type { Row } from '../../platform/sqlite/types';
 import { AmountExpression } from './AmountExpression';
 import { roundedAmountText } from '../../util/Utils';
 import { dateTimeText, sameLocalDay, twoDigits } from '../../util/dateTexts';
@@ -46,6 +47,9 @@ export class _BookkeeppingState extends ScreenState {
   tabIndex = 0;
   expenList: CategoryItem[] = [];
   incomeList: CategoryItem[] = [];
+  /** Whether each list has arrived; until then its grid shows its loading state, not an empty grid. */
+  expenLoaded = false;
+  incomeLoaded = false;
   /** Position in the expense list; null when the edited bill's category is not there. */
   selectedExpen: number | null = 0;
   selectedIncome: number | null = 0;
@@ -65,11 +69,21 @@ export class _BookkeeppingState extends ScreenState {
     this.now = deps.now ?? (() => new Date());
     this.chosenDate = this.now();
     this._updateInitData();
+    // The lists read before are there at once; `start` reads them again.
+    const expen = dbHelp.lastCategoryRows('expen');
+    if (expen !== null) this.applyCategories(1, expen);
+    const income = dbHelp.lastCategoryRows('income');
+    if (income !== null) this.applyCategories(2, income);
   }
 
-  /** Starts both category loads; resolves when both have settled. */
+  private started: Promise<void> | null = null;
+  /** The rows each list was made from, by type. */
+  private readonly shownRows = new Map<1 | 2, string>();
+
+  /** Starts both category loads, once; resolves when both have settled. */
   start(): Promise<void> {
-    return Promise.all([this._loadExpenDatas(), this._loadIncomeDatas()]).then(() => undefined);
+    this.started ??= Promise.all([this._loadExpenDatas(), this._loadIncomeDatas()]).then(() => undefined);
+    return this.started;
   }
 
   _updateInitData(): void {
@@ -117,9 +131,22 @@ export class _BookkeeppingState extends ScreenState {
       return;
     }
     if (this.isDisposed) return;
+    // The same rows as shown already: the selection made meanwhile stays.
+    if (this.shownRows.get(type) === JSON.stringify(rows)) return;
+    this.applyCategories(type, rows);
+    this.changed();
+  }
+
+  private applyCategories(type: 1 | 2, rows: readonly Row[]): void {
+    this.shownRows.set(type, JSON.stringify(rows));
     const list = rows.map((row) => CategoryItem.fromJson(row));
-    if (type === 1) this.expenList = list;
-    else this.incomeList = list;
+    if (type === 1) {
+      this.expenList = list;
+      this.expenLoaded = true;
+    } else {
+      this.incomeList = list;
+      this.incomeLoaded = true;
+    }
     const model = this.recordModel;
     if (model !== null && model.type === type) {
       const at = list.findIndex((c) => c.name === model.categoryName);
@@ -127,7 +154,6 @@ export class _BookkeeppingState extends ScreenState {
       if (type === 1) this.selectedExpen = selection;
       else this.selectedIncome = selection;
     }
-    this.changed();
   }
 
   /** Tab bar and page swipes both land here. */

@@ -1,6 +1,6 @@
 import type { RunResult, SqliteEngine } from './engine';
 import { SerialQueue } from './serialQueue';
-import { insertStatement, updateStatement } from './statements';
+import { insertRowsStatement, insertStatement, updateStatement } from './statements';
 import type { Database, Row, SqlValue, Values } from './types';
 import { errorMessage } from '../../util/errorMessage';
 
@@ -28,6 +28,11 @@ export class QueuedDatabase implements Database {
   async insert(table: string, values: Values): Promise<number> {
     const statement = insertStatement(table, values);
     return (await this.run(statement.sql, statement.args)).lastInsertRowid;
+  }
+
+  async insertRows(table: string, rows: readonly Values[]): Promise<number> {
+    const statement = insertRowsStatement(table, rows);
+    return (await this.run(statement.sql, statement.args)).changes;
   }
 
   async update(table: string, values: Values, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {

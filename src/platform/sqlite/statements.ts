@@ -30,6 +30,28 @@ export function insertStatement(table: string, values: Values): BoundStatement {
   };
 }
 
+/** One statement for many rows, so they are stored together or not at all; every row names the same columns. */
+export function insertRowsStatement(table: string, rows: readonly Values[]): BoundStatement {
+  const first = rows[0];
+  if (first === undefined) throw new Error(`insert into ${table} has no rows`);
+  const columns = Object.keys(first).map((c) => checkIdentifier(c, 'column'));
+  if (columns.length === 0) throw new Error(`insert into ${table} names no column`);
+  checkIdentifier(table, 'table');
+  const args: SqlValue[] = [];
+  rows.forEach((row, index) => {
+    const keys = Object.keys(row);
+    if (keys.length !== columns.length || !columns.every((c) => c in row)) {
+      throw new Error(`insert into ${table}: row ${index} does not name the columns of row 0`);
+    }
+    for (const c of columns) args.push(checkValue(table, c, row[c]));
+  });
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`,
+    args,
+  };
+}
+
 export function updateStatement(
   table: string,
   values: Values,

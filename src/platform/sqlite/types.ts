@@ -15,6 +15,8 @@ export interface Database {
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   /** Inserts one row; resolves with the new row id. */
   insert(table: string, values: Values): Promise<number>;
+  /** Inserts the rows, in order, in one statement: all of them are stored or none. Resolves with the count. */
+  insertRows(table: string, rows: readonly Values[]): Promise<number>;
   /** Updates rows matching `where`; resolves with the number of rows changed. */
   update(table: string, values: Values, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE/DELETE statement; resolves with the number of rows changed. */

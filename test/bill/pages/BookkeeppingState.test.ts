@@ -370,4 +370,36 @@ describe('category selection', () => {
     expect(state.expenList.slice(0, 3).map((c) => c.name)).toEqual(['餐饮', '购物', '日用']);
     expect(state.incomeList.map((c) => c.name)).toEqual(['工资', '兼职', '理财', '红包', '奖金', '报销', '其他收入']);
   });
+
+  it('before the lists have ever been read, each grid is loading until its list arrives', async () => {
+    vi.spyOn(dbHelp, 'lastCategoryRows').mockReturnValue(null);
+    const state = new _BookkeeppingState(null, { close: () => undefined, notify: () => undefined });
+    expect([state.expenLoaded, state.incomeLoaded]).toEqual([false, false]);
+    const started = state.start();
+    expect(state.start()).toBe(started);
+    await started;
+    expect([state.expenLoaded, state.incomeLoaded]).toEqual([true, true]);
+    expect(state.incomeList).toHaveLength(7);
+  });
+
+  it('once the lists have been read, a new page has them at once and reads them again', async () => {
+    const reads = vi.spyOn(dbHelp, 'getInitialExpenCategory');
+    const state = new _BookkeeppingState(null, { close: () => undefined, notify: () => undefined });
+    expect([state.expenLoaded, state.incomeLoaded]).toEqual([true, true]);
+    expect(state.expenList.slice(0, 3).map((c) => c.name)).toEqual(['餐饮', '购物', '日用']);
+    state.selectCategory(4);
+    await state.start();
+    expect(reads).toHaveBeenCalledTimes(1);
+    // The same rows again: the choice made meanwhile stands.
+    expect(state.selectedExpen).toBe(4);
+  });
+
+  it('a list that fails to load keeps its grid loading and says nothing', async () => {
+    vi.spyOn(dbHelp, 'lastCategoryRows').mockReturnValue(null);
+    vi.spyOn(dbHelp, 'getInitialIncomeCategory').mockRejectedValueOnce(new Error('database closed'));
+    const { state, notes } = await open();
+    expect([state.expenLoaded, state.incomeLoaded]).toEqual([true, false]);
+    expect(state.incomeList).toEqual([]);
+    expect(notes).toEqual([]);
+  });
 });
