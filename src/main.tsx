@@ -1,15 +1,12 @@
+// First, so the SQLite worker and the claim on the ledger start before any screen code is evaluated.
+import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
-import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
 import { MainPage } from './main/MainPage';
-import { browserOwnershipApis } from './platform/ledger/browserApis';
-import { browserPersist, TabLedger } from './platform/ledger/TabLedger';
+import { afterStart } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
 import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerServiceWorker';
-import { installEngine } from './platform/sqlite/engine';
-import { drainOpenDatabases } from './platform/sqlite/open';
-import { WorkerEngine } from './platform/sqlite/workerEngine';
 import { ToastLayer } from './platform/toast';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
@@ -40,21 +37,23 @@ export class MyApp extends Component<{ ledger: NoticeLedger }> {
 /** The longest the first frame waits for the ledger's lock. */
 const CLAIM_WAIT_MS = 100;
 
-function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
-  return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+function settledOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
+  return Promise.race([work.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
+/** The entry page's grid is then at hand when it first opens; a tab whose ledger did not open reads nothing. */
+function readCategoriesAfterStart(): void {
+  void ledgerOpened.then((opened) => {
+    if (!opened) return;
+    afterStart(() => {
+      for (const read of [dbHelp.getInitialExpenCategory(), dbHelp.getInitialIncomeCategory()]) {
+        read.catch(() => undefined);
+      }
+    });
+  });
 }
 
 function main(): void {
-  // The worker and the tab's claim on the ledger start now; the ledger opens once it is claimed.
-  const ledger = new TabLedger({
-    engine: new WorkerEngine(),
-    tabs: browserOwnershipApis(),
-    open: () => dbHelp.db,
-    drain: drainOpenDatabases,
-    reload: () => bus.trigger(TALLOWIN),
-    persist: browserPersist(),
-  });
-  installEngine(ledger.engine);
   document.title = 'Pennymoth';
   document.documentElement.lang = 'zh-CN';
   const root = document.getElementById('app');
@@ -62,9 +61,10 @@ function main(): void {
   // Both the worker's thread and the lock are started through this thread: drawing the first frame
   // straight away would hold them back by that frame, which at start is long. The frame waits for
   // the claim instead, a bounded time; the first rows arrive sooner.
-  void settledOrAfter(ledger.start(), CLAIM_WAIT_MS).then(() => {
-    render(<MyApp ledger={ledger} />, root);
+  void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(() => {
+    render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();
+    readCategoriesAfterStart();
   });
   // Test builds alone carry the hooks the browser tests drive; no other module loads them.
   if (import.meta.env.MODE === 'test') void import('./testHooks').then((hooks) => hooks.installTestHooks());

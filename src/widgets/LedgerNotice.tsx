@@ -71,6 +71,34 @@ function StorageIcon() {
   );
 }
 
+function StorageFullIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+      <rect x="3.5" y="6" width="17" height="12" rx="2.5" />
+      <path d="M7 10v4M10 10v4M13 10v4" />
+      <path d="M16.5 10v4" />
+    </svg>
+  );
+}
+
+function BrowserIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+      <rect x="3" y="4.5" width="18" height="15" rx="2.5" />
+      <path d="M3 9h18" />
+      <path d="M6 6.8h.01M8.5 6.8h.01" />
+      <path d="m10 12.5 4 4M14 12.5l-4 4" />
+    </svg>
+  );
+}
+
+const RETRY = {
+  label: '重试',
+  busyLabel: '重试',
+  run: (ledger: NoticeLedger) => ledger.retry(),
+  offered: (ledger: NoticeLedger) => ledger.canRetry(),
+};
+
 const NOTICES: Record<NoticeState, NoticeText> = {
   otherTab: {
     title: '账本正在另一个窗口中使用',
@@ -99,12 +127,20 @@ const NOTICES: Record<NoticeState, NoticeText> = {
     title: '无法打开账本',
     text: '本机存储暂时无法使用，\n账本中的数据没有改动。',
     icon: StorageIcon,
-    action: {
-      label: '重试',
-      busyLabel: '重试',
-      run: (ledger) => ledger.retry(),
-      offered: (ledger) => ledger.canRetry(),
-    },
+    action: RETRY,
+  },
+  storageFull: {
+    title: '存储空间已满',
+    text: '本机存储空间已满，账本暂时无法打开。\n释放空间后点“重试”，即可打开账本。',
+    icon: StorageFullIcon,
+    action: RETRY,
+  },
+  // Permanent: no button, since trying again in this browser can never help.
+  unsupported: {
+    title: '此浏览器无法保存账本',
+    text: '这个浏览器缺少保存账本所需的存储功能。\n请在最新版的 Chrome、Edge、\nFirefox 或 Safari 中打开 Pennymoth。',
+    icon: BrowserIcon,
+    action: null,
   },
 };
 

@@ -1,11 +1,18 @@
 import { debugLog } from '../debugLog';
 import type { LedgerStatusValue } from './ledgerStatus';
-import { LEDGER_ELSEWHERE, namedError, STORAGE_UNAVAILABLE, hasName } from '../sqlite/errors';
+import { LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
+import { stateForFailure } from './failureState';
 import { errorMessage } from '../../util/errorMessage';
 
 /** The Web Lock held for as long as a tab owns the ledger, and the channel its tabs talk on. */
-const LEDGER_LOCK = 'pennymoth-ledger';
+export const LEDGER_LOCK = 'pennymoth-ledger';
 export const LEDGER_CHANNEL = 'pennymoth-ledger';
+
+/** A lock the lock manager reports as held, and the page (client) holding it. */
+interface HeldLock {
+  name?: string | undefined;
+  clientId?: string | undefined;
+}
 
 /** The part of `navigator.locks` ownership uses: the callback's promise holds the lock until it settles. */
 export interface LockApi {
@@ -14,17 +21,20 @@ export interface LockApi {
     options: { ifAvailable?: boolean; signal?: AbortSignal },
     callback: (lock: object | null) => Promise<void>,
   ): Promise<void>;
+  /** The locks held now; absent where the browser cannot say. */
+  query?(): Promise<{ held?: readonly HeldLock[] | undefined }>;
 }
 
-/** Asks the tab that owns the ledger to hand it over. */
-export interface HandOverMessage {
-  type: 'handOver';
-}
+/**
+ * What tabs say to each other: a tab asks the owner to hand the ledger over, or, while it waits for
+ * the lock at its start, asks who holds it; the owner answers the latter with `holding`.
+ */
+export type TabMessage = { type: 'handOver' } | { type: 'whoHolds' } | { type: 'holding' };
 
 /** The part of a BroadcastChannel ownership uses; a tab never hears its own messages. */
 export interface ChannelApi {
-  post(message: HandOverMessage): void;
-  listen(listener: (message: HandOverMessage) => void): void;
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): void;
 }
 
 /** What the storage engine does when this tab gives the ledger up or takes it back. */
@@ -46,18 +56,28 @@ export interface OwnershipDeps {
   regained: () => void;
   /** How long a take-over waits for the owner to let go. */
   takeOverTimeoutMs?: number;
-  /** How long the tab's first claim waits for a lock that is taken; see `START_GRACE_MS`. */
-  startGraceMs?: number;
+  /** How often a start that waits for the lock asks who holds it; see `PROBE_MS`. */
+  probeMs?: number;
+  /** How long a holder that never answers must keep the lock before it counts as a tab; see `SILENT_HOLDER_MS`. */
+  silentHolderMs?: number;
 }
 
-/**
- * A page that has just been reloaded, or left for this one, may still hold the lock for a moment while
- * it unloads: the first claim waits this long for it before telling the user another tab has the ledger.
- */
-export const START_GRACE_MS = 1000;
+/** A start that waits for the lock asks again this often who holds it. */
+const PROBE_MS = 1000;
 
-/** How a claim asks for the lock: only if free now, for a while, or until a signal gives up. */
-type LockWait = { ifAvailable: true } | { graceMs: number } | { until: AbortSignal };
+/**
+ * A page that has just been reloaded, or left for this one, still holds the lock while it unloads and
+ * never answers. A holder that does not answer (a tab of an older version, a frozen one) is taken for
+ * another tab only once the lock manager has shown that same page holding the lock for this long, far
+ * longer than any unload; until then the start shows its loading state.
+ */
+const SILENT_HOLDER_MS = 10_000;
+
+/**
+ * How a claim asks for the lock: only if free now; until granted or another tab is found to hold it
+ * (the start); or until a signal gives up (a take-over).
+ */
+type LockWait = { ifAvailable: true } | { unlessHeld: AbortSignal } | { until: AbortSignal };
 
 /** Shown under the notice when the owning tab did not answer (a frozen background tab, for one); "\n" marks the line break. */
 export const NO_ANSWER_TEXT = '另一个窗口没有响应。\n请切换到那个窗口，或将它关闭后再试。';
@@ -65,10 +85,13 @@ export const NO_ANSWER_TEXT = '另一个窗口没有响应。\n请切换到那�
 type Phase = 'unowned' | 'claiming' | 'owner' | 'handingOver';
 
 /**
- * One tab owns the ledger at a time. Opening claims the lock without waiting, so a second tab learns at
- * once that another has it; a take-over asks the owner on the channel, and the owner finishes what it was
- * asked to store, closes the files, lets the lock go and shows the notice itself. Nobody takes the ledger
- * without a tap: a tab that lost it stays put even when the owner closes.
+ * One tab owns the ledger at a time. A page's first claim waits for the lock as long as it takes, and
+ * learns meanwhile whether another tab holds it: the owner answers on the channel (or, if it never
+ * answers, the lock manager keeps showing it as the holder). Only then is the user told that another
+ * tab has the ledger; a slow grant is never taken for one. A take-over asks the owner on the channel,
+ * and the owner finishes what it was asked to store, closes the files, lets the lock go and shows the
+ * notice itself. Nobody takes the ledger without a tap: a tab that lost it stays put even when the
+ * owner closes.
  */
 export class LedgerOwnership {
   private phase: Phase = 'unowned';
@@ -79,13 +102,17 @@ export class LedgerOwnership {
   /** Another tab asked for the ledger while this one was still claiming it. */
   private handOverAsked = false;
   private readonly timeoutMs: number;
-  private readonly startGraceMs: number;
+  private readonly probeMs: number;
+  private readonly silentHolderMs: number;
   /** Later claims (after the notice) do not wait: only a page's first claim can meet one that is unloading. */
   private claimedBefore = false;
+  /** Told when another tab answers that it holds the ledger, while the start waits for the lock. */
+  private heardHolder: (() => void) | null = null;
 
   constructor(private readonly deps: OwnershipDeps) {
     this.timeoutMs = deps.takeOverTimeoutMs ?? 10_000;
-    this.startGraceMs = deps.startGraceMs ?? START_GRACE_MS;
+    this.probeMs = deps.probeMs ?? PROBE_MS;
+    this.silentHolderMs = deps.silentHolderMs ?? SILENT_HOLDER_MS;
     deps.channel.listen((message) => this.hear(message));
   }
 
@@ -93,7 +120,10 @@ export class LedgerOwnership {
     return this.phase === 'owner';
   }
 
-  /** Resolves once this tab owns the ledger; fails at once, showing the notice, when another tab has it. */
+  /**
+   * Resolves once this tab owns the ledger; fails, showing the notice, when another tab has it. The
+   * page's first claim waits for the lock however long it takes; later ones fail at once.
+   */
   async ensureOwner(): Promise<void> {
     if (this.phase === 'owner') return;
     if (this.phase === 'handingOver' || this.takingOver !== null) {
@@ -101,8 +131,70 @@ export class LedgerOwnership {
     }
     const first = !this.claimedBefore;
     this.claimedBefore = true;
-    const owned = await (this.claiming ?? this.claim(first ? { graceMs: this.startGraceMs } : { ifAvailable: true }));
+    const owned = await (this.claiming ?? (first ? this.claimAtStart() : this.claim({ ifAvailable: true })));
     if (!owned) throw namedError(LEDGER_ELSEWHERE, 'the ledger is open in another tab');
+  }
+
+  private claimAtStart(): Promise<boolean> {
+    const heldElsewhere = new AbortController();
+    const stopWatching = this.watchForHolder(() => heldElsewhere.abort());
+    const claiming = this.claim({ unlessHeld: heldElsewhere.signal });
+    claiming.then(stopWatching, stopWatching);
+    return claiming;
+  }
+
+  /**
+   * While the start waits for the lock: asks on the channel who holds it, and asks the lock manager
+   * too. `found` is called once another tab has answered, or once the same silent page has held the
+   * lock for `silentHolderMs`. Returns the stop.
+   */
+  private watchForHolder(found: () => void): () => void {
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    /** The silent holder seen, and since when. */
+    let silent: { clientId: string; since: number } | null = null;
+    const done = (): void => {
+      if (stopped) return;
+      stop();
+      found();
+    };
+    const stop = (): void => {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      if (this.heardHolder === done) this.heardHolder = null;
+    };
+    this.heardHolder = done;
+    const probe = async (): Promise<void> => {
+      const holder = await this.heldBy();
+      if (stopped) return;
+      // Nobody holding it means the grant is on its way; the lock may be taken first by another start, though.
+      if (holder !== null) this.deps.channel.post({ type: 'whoHolds' });
+      if (holder === null || holder === 'unknown') silent = null;
+      else if (silent?.clientId !== holder) silent = { clientId: holder, since: Date.now() };
+      else if (Date.now() - silent.since >= this.silentHolderMs) {
+        debugLog(`the ledger is held by a page that does not answer: ${holder}`);
+        done();
+        return;
+      }
+      timer = setTimeout(() => void probe(), this.probeMs);
+    };
+    void probe();
+    return stop;
+  }
+
+  /** The page the lock manager says holds the lock; null when none does; 'unknown' when it cannot say. */
+  private async heldBy(): Promise<string | null | 'unknown'> {
+    const query = this.deps.locks.query;
+    if (query === undefined) return 'unknown';
+    try {
+      const { held = [] } = await query.call(this.deps.locks);
+      const lock = held.find((l) => l.name === LEDGER_LOCK);
+      if (lock === undefined) return null;
+      return lock.clientId ?? 'unknown';
+    } catch (error) {
+      debugLog(`lock manager could not be asked: ${errorMessage(error)}`);
+      return 'unknown';
+    }
   }
 
   /** The notice's button: asks the owner to hand over and waits, a bounded time, for the lock. */
@@ -183,20 +275,16 @@ export class LedgerOwnership {
 
   /**
    * Resolves true once the lock is held (kept until `release`), false when it is taken and not free
-   * now or within the grace; a wait `until` a signal rejects when the signal gives up.
+   * now, or found held by another tab while waiting `unlessHeld`; a wait `until` a signal rejects when
+   * the signal gives up.
    */
   private lock(how: LockWait): Promise<boolean> {
-    const grace = 'graceMs' in how ? new AbortController() : null;
-    const timer = 'graceMs' in how ? setTimeout(() => grace?.abort(), how.graceMs) : null;
-    const stopTimer = () => {
-      if (timer !== null) clearTimeout(timer);
-    };
+    const refused = 'unlessHeld' in how ? how.unlessHeld : null;
     const options =
-      'until' in how ? { signal: how.until } : grace !== null ? { signal: grace.signal } : { ifAvailable: true };
+      'until' in how ? { signal: how.until } : refused !== null ? { signal: refused } : { ifAvailable: true };
     return new Promise<boolean>((resolve, reject) => {
       this.deps.locks
         .request(LEDGER_LOCK, options, (lock) => {
-          stopTimer();
           if (lock === null) {
             resolve(false);
             return Promise.resolve();
@@ -208,10 +296,9 @@ export class LedgerOwnership {
           return held;
         })
         .catch((error: unknown) => {
-          stopTimer();
-          // Only a request that never got the lock can fail: its grace ran out, a take-over gave up,
-          // or the browser refused it.
-          if (grace?.signal.aborted === true) resolve(false);
+          // Only a request that never got the lock can fail: another tab was found to hold it, a
+          // take-over gave up, or the browser refused it.
+          if (refused?.aborted === true) resolve(false);
           else reject(error instanceof Error ? error : new Error(String(error)));
         });
     });
@@ -235,9 +322,13 @@ export class LedgerOwnership {
     }
   }
 
-  private hear(message: HandOverMessage): void {
-    if (message.type !== 'handOver') return;
-    if (this.phase === 'owner') void this.handOver();
+  private hear(message: TabMessage): void {
+    if (message.type === 'whoHolds') {
+      // A tab that is letting the ledger go does not count as holding it.
+      if (this.letGo !== null && this.phase !== 'handingOver') this.deps.channel.post({ type: 'holding' });
+    } else if (message.type === 'holding') {
+      this.heardHolder?.();
+    } else if (this.phase === 'owner') void this.handOver();
     else if (this.phase === 'claiming') this.handOverAsked = true;
   }
 
@@ -266,6 +357,6 @@ export class LedgerOwnership {
   private showFailure(error: unknown): void {
     const text = errorMessage(error);
     debugLog(`taking the ledger over failed: ${text}`);
-    this.deps.status.set(hasName(error, STORAGE_UNAVAILABLE) ? 'storageError' : 'otherTab', { message: text });
+    this.deps.status.set(stateForFailure(error) ?? 'otherTab', { message: text });
   }
 }

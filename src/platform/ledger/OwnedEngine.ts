@@ -21,6 +21,11 @@ export interface LedgerClaim {
 
 /** Pause between tries while the files may still be held by a page that was just replaced. */
 const FILES_RETRY_MS = 50;
+/**
+ * How long an open keeps trying files that are held although the lock is this tab's: a replaced page's
+ * worker lets them go shortly after the page lets the lock go, even on a busy machine.
+ */
+const FILES_HELD_GRACE_MS = 5000;
 
 /**
  * The engine as this tab may use it: an open waits until the tab owns the ledger, and while another
@@ -33,17 +38,14 @@ export class OwnedEngine implements SqliteEngine {
   private suspended = false;
   /** The path each open handle was opened with, for the refusal's message. */
   private readonly paths = new Map<number, string>();
-  /** Until then, files found held are retried rather than taken for another tab's (see `open`). */
-  private readonly filesGraceEnd: number;
 
   constructor(
     private readonly inner: SqliteEngine & ExclusiveStorage,
     private readonly claim: LedgerClaim | null,
-    filesGraceMs: number,
+    private readonly filesHeldGraceMs = FILES_HELD_GRACE_MS,
   ) {
     this.keepsCallOrder = inner.keepsCallOrder;
     this.pathSeparator = inner.pathSeparator;
-    this.filesGraceEnd = Date.now() + filesGraceMs;
   }
 
   documentsDirectory(): Promise<string> {
@@ -51,6 +53,8 @@ export class OwnedEngine implements SqliteEngine {
   }
 
   async open(path: string): Promise<number> {
+    /** Until then, files found held are tried again rather than taken for another tab's. */
+    let graceEnd: number | null = null;
     for (;;) {
       await this.claim?.ensureOwner();
       try {
@@ -61,7 +65,8 @@ export class OwnedEngine implements SqliteEngine {
         if (!hasName(error, LEDGER_ELSEWHERE)) throw error;
         // Files held although the lock is ours: right after a reload, the replaced page's worker may
         // still be closing them. Later, a tab outside the lock (an older version of the app) holds them.
-        if (Date.now() < this.filesGraceEnd) {
+        graceEnd ??= Date.now() + this.filesHeldGraceMs;
+        if (Date.now() < graceEnd) {
           await new Promise((resolve) => setTimeout(resolve, FILES_RETRY_MS));
           continue;
         }

@@ -1,10 +1,10 @@
 import { errorMessage } from '../../util/errorMessage';
 import { debugLog } from '../debugLog';
 import type { SqliteEngine } from '../sqlite/engine';
-import { hasName, NEWER_SCHEMA, NOT_SQLITE, STORAGE_UNAVAILABLE } from '../sqlite/errors';
 import type { OwnershipApis } from './browserApis';
-import { LedgerOwnership, START_GRACE_MS } from './LedgerOwnership';
-import { LedgerStatusValue, type LedgerState } from './ledgerStatus';
+import { stateForFailure } from './failureState';
+import { LedgerOwnership } from './LedgerOwnership';
+import { LedgerStatusValue } from './ledgerStatus';
 import { OwnedEngine, type ExclusiveStorage } from './OwnedEngine';
 
 export interface TabLedgerDeps {
@@ -20,14 +20,6 @@ export interface TabLedgerDeps {
   reload: () => void;
   /** Asks the browser to keep the site's storage; absent where it cannot. */
   persist?: (() => Promise<boolean>) | null;
-}
-
-/** The notice for a failed open, or null when the failure is only the caller's (a passing one). */
-function stateForFailure(error: unknown): LedgerState | null {
-  if (hasName(error, NOT_SQLITE)) return 'notSqlite';
-  if (hasName(error, NEWER_SCHEMA)) return 'newerVersion';
-  if (hasName(error, STORAGE_UNAVAILABLE)) return 'storageError';
-  return null;
 }
 
 /**
@@ -58,24 +50,36 @@ export class TabLedger {
             regained: () => this.reopen(),
           });
     // Without coordination the pool's own exclusivity refuses a second tab.
-    this.engine = new OwnedEngine(deps.engine, this.ownership, START_GRACE_MS);
+    this.engine = new OwnedEngine(deps.engine, this.ownership);
   }
 
   /**
    * Claims the ledger for this tab and, once it is claimed, opens it without waiting for the first
-   * screen to ask. Resolves once the claim has settled, either way: a ledger held by another tab
-   * shows the notice, and a failed open shows its own.
+   * screen to ask. `claimed` settles once the claim has, with whether this tab got the ledger (a
+   * ledger held by another tab shows the notice); `opened`, once the open has, with whether it worked
+   * (a failed open shows its own notice). The claim waits as long as the lock takes; until then the
+   * screens show their loading state.
    */
-  start(): Promise<void> {
-    const claimed = this.ownership === null ? Promise.resolve() : this.ownership.ensureOwner();
-    return claimed.then(
-      () => {
-        this.open().catch((error: unknown) => debugLog(`ledger not opened at start: ${errorMessage(error)}`));
-      },
+  start(): { claimed: Promise<boolean>; opened: Promise<boolean> } {
+    const claimed = (this.ownership === null ? Promise.resolve() : this.ownership.ensureOwner()).then(
+      () => true,
       (error: unknown) => {
         debugLog(`ledger not claimed at start: ${errorMessage(error)}`);
+        return false;
       },
     );
+    const opened = claimed.then(
+      (owned) =>
+        owned &&
+        this.open().then(
+          () => true,
+          (error: unknown) => {
+            debugLog(`ledger not opened at start: ${errorMessage(error)}`);
+            return false;
+          },
+        ),
+    );
+    return { claimed, opened };
   }
 
   /** Opens the ledger (the store's own open); a failure that the user must know of shows the notice. */

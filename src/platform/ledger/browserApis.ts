@@ -1,13 +1,15 @@
 import { debugLog } from '../debugLog';
-import { LEDGER_CHANNEL, type ChannelApi, type HandOverMessage, type LockApi } from './LedgerOwnership';
+import { LEDGER_CHANNEL, type ChannelApi, type LockApi, type TabMessage } from './LedgerOwnership';
 
 export interface OwnershipApis {
   locks: LockApi;
   channel: ChannelApi;
 }
 
-function isHandOverMessage(data: unknown): data is HandOverMessage {
-  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'handOver';
+const MESSAGE_TYPES: ReadonlySet<unknown> = new Set<TabMessage['type']>(['handOver', 'whoHolds', 'holding']);
+
+function isTabMessage(data: unknown): data is TabMessage {
+  return typeof data === 'object' && data !== null && MESSAGE_TYPES.has((data as { type?: unknown }).type);
 }
 
 /** Web Locks and a BroadcastChannel, or null where the browser lacks either (an insecure page, for one). */
@@ -23,12 +25,13 @@ export function browserOwnershipApis(): OwnershipApis | null {
       request: async (name, options, callback) => {
         await locks.request(name, options, callback);
       },
+      ...(typeof locks.query === 'function' ? { query: () => locks.query() } : {}),
     },
     channel: {
       post: (message) => broadcast.postMessage(message),
       listen: (listener) => {
         broadcast.addEventListener('message', (event: MessageEvent<unknown>) => {
-          if (isHandOverMessage(event.data)) listener(event.data);
+          if (isTabMessage(event.data)) listener(event.data);
         });
       },
     },

@@ -1,7 +1,12 @@
 import { debugLog } from '../debugLog';
 
-/** Whether this tab can use the ledger, and if not, why. */
-export type LedgerState = 'available' | 'otherTab' | 'notSqlite' | 'newerVersion' | 'storageError';
+/**
+ * Whether this tab can use the ledger, and if not, why: another tab has it, the file is not a ledger
+ * or is from a newer version, the storage failed (`storageError`, may pass) or is full, or the
+ * browser cannot keep the ledger at all (`unsupported`, never passes).
+ */
+export type LedgerState =
+  'available' | 'otherTab' | 'notSqlite' | 'newerVersion' | 'storageError' | 'storageFull' | 'unsupported';
 
 export interface LedgerStatus {
   readonly state: LedgerState;

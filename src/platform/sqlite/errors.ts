@@ -5,8 +5,10 @@ export const NEWER_SCHEMA = 'NewerSchemaError';
 export const LEDGER_ELSEWHERE = 'LedgerElsewhereError';
 /** A write found no room: SQLITE_FULL, an OPFS quota error, or an I/O error while writing. */
 export const STORAGE_FULL = 'StorageFullError';
-/** The browser's storage could not be opened at all. */
+/** The browser's storage could not be opened this time; trying again may help. */
 export const STORAGE_UNAVAILABLE = 'StorageUnavailableError';
+/** The browser lacks the storage the ledger needs (OPFS sync access handles): trying again never helps. */
+export const STORAGE_UNSUPPORTED = 'StorageUnsupportedError';
 
 export function namedError(name: string, message: string, cause?: unknown): Error {
   const error = cause === undefined ? new Error(message) : new Error(message, { cause });

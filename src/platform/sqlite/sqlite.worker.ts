@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
 import type { RunResult } from './engine';
-import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE } from './errors';
+import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE, STORAGE_UNSUPPORTED } from './errors';
 import type { Row, SqlValue } from './types';
 import { asRollbackImage } from './wholeFileEngine';
 import {
@@ -57,10 +57,35 @@ function isHeldElsewhere(error: unknown): boolean {
   return error.name === 'NoModificationAllowedError' || /access handle/i.test(error.message);
 }
 
-/** A pool that cannot take its files is either held by another tab or refused by the browser. */
+/** No sync access handles, or the pool says the browser lacks what it needs: no retry can help. */
+function isUnsupported(error: unknown): boolean {
+  if (typeof globalThis.FileSystemFileHandle?.prototype?.createSyncAccessHandle !== 'function') return true;
+  if (!(error instanceof Error)) return false;
+  return error.name === 'NotSupportedError' || /Missing required OPFS APIs/i.test(error.message);
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === 'QuotaExceededError' || /quota/i.test(error.message);
+}
+
+/**
+ * A pool that cannot take its files is held by another tab, finds no room for them, or is refused by
+ * a browser that cannot keep them; anything else may pass.
+ */
 function storageError(error: unknown): Error {
   if (isHeldElsewhere(error)) {
     return namedError(LEDGER_ELSEWHERE, `the ledger is open in another tab (${String(error)})`, error);
+  }
+  if (isUnsupported(error)) {
+    return namedError(STORAGE_UNSUPPORTED, `this browser cannot keep the ledger's files (${String(error)})`, error);
+  }
+  if (isQuotaExceeded(error)) {
+    return namedError(
+      STORAGE_FULL,
+      `the device's storage has no room for the ledger's files (${String(error)})`,
+      error,
+    );
   }
   return namedError(STORAGE_UNAVAILABLE, `the ledger's storage cannot be opened (${String(error)})`, error);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { LedgerStatusValue } from '../../../src/platform/ledger/ledgerStatus';
 import { LedgerOwnership, NO_ANSWER_TEXT } from '../../../src/platform/ledger/LedgerOwnership';
 import { namedError, STORAGE_UNAVAILABLE } from '../../../src/platform/sqlite/errors';
@@ -6,7 +6,8 @@ import { loggedLines } from '../../helpers/testLog';
 import { deferred, FakeChannels, FakeLocks, RecordingHost } from './fakes';
 
 const TIMEOUT_MS = 150;
-const GRACE_MS = 60;
+const PROBE_MS = 20;
+const SILENT_MS = 200;
 
 /** Tabs of one browser profile: one lock manager, one channel, one log of engine steps. */
 function profile() {
@@ -23,9 +24,12 @@ function profile() {
       status,
       regained: () => log.push(`${name} regained`),
       takeOverTimeoutMs: TIMEOUT_MS,
-      startGraceMs: GRACE_MS,
+      probeMs: PROBE_MS,
+      silentHolderMs: SILENT_MS,
     });
-    return { name, status, host, ownership, state: () => status.get().state };
+    const shown: string[] = [];
+    status.subscribe((s) => shown.push(s.state));
+    return { name, status, host, ownership, state: () => status.get().state, shown };
   };
   return { locks, channels, log, tab };
 }
@@ -33,8 +37,8 @@ function profile() {
 const tick = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('opening', () => {
-  test('the first tab owns the ledger; a second is refused after the start grace and shown the notice', async () => {
-    const { tab, locks } = profile();
+  test('the first tab owns the ledger; a second is told so by the owner and shown the notice', async () => {
+    const { tab, locks, channels } = profile();
     const a = tab('A');
     const b = tab('B');
     await a.ownership.ensureOwner();
@@ -45,26 +49,58 @@ describe('opening', () => {
       name: 'LedgerElsewhereError',
       message: 'the ledger is open in another tab',
     });
+    expect(channels.sent.map((m) => `${m.from} ${m.message.type}`)).toEqual(['B whoHolds', 'A holding']);
     expect(b.status.get()).toEqual({ state: 'otherTab', message: null, hint: null, takingOver: false });
     // A refused open leaves the lock queue, so it cannot take the ledger later by surprise.
     expect(locks.waiting).toEqual([]);
-    // Only the first claim waits: a later open is refused at once.
-    const started = Date.now();
+    // Only the first claim waits: a later open is refused at once, without asking.
     await expect(b.ownership.ensureOwner()).rejects.toMatchObject({ name: 'LedgerElsewhereError' });
-    expect(Date.now() - started).toBeLessThan(GRACE_MS / 2);
+    expect(channels.sent).toHaveLength(2);
   });
 
-  test('a page started while the page it replaces still holds the lock gets it once that page unloads', async () => {
-    const { tab, locks } = profile();
+  test('a lock granted late, with nobody holding it, is waited for however long it takes; no notice', async () => {
+    const { tab, locks, channels } = profile();
+    // Many times the silent-holder wait: the wait itself is never what tells the user anything.
+    locks.grantDelayMs = SILENT_MS * 3;
+    const a = tab('A');
+    const started = Date.now();
+    await a.ownership.ensureOwner();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SILENT_MS * 3 - 5);
+    expect(a.ownership.isOwner).toBe(true);
+    expect(a.shown).toEqual([]);
+    // Nobody held the lock, so nobody was asked.
+    expect(channels.sent).toEqual([]);
+  });
+
+  test('a page started while the page it replaces still holds the lock, silent, gets it once that page unloads', async () => {
+    const { tab, locks, channels } = profile();
     const old = tab('old');
     await old.ownership.ensureOwner();
+    // A page being unloaded runs no more script: it cannot answer.
+    channels.deafen('old');
     const fresh = tab('fresh');
     const opening = fresh.ownership.ensureOwner();
-    await tick(GRACE_MS / 3);
+    await vi.waitFor(() =>
+      expect(channels.sent.filter((m) => m.message.type === 'whoHolds').length).toBeGreaterThanOrEqual(3),
+    );
     locks.closeTab('old');
     await opening;
     expect(locks.holder).toBe('fresh');
-    expect(fresh.state()).toBe('available');
+    expect(fresh.shown).toEqual([]);
+  });
+
+  test('a holder that never answers counts as another tab once it has held the lock that long', async () => {
+    const { tab, locks, channels } = profile();
+    const old = tab('old');
+    await old.ownership.ensureOwner();
+    channels.deafen('old');
+    const fresh = tab('fresh');
+    const started = Date.now();
+    await expect(fresh.ownership.ensureOwner()).rejects.toMatchObject({ name: 'LedgerElsewhereError' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SILENT_MS);
+    expect(fresh.shown).toEqual(['otherTab']);
+    expect(locks.waiting).toEqual([]);
+    expect(locks.holder).toBe('old');
   });
 
   test('concurrent opens in one tab share one claim', async () => {
@@ -88,7 +124,9 @@ describe('hand-over', () => {
 
     const taking = b.ownership.takeOver();
     expect(b.status.get()).toMatchObject({ state: 'otherTab', takingOver: true });
-    expect(channels.sent).toEqual([{ from: 'B', message: { type: 'handOver' } }]);
+    expect(channels.sent.filter((m) => m.message.type === 'handOver')).toEqual([
+      { from: 'B', message: { type: 'handOver' } },
+    ]);
     await tick();
     // Until what A was asked to store is stored, A keeps the files and the lock.
     expect(log).toEqual(['A drain']);

@@ -4,7 +4,12 @@ import { dirname, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { TabLedger } from '../../../src/platform/ledger/TabLedger';
 import { currentEngine, installEngine, type SqliteEngine } from '../../../src/platform/sqlite/engine';
-import { namedError, STORAGE_UNAVAILABLE } from '../../../src/platform/sqlite/errors';
+import {
+  namedError,
+  STORAGE_FULL,
+  STORAGE_UNAVAILABLE,
+  STORAGE_UNSUPPORTED,
+} from '../../../src/platform/sqlite/errors';
 import { drainOpenDatabases, openDatabase } from '../../../src/platform/sqlite/open';
 import { freshDocumentsDir } from '../../helpers/tempDocuments';
 import { loggedLines } from '../../helpers/testLog';
@@ -87,13 +92,25 @@ describe('what the tab is told when the ledger does not open', () => {
       [namedError(STORAGE_UNAVAILABLE, "the ledger's storage cannot be opened (InvalidStateError)")],
       'storageError',
     ],
+    [
+      'a browser that cannot keep the ledger',
+      freshPath,
+      [namedError(STORAGE_UNSUPPORTED, "this browser cannot keep the ledger's files (Missing required OPFS APIs.)")],
+      'unsupported',
+    ],
+    [
+      'no room for the ledger’s files',
+      freshPath,
+      [namedError(STORAGE_FULL, "the device's storage has no room for the ledger's files (QuotaExceededError)")],
+      'storageFull',
+    ],
     ['a passing failure, left to the caller', freshPath, [new Error('worker stopped')], 'available'],
   ] as const)('%s', async (_, makePath, failures, state) => {
     const path = makePath();
     const { ledger, reload, state: now } = tab(path, [...failures]);
     installEngine(ledger.engine);
     try {
-      await ledger.start();
+      await ledger.start().opened;
       await vi.waitFor(() => expect(now()).toBe(state));
       if (state !== 'available') expect(ledger.status.get().message).toEqual(expect.any(String));
       expect(reload).not.toHaveBeenCalled();
@@ -109,7 +126,7 @@ describe('what the tab is told when the ledger does not open', () => {
     const { ledger, reload, state } = tab(path, [namedError(STORAGE_UNAVAILABLE, 'refused')]);
     installEngine(ledger.engine);
     try {
-      await ledger.start();
+      await ledger.start().opened;
       await vi.waitFor(() => expect(state()).toBe('storageError'));
       await vi.waitFor(() => expect(loggedLines()).toContain('ledger not opened at start: refused'));
       expect(ledger.canRetry()).toBe(true);
@@ -141,11 +158,11 @@ describe('between tabs', () => {
     });
     try {
       installEngine(a.ledger.engine);
-      await a.ledger.start();
+      await a.ledger.start().opened;
       await vi.waitFor(() => expect(locks.holder).toBe('A'));
       // Each tab is a page of its own; here they share one access layer, so B's engine goes in for B's part.
       installEngine(b.ledger.engine);
-      await b.ledger.start();
+      await b.ledger.start().opened;
       expect(b.state()).toBe('otherTab');
       expect(loggedLines()).toContain('ledger not claimed at start: the ledger is open in another tab');
       expect(b.ledger.canTakeOver()).toBe(true);

@@ -1,4 +1,10 @@
-import type { ChannelApi, HandOverMessage, LedgerHost, LockApi } from '../../../src/platform/ledger/LedgerOwnership';
+import {
+  LEDGER_LOCK,
+  type ChannelApi,
+  type LedgerHost,
+  type LockApi,
+  type TabMessage,
+} from '../../../src/platform/ledger/LedgerOwnership';
 
 interface Waiter {
   owner: string;
@@ -9,6 +15,8 @@ interface Waiter {
 /** One browser profile's Web Locks for one lock name: exclusive, granted in request order, freed with the tab. */
 export class FakeLocks {
   holder: string | null = null;
+  /** How long the lock manager takes to grant a free lock, as on a busy machine. */
+  grantDelayMs = 0;
   private release: (() => void) | null = null;
   private readonly queue: Waiter[] = [];
 
@@ -34,11 +42,8 @@ export class FakeLocks {
               reject(error);
             });
           };
-          if (this.holder === null && this.queue.length === 0) {
-            grant();
-            return;
-          }
-          if (options.ifAvailable === true) {
+          const free = this.holder === null && this.queue.length === 0;
+          if (!free && options.ifAvailable === true) {
             callback(null).then(() => resolve(), reject);
             return;
           }
@@ -50,7 +55,14 @@ export class FakeLocks {
             this.queue.splice(at, 1);
             waiter.cancel(new DOMException('The request was aborted.', 'AbortError'));
           });
+          if (!free) return;
+          if (this.grantDelayMs === 0) this.next();
+          else
+            setTimeout(() => {
+              if (this.holder === null && this.queue[0] === waiter) this.next();
+            }, this.grantDelayMs);
         }),
+      query: async () => ({ held: this.holder === null ? [] : [{ name: LEDGER_LOCK, clientId: this.holder }] }),
     };
   }
 
@@ -72,11 +84,11 @@ export class FakeLocks {
 
 /** A BroadcastChannel between tabs: delivered later, never to the sender, not to a closed or frozen tab. */
 export class FakeChannels {
-  private readonly members = new Map<string, { listeners: Array<(m: HandOverMessage) => void>; deaf: boolean }>();
-  readonly sent: Array<{ from: string; message: HandOverMessage }> = [];
+  private readonly members = new Map<string, { listeners: Array<(m: TabMessage) => void>; deaf: boolean }>();
+  readonly sent: Array<{ from: string; message: TabMessage }> = [];
 
   forTab(tab: string): ChannelApi {
-    const member = { listeners: [] as Array<(m: HandOverMessage) => void>, deaf: false };
+    const member = { listeners: [] as Array<(m: TabMessage) => void>, deaf: false };
     this.members.set(tab, member);
     return {
       post: (message) => {

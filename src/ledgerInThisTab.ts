@@ -1,0 +1,38 @@
+/**
+ * The ledger's start in this page. main.tsx imports this module first, so it runs before any screen
+ * code is evaluated: the SQLite worker starts loading, the tab claims the ledger, and once it is
+ * claimed the ledger opens and the current month is read, without waiting for the first screen.
+ */
+import { bus, TALLOWIN } from './common/EventBus';
+import { dbHelp } from './db/Dbhelper';
+import { browserOwnershipApis } from './platform/ledger/browserApis';
+import { browserPersist, TabLedger } from './platform/ledger/TabLedger';
+import { installEngine } from './platform/sqlite/engine';
+import { drainOpenDatabases } from './platform/sqlite/open';
+import { WorkerEngine } from './platform/sqlite/workerEngine';
+import { twoDigits } from './util/dateTexts';
+import { monthSpan } from './util/monthSpan';
+
+export const tabLedger = new TabLedger({
+  engine: new WorkerEngine(),
+  tabs: browserOwnershipApis(),
+  open: () => dbHelp.db,
+  drain: drainOpenDatabases,
+  reload: () => bus.trigger(TALLOWIN),
+  persist: browserPersist(),
+});
+installEngine(tabLedger.engine);
+
+const started = tabLedger.start();
+/** Settles once the claim has: true when this tab has the ledger. */
+export const ledgerClaimed = started.claimed;
+/** Settles once the start's open has: true when the ledger opened. */
+export const ledgerOpened = started.opened;
+
+// The month list opens on the current month.
+void ledgerClaimed.then((owned) => {
+  if (!owned) return;
+  const now = new Date();
+  const span = monthSpan(String(now.getFullYear()), twoDigits(now.getMonth() + 1));
+  dbHelp.readMonthEarly(span.startTime, span.endTime);
+});
