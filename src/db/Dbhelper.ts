@@ -85,9 +85,11 @@ export class Dbhelper {
     if (instance !== null) await Promise.all(instance._seedsIssued.values());
   }
 
-  /** The ledger's content was replaced as a whole: a month read issued before says nothing of it. */
+  /** The ledger's content was replaced as a whole: reads issued or kept before say nothing of it. */
   forgetReadAhead(): void {
     this._monthAhead.drop();
+    this._monthReadEarly = null;
+    this._lastCategoryRows.clear();
   }
 
   get db(): Promise<Database> {

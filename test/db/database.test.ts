@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { installAssetReader } from '../../src/platform/assets';
 import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
+import { OrderedEngine } from '../platform/sqlite/orderedEngine';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
 import { loggedLines } from '../helpers/testLog';
 import { billAt, closeStore, fileRows, freshStore, seeded, seedFile, shippedAsset } from '../helpers/storeFixture';
@@ -102,24 +103,14 @@ describe('first start', () => {
 
   it('seeds each category table with one statement, so a start cut short leaves it full or empty', async () => {
     const node = currentEngine();
-    const writes: string[] = [];
-    installEngine({
-      keepsCallOrder: node.keepsCallOrder,
-      pathSeparator: node.pathSeparator,
-      documentsDirectory: () => node.documentsDirectory(),
-      open: (path) => node.open(path),
-      run: (handle, sql, args) => {
-        writes.push(sql);
-        return node.run(handle, sql, args);
-      },
-      query: (handle, sql, args) => node.query(handle, sql, args),
-      close: (handle) => node.close(handle),
-    });
+    const engine = new OrderedEngine(node);
+    installEngine(engine);
     try {
       await seeded();
     } finally {
       installEngine(node);
     }
+    const writes = engine.log.filter((line) => line.startsWith('sent ')).map((line) => line.slice('sent '.length));
     const seeding = (table: string) => writes.filter((sql) => sql.startsWith(`INSERT INTO ${table} `));
     expect(seeding('initialExpenCategory')).toHaveLength(1);
     expect(seeding('initialIncomeCategory')).toHaveLength(1);
