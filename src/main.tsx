@@ -3,7 +3,7 @@ import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
 import { dbHelp } from './db/Dbhelper';
 import { MainPage } from './main/MainPage';
-import { afterStart } from './platform/afterStart';
+import { afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
 import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerServiceWorker';
@@ -61,6 +61,10 @@ function main(): void {
   // Both the worker's thread and the lock are started through this thread: drawing the first frame
   // straight away would hold them back by that frame, which at start is long. The frame waits for
   // the claim instead, a bounded time; the first rows arrive sooner.
+  // A start that ends without the ledger shows no month: the work put off until then need not wait.
+  void ledgerOpened.then((opened) => {
+    if (!opened) markFirstScreenShown();
+  });
   void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(() => {
     render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();

@@ -1,11 +1,16 @@
 /**
  * Work that can wait for the first screen: it runs at the first idle moment after the first screen
- * has shown its data, so it never competes with the start. A start whose data never comes (a
- * failed open, a ledger held by another tab) still runs it, after a bounded wait.
+ * has shown its data, so it never competes with the start. A start that ends without data (a failed
+ * open, a ledger held by another tab) says so through `markFirstScreenShown` too; a bounded wait
+ * covers any other start whose data never comes.
  */
 
-/** The longest queued work waits for the first screen. */
-const LATEST_MS = 3000;
+/**
+ * The longest queued work waits for the first screen. Long: on a slow or busy device a first start
+ * takes seconds, and the work put off here (the service worker's precache above all) would only
+ * slow it further.
+ */
+const LATEST_MS = 15_000;
 /** Idle callbacks run no later than this once the first screen is shown. */
 const IDLE_TIMEOUT_MS = 1000;
 

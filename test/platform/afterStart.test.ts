@@ -36,7 +36,7 @@ describe('work put off until after the start', () => {
     const { afterStart, markFirstScreenShown } = await freshModule();
     const ran: string[] = [];
     afterStart(() => ran.push('a'));
-    await vi.advanceTimersByTimeAsync(2990);
+    await vi.advanceTimersByTimeAsync(14_990);
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(ran).toEqual(['a']);
