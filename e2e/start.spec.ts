@@ -83,6 +83,8 @@ test('a browser without the storage the ledger needs says so for good, and offer
   await expect(shown).toContainText('请在最新版的 Chrome、Edge、Firefox 或 Safari 中打开 Pennymoth。');
   await expect(shown.getByRole('button')).toHaveCount(0);
   await expect(page.locator('.bill-header.is-pending')).toHaveCount(1);
+  // Later opens (work put off until after the start) start the worker again; the page may close meanwhile.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('a start while the storage is full says so, and 重试 opens the ledger once there is room', async ({
