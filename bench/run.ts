@@ -1,46 +1,65 @@
 /**
- * The speed tables: the store against the bare engine in Node and in Chromium, then the app screens
- * against bare pages. Never part of `npm test`.
+ * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
+ * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS=node,browser,app picks parts; BENCH_NO_BUILD=1 reuses the last build; BENCH_RUNS,
- * BENCH_WARMUP and BENCH_LOADS change the sample counts.
+ * BENCH_PARTS picks parts by name (node,browser,app,month,installed,sizes); BENCH_NO_BUILD=1 reuses
+ * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
+ * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
-import { launchPhone } from './browser/chromium';
-import { buildSite, serve, benchOutDir } from './browser/site';
+import { startPhone, THROTTLE, type Phone } from './browser/phone';
+import { calibrationRows } from './browser/throttleCalibration';
+import { busyMonth } from './busyMonth';
+import { buildSizes } from './buildSizes';
+import { installedStart } from './installedStart';
+import { ledgerScreens } from './ledgerScreens';
+import { countFrom, type Bench, type BenchPart, type Target } from './lib/part';
+import { printTable } from './lib/table';
+import { runOpens } from './node/children';
 import { storeBrowser } from './storeBrowser';
 import { storeNode } from './storeNode';
-import { screens } from './screens';
-import type { RunCounts } from './lib/measure';
-import { runOpens } from './node/children';
+
+const PARTS: BenchPart[] = [storeNode, storeBrowser, ledgerScreens, busyMonth, installedStart, buildSizes];
 
 const started = Date.now();
-const counts: RunCounts = {
-  warmup: Number(process.env.BENCH_WARMUP ?? 15),
-  runs: Number(process.env.BENCH_RUNS ?? 30),
-};
-const parts = new Set((process.env.BENCH_PARTS ?? 'node,browser,app').split(','));
+const chosen = new Set((process.env.BENCH_PARTS ?? PARTS.map((p) => p.name).join(',')).split(','));
+const targets: Target[] = [];
+const shared: { phone: Promise<Phone> | null } = { phone: null };
+let schema: Promise<string[]> | null = null;
 
 function log(text: string): void {
   process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${text}\n`);
 }
 
-// The schema the store makes in Node; the browser's floor worker creates the same tables.
-const schema = parts.has('node') ? (await storeNode(log)).open.schema : (await runOpens()).schema;
+const bench: Bench = {
+  counts: { warmup: countFrom('BENCH_WARMUP', 15), runs: countFrom('BENCH_RUNS', 30) },
+  log,
+  schema: () => (schema ??= runOpens().then((o) => o.schema)),
+  phone: () => (shared.phone ??= startPhone(log)),
+  target: (t) => targets.push(t),
+};
 
-if (parts.has('browser') || parts.has('app')) {
-  log('building the bench-mode site');
-  const outDir = process.env.BENCH_NO_BUILD === '1' ? benchOutDir : await buildSite('bench');
-  const site = await serve(outDir);
-  const browser = await launchPhone();
-  try {
-    const storeLedgers = parts.has('browser')
-      ? await storeBrowser(browser.context, site.origin, schema, counts, log)
-      : [];
-    if (parts.has('app')) await screens(browser.context, site.origin, storeLedgers, log);
-  } finally {
-    await browser.close();
-    await site.close();
+try {
+  for (const part of PARTS) if (chosen.has(part.name)) await part.run(bench);
+} finally {
+  if (shared.phone !== null) {
+    const p = await shared.phone;
+    const end = await p.recheck();
+    printTable(
+      `T. The CPU throttle: a fixed loop, free and at ${THROTTLE}× (${p.throttle.method}; median (min–max) of 9)`,
+      ['where', 'free', 'throttled', 'slowdown', 'note'],
+      [
+        ...p.calibrations.flatMap((c) => calibrationRows(`calibrated at ${c.at.toFixed(0)} s`, c.figures)),
+        ...calibrationRows('end of run, unchanged', end),
+      ],
+    );
+    await p.close();
   }
 }
 
+if (targets.length > 0)
+  printTable(
+    'Targets',
+    ['what', 'figure', 'target', ''],
+    targets.map((t) => [t.what, t.figure, t.target, t.met ? 'met' : 'MISSED']),
+  );
 log('done');

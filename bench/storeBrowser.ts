@@ -1,21 +1,29 @@
 /** The store on WorkerEngine against a bare sqlite-wasm worker on opfs-sahpool, in Chromium. */
-import type { BrowserContext } from '@playwright/test';
-import { runStoreLoads, type BrowserLedger } from './browser/storeLoads';
-import { summarise, type RunCounts } from './lib/measure';
+import { runStoreLoads } from './browser/storeLoads';
+import { summarise } from './lib/measure';
+import { countFrom, type Bench, type BenchPart } from './lib/part';
 import { MONTH_TARGET, printStages, printStoreTable } from './lib/storeTables';
 import { LEDGER_SIZES } from './lib/plans';
-import { ms } from './lib/table';
+import { ms, printTable, ratio } from './lib/table';
 
-export async function storeBrowser(
-  context: BrowserContext,
-  origin: string,
-  schema: string[],
-  counts: RunCounts,
-  log: (text: string) => void,
-): Promise<BrowserLedger[]> {
-  log('Chromium: store bench page');
-  const loadsPerSize = Number(process.env.BENCH_LOADS ?? 3);
-  const result = await runStoreLoads(context, origin, LEDGER_SIZES, schema, counts, loadsPerSize, 4);
+const GROWTH_TARGET = 1.5;
+
+export const storeBrowser: BenchPart = {
+  name: 'browser',
+  async run(bench) {
+    bench.log('Chromium: store bench page');
+    const phone = await bench.phone();
+    const loadsPerSize = countFrom('BENCH_LOADS', 3);
+    const schema = await bench.schema();
+    const { context } = phone.browser;
+    const result = await runStoreLoads(context, phone.site.origin, LEDGER_SIZES, schema, bench.counts, loadsPerSize, 4);
+    report(result, bench);
+  },
+};
+
+function report(result: Awaited<ReturnType<typeof runStoreLoads>>, bench: Bench): void {
+  const counts = bench.counts;
+  const loadsPerSize = countFrom('BENCH_LOADS', 3);
   if (!result.schemaMatches)
     console.log('\nWARNING: the schema made in the browser differs from the one made in Node.');
   const opens = result.opens;
@@ -70,5 +78,36 @@ export async function storeBrowser(
       `\nTarget missed (Chromium): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× the floor.`,
     );
   }
-  return result.ledgers;
+  const small = result.ledgers.find((l) => l.count === 1_000);
+  if (small === undefined || big === undefined) return;
+  const rows = (['month', 'insert', 'insertReload'] as const).map((key) => {
+    const [a, b] = [small[key].ours.median, big[key].ours.median];
+    const what = {
+      month: 'getBillRecordMonth',
+      insert: 'insertBillRecord',
+      insertReload: 'insertBillRecord + month reload',
+    }[key];
+    const bareGrowth = big[key].bare.median / small[key].bare.median;
+    const met = b / a <= GROWTH_TARGET;
+    if (key === 'month')
+      bench.target({
+        what: 'growth of the month query (A2), 1,000 → 100,000 bills',
+        figure: ratio(b, a),
+        target: `≤ ${GROWTH_TARGET}×`,
+        met,
+      });
+    return [
+      what,
+      ms(a),
+      ms(b),
+      ratio(b, a),
+      `${bareGrowth.toFixed(2)}×`,
+      key === 'month' ? `≤ ${GROWTH_TARGET}× ${met ? 'met' : 'MISSED'}` : '',
+    ];
+  });
+  printTable(
+    'A2c. Growth from 1,000 to 100,000 bills in Chromium, unthrottled (the same month of ~620 bills)',
+    ['operation', '1,000', '100,000', 'growth', 'bare growth', 'target'],
+    rows,
+  );
 }

@@ -2,9 +2,17 @@
 import { MONTH_TARGET, printStages, printStoreTable } from './lib/storeTables';
 import { LEDGER_SIZES } from './lib/plans';
 import { ms } from './lib/table';
-import { runLedger, runOpens, type LedgerResult, type OpenResult } from './node/children';
+import type { BenchPart } from './lib/part';
+import { runLedger, runOpens, type LedgerResult } from './node/children';
 
-export async function storeNode(log: (text: string) => void): Promise<{ open: OpenResult; ledgers: LedgerResult[] }> {
+export const storeNode: BenchPart = {
+  name: 'node',
+  async run(bench) {
+    await measure((text) => bench.log(text));
+  },
+};
+
+async function measure(log: (text: string) => void): Promise<void> {
   log('Node: fresh opens');
   const open = await runOpens();
   const ledgers: LedgerResult[] = [];
@@ -52,5 +60,4 @@ export async function storeNode(log: (text: string) => void): Promise<{ open: Op
       `\nTarget missed (Node): month query at 100,000 bills is ${(big.month.ours.median / big.month.bare.median).toFixed(2)}× bare.`,
     );
   }
-  return { open, ledgers };
 }

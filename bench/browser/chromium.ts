@@ -20,6 +20,8 @@ function chromiumPath(): string {
 
 export interface Browser {
   context: BrowserContext;
+  /** The profile folder, which names the browser's processes on their command lines. */
+  profile: string;
   close(): Promise<void>;
 }
 
@@ -27,7 +29,7 @@ export interface Browser {
  * A persistent profile on disk, so OPFS is backed by real files as on a phone, in the phone viewport
  * the e2e tests use.
  */
-export async function launchPhone(): Promise<Browser> {
+export async function launchPhone(serviceWorkers: 'block' | 'allow' = 'block'): Promise<Browser> {
   const profile = mkdtempSync(join(tmpdir(), 'pennymoth-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -37,10 +39,11 @@ export async function launchPhone(): Promise<Browser> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   return {
     context,
+    profile,
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

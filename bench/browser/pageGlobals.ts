@@ -8,6 +8,9 @@ declare global {
     pennymothBench: {
       store(options: StoreBenchOptions): Promise<StoreBenchResult>;
       seedApp(plan: LedgerPlan): Promise<{ seedMs: number }>;
+      /** Milliseconds a fixed loop takes on the page's main thread, and in a worker of the page. */
+      spinInPage(iterations: number): Promise<number>;
+      spinInWorker(iterations: number): Promise<number>;
     };
     pennymothBare: {
       /** Insert, then the month query, then the newest row drawn: the floor of "save → row shown". */

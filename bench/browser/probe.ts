@@ -15,6 +15,12 @@ interface Condition {
   minWidth?: number;
   /** The first match must be another element than the one matching when the watch began. */
   replaced?: boolean;
+  /**
+   * The box of the first match's closest `box` ancestor must be clear of every element matching `by`
+   * (a layer sliding away over it). Checked in every frame, since a layer's transition moves it
+   * without touching the DOM.
+   */
+  uncovered?: { box: string; by: string };
 }
 
 interface ProbeApi {
@@ -43,29 +49,36 @@ export const FIRST_ROW_MESSAGE = 'pm-first-row ';
 /** Must stay self-contained: Playwright sends its source text to the page. */
 function installProbe(): void {
   const FIRST_ROW_MESSAGE = 'pm-first-row ';
-  const afterPaint = (done: (time: number) => void): void => {
+  /** Called in a rAF callback: `done` gets the time right after that frame's paint. */
+  const afterThisFrame = (done: (time: number) => void): void => {
     const painted = (): void => {
       performance.mark('pm-bench-painted');
       done(performance.now());
     };
-    requestAnimationFrame(() => {
-      // A user-blocking task runs ahead of the page's own timers and messages queued during the
-      // frame, so work the page defers until after its paint is not counted as part of the paint.
-      const scheduler = (
-        globalThis as {
-          scheduler?: { postTask?: (task: () => void, options: { priority: string }) => Promise<unknown> };
-        }
-      ).scheduler;
-      if (scheduler?.postTask !== undefined) {
-        void scheduler.postTask(painted, { priority: 'user-blocking' });
-        return;
+    // A user-blocking task runs ahead of the page's own timers and messages queued during the
+    // frame, so work the page defers until after its paint is not counted as part of the paint.
+    const scheduler = (
+      globalThis as {
+        scheduler?: { postTask?: (task: () => void, options: { priority: string }) => Promise<unknown> };
       }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = painted;
-      channel.port2.postMessage(null);
-    });
+    ).scheduler;
+    if (scheduler?.postTask !== undefined) {
+      void scheduler.postTask(painted, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = painted;
+    channel.port2.postMessage(null);
   };
-  const watchers: Array<{ test: () => boolean; resolve: (time: number) => void; attributes: boolean }> = [];
+  const afterPaint = (done: (time: number) => void): void => {
+    requestAnimationFrame(() => afterThisFrame(done));
+  };
+  const watchers: Array<{
+    test: () => boolean;
+    resolve: (time: number) => void;
+    attributes: boolean;
+    everyFrame: boolean;
+  }> = [];
   // Attribute changes are watched only while a condition needs them: recording every style write of
   // a scrolling list would tax the page being timed.
   let attributeWatch: MutationObserver | null = null;
@@ -75,11 +88,22 @@ function installProbe(): void {
       attributeWatch = null;
     }
   };
+  const clear = (element: Element, cover: { box: string; by: string }): boolean => {
+    const box = (element.closest(cover.box) ?? element).getBoundingClientRect();
+    for (const layer of document.querySelectorAll(cover.by)) {
+      if (layer.contains(element)) continue;
+      const r = layer.getBoundingClientRect();
+      const overlaps = r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+      if (overlaps) return false;
+    }
+    return true;
+  };
   const holds = (c: Condition, before: Element | null): boolean => {
     const first = document.querySelector(c.selector);
     if (first === null) return false;
     if (c.text !== undefined && first.textContent !== c.text) return false;
     if (c.replaced === true && first === before) return false;
+    if (c.uncovered !== undefined && !clear(first, c.uncovered)) return false;
     if (c.minWidth !== undefined) {
       const min = c.minWidth;
       return [...document.querySelectorAll(c.selector)].some((e) => e.getBoundingClientRect().width >= min);
@@ -87,11 +111,29 @@ function installProbe(): void {
     return true;
   };
   const check = (): void => {
-    for (const w of watchers.filter((candidate) => candidate.test())) {
+    // Those checked in frames are left out: a check here would force a layout in the page's own tasks.
+    for (const w of watchers.filter((candidate) => !candidate.everyFrame && candidate.test())) {
       watchers.splice(watchers.indexOf(w), 1);
       dropped(w);
       afterPaint(w.resolve);
     }
+  };
+  // A frame's rAF sees the layout that frame paints, moving layers at their place in it; what holds
+  // there is painted in that very frame.
+  let framesWatched = false;
+  const checkInFrame = (): void => {
+    const pending = watchers.filter((w) => w.everyFrame);
+    if (pending.length === 0) {
+      framesWatched = false;
+      return;
+    }
+    for (const w of pending) {
+      if (!w.test()) continue;
+      watchers.splice(watchers.indexOf(w), 1);
+      dropped(w);
+      afterThisFrame(w.resolve);
+    }
+    requestAnimationFrame(checkInFrame);
   };
   performance.mark('pm-bench-start');
   const probe: ProbeApi = {
@@ -101,8 +143,10 @@ function installProbe(): void {
     whenPainted(condition, timeoutMs = 60_000) {
       const before = document.querySelector(condition.selector);
       return new Promise((resolve, reject) => {
+        const everyFrame = condition.uncovered !== undefined;
         const watcher = {
           attributes: condition.minWidth !== undefined || condition.selector.includes('['),
+          everyFrame,
           test: () => holds(condition, before),
           resolve: (time: number) => {
             clearTimeout(timer);
@@ -125,6 +169,11 @@ function installProbe(): void {
         if (watcher.attributes && attributeWatch === null) {
           attributeWatch = new MutationObserver(check);
           attributeWatch.observe(document, { attributes: true, subtree: true });
+        }
+        if (everyFrame) {
+          if (!framesWatched) requestAnimationFrame(checkInFrame);
+          framesWatched = true;
+          return;
         }
         check();
       });

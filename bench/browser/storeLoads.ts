@@ -29,7 +29,7 @@ async function storeLoad(
   }
 }
 
-export interface BrowserLedger extends LedgerFigures {
+interface BrowserLedger extends LedgerFigures {
   stages: Record<StageName, Timing>;
 }
 

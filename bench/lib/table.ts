@@ -1,4 +1,5 @@
 /** Plain-text tables for the terminal. */
+import { median } from './measure';
 
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return '—';
@@ -10,6 +11,11 @@ export function ms(value: number): string {
 export function ratio(ours: number, bare: number): string {
   if (!Number.isFinite(ours) || !Number.isFinite(bare) || bare <= 0) return '—';
   return `${(ours / bare).toFixed(2)}×`;
+}
+
+/** A signed difference: "+42.0 ms", "−8.10 ms". */
+export function gap(value: number): string {
+  return `${value < 0 ? '−' : '+'}${ms(Math.abs(value))}`;
 }
 
 export function kb(bytes: number): string {
@@ -39,4 +45,11 @@ function width(text: string): number {
 
 function padEnd(text: string, target: number): string {
   return text + ' '.repeat(Math.max(0, target - width(text)));
+}
+
+/** Median with the range of the samples: "412 ms (380–455)". */
+export function spread(samples: readonly number[]): string {
+  if (samples.length === 0) return '—';
+  const bare = (v: number) => ms(v).replace(' ms', '');
+  return `${ms(median(samples))} (${bare(Math.min(...samples))}–${bare(Math.max(...samples))})`;
 }

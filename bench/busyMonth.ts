@@ -1,0 +1,183 @@
+/**
+ * One busy month of 5,000 bills in 25 categories: scrolling the month list, and the statistics page
+ * from the tap on 统计 to its pie, against the bare page running the same query and drawing one row.
+ */
+import { busyMonthPlan, currentMonth, Driver } from './browser/appDriver';
+import { THROTTLE } from './browser/phone';
+import { median } from './lib/measure';
+import { countFrom, type BenchPart } from './lib/part';
+import { ms, printTable, ratio, spread } from './lib/table';
+
+const STATS_TARGET = 2;
+
+interface ScrollFigures {
+  monthBills: number;
+  seconds: number;
+  reachedBottom: boolean;
+  scrolledPx: number;
+  scrollHeight: number;
+  frames: number;
+  droppedFrames: number;
+  longestFrame: number;
+  longestTask: number;
+  longTasks: number;
+  maxRows: number;
+}
+
+interface StatsFigures {
+  monthBills: number;
+  firstPie: number[];
+  pieDone: number[];
+  bare: number[];
+}
+
+async function measureScroll(driver: Driver, monthBills: number, seconds: number): Promise<ScrollFigures> {
+  await driver.coldStart('/');
+  const page = driver.page;
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.__pmProbe.startFrames());
+  const started = Date.now();
+  let reachedBottom = false;
+  // Wheel gestures: CDP touch drags wait for the throttled main thread to take every touchmove (the
+  // rows listen for pointer moves), which makes a 300,000 px list take minutes; the wheel drives the
+  // same compositor scroll and the same scroll events the list renders from.
+  while (Date.now() - started < seconds * 1000) {
+    await driver.cdp.send('Input.synthesizeScrollGesture', {
+      x: 187,
+      y: 500,
+      yDistance: -12_000,
+      speed: 24_000,
+      gestureSourceType: 'mouse',
+    });
+    reachedBottom = await page.evaluate(() => {
+      const el = document.querySelector('.bill-scroll') as HTMLElement;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    if (reachedBottom) break;
+  }
+  await page.waitForTimeout(500);
+  const took = (Date.now() - started) / 1000;
+  const result = await page.evaluate(() => window.__pmProbe.stopFrames());
+  const [scrolledPx, scrollHeight] = await page.evaluate(() => {
+    const el = document.querySelector('.bill-scroll') as HTMLElement;
+    return [el.scrollTop + el.clientHeight, el.scrollHeight];
+  });
+  const frame = 1000 / 60;
+  const dropped = result.frames.reduce((sum, d) => sum + Math.max(0, Math.round(d / frame) - 1), 0);
+  return {
+    monthBills,
+    seconds: took,
+    reachedBottom,
+    scrolledPx,
+    scrollHeight,
+    frames: result.frames.length,
+    droppedFrames: dropped,
+    longestFrame: Math.max(0, ...result.frames),
+    longestTask: Math.max(0, ...result.longTasks),
+    longTasks: result.longTasks.length,
+    maxRows: result.maxRows,
+  };
+}
+
+async function measureStats(driver: Driver, monthBills: number, runs: number): Promise<StatsFigures> {
+  const page = driver.page;
+  const figures: StatsFigures = { monthBills, firstPie: [], pieDone: [], bare: [] };
+  for (let i = 0; i <= runs; i++) {
+    await driver.coldStart('/');
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      const probe = window.__pmProbe as typeof window.__pmProbe & { pie?: Promise<number>; pieDone?: Promise<number> };
+      probe.pie = probe.whenPainted({ selector: '.pm-pie-slice', minWidth: 2 });
+      // The labels reach full opacity when the sweep ends; an empty pie before the month arrives ends its own.
+      probe.pieDone = probe.whenPainted({ selector: '.pm-pie:has(.pm-pie-slice) g[opacity="1"]' });
+    });
+    await page.locator('.pm-tab', { hasText: '统计' }).tap();
+    const [pie, done, tap] = await page.evaluate(async () => {
+      const probe = window.__pmProbe as typeof window.__pmProbe & { pie?: Promise<number>; pieDone?: Promise<number> };
+      return [await probe.pie, await probe.pieDone, probe.lastTap] as const;
+    });
+    if (tap === null || tap.text !== '统计' || pie === undefined || done === undefined)
+      throw new Error(`statistics: no tap on 统计 seen (${JSON.stringify(tap)})`);
+    // The first start also fetches the statistics chunk; later ones find it in the HTTP cache.
+    if (i === 0) continue;
+    figures.firstPie.push(pie - tap.time);
+    figures.pieDone.push(done - tap.time);
+  }
+  await driver.coldStart(driver.bareUrl(currentMonth()));
+  for (let i = 0; i <= runs; i++) {
+    const time = await page.evaluate(async () => {
+      // The bare page replaces its row element on every draw.
+      const drawn = window.__pmProbe.whenPainted({ selector: '.bill-row', replaced: true });
+      const t0 = performance.now();
+      await window.pennymothBare.range();
+      return (await drawn) - t0;
+    });
+    if (i > 0) figures.bare.push(time);
+  }
+  return figures;
+}
+
+export const busyMonth: BenchPart = {
+  name: 'month',
+  async run(bench) {
+    const driver = await Driver.open(await bench.phone());
+    try {
+      bench.log('app screens: a month of 5,000 bills');
+      const plan = busyMonthPlan(5_000);
+      await driver.seed(plan);
+      await driver.throttle(THROTTLE);
+      const s = await measureScroll(driver, plan.count, countFrom('BENCH_SCROLL_SECONDS', 40));
+      const st = await measureStats(driver, plan.count, countFrom('BENCH_STATS_RUNS', 7));
+      await driver.throttle(1);
+
+      const size = `${s.monthBills.toLocaleString('en-US')} in one month`;
+      const coverage = s.reachedBottom
+        ? `${s.scrollHeight.toLocaleString('en-US')} px top → bottom`
+        : `stopped at ${s.scrolledPx.toFixed(0)} of ${s.scrollHeight} px`;
+      const pie = median(st.firstPie);
+      const bare = median(st.bare);
+      const met = pie / bare <= STATS_TARGET;
+      bench.target({
+        what: 'statistics: tap 统计 → first pie frame, app / bare floor',
+        figure: `${ratio(pie, bare)} (${ms(pie)} / ${ms(bare)})`,
+        target: `≤ ${STATS_TARGET}×`,
+        met,
+      });
+      const statsSize = `${st.monthBills.toLocaleString('en-US')} in 25 categories`;
+      printTable(
+        `C. A busy month, CPU ${THROTTLE}× (median (min–max))`,
+        ['measure', 'ledger', 'app', 'bare page', 'ratio', 'target / note'],
+        [
+          [
+            `scroll (${coverage} in ${s.seconds.toFixed(1)} s, wheel gestures): longest main-thread task`,
+            size,
+            s.longestTask > 0 ? ms(s.longestTask) : 'none ≥ 50 ms',
+            '',
+            '',
+            `${s.longTasks} long tasks`,
+          ],
+          [
+            'scroll: dropped frames (rAF gaps)',
+            size,
+            `${s.droppedFrames} of ${s.frames + s.droppedFrames}`,
+            '',
+            '',
+            `longest frame ${ms(s.longestFrame)}`,
+          ],
+          ['scroll: most bill rows in the DOM at once', size, String(s.maxRows), '', '', ''],
+          [
+            'statistics: tap 统计 → first pie frame (bare: the same query + one row)',
+            statsSize,
+            spread(st.firstPie),
+            spread(st.bare),
+            ratio(pie, bare),
+            `≤ ${STATS_TARGET}× ${met ? 'met' : 'MISSED'}`,
+          ],
+          ['statistics: tap 统计 → pie animation done (300 ms)', statsSize, spread(st.pieDone), '', '', ''],
+        ],
+      );
+    } finally {
+      await driver.close();
+    }
+  },
+};

@@ -1,0 +1,36 @@
+/**
+ * The bench is a list of parts, each one module that measures one screen or layer and prints its own
+ * table. A new figure is one more part and one more line in bench/run.ts.
+ */
+import type { Phone } from '../browser/phone';
+import type { RunCounts } from './measure';
+
+export interface BenchPart {
+  /** What BENCH_PARTS picks it by. */
+  readonly name: string;
+  run(bench: Bench): Promise<void>;
+}
+
+/** One stated target, gathered from every part into the closing table. */
+export interface Target {
+  what: string;
+  figure: string;
+  target: string;
+  met: boolean;
+}
+
+export interface Bench {
+  readonly counts: RunCounts;
+  log(text: string): void;
+  /** The tables the store makes in Node; the browser's floor worker creates the same. */
+  schema(): Promise<string[]>;
+  /** The phone browser serving the bench-mode build, started on first use and shared by the parts. */
+  phone(): Promise<Phone>;
+  target(target: Target): void;
+}
+
+/** A count of samples, from the environment when set there. */
+export function countFrom(name: string, fallback: number): number {
+  const given = process.env[name];
+  return given === undefined || given === '' ? fallback : Number(given);
+}
