@@ -40,10 +40,10 @@ export interface HistoryPort {
   listen(onPopState: () => void): void;
 }
 
-/** How long a closing route stays on screen for its exit transition. */
+/** How long a closing route stays on screen for its exit transition (the lengths in navigator.css). */
 const EXIT_MS: Record<RouteKind, number> = {
   page: 300,
-  fullscreenDialog: 300,
+  fullscreenDialog: 250,
   dialog: 250,
   bottomSheet: 250,
 };
