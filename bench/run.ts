@@ -2,7 +2,7 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,month,installed,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,readbehind,month,installed,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
@@ -14,11 +14,20 @@ import { installedStart } from './installedStart';
 import { ledgerScreens } from './ledgerScreens';
 import { countFrom, type Bench, type BenchPart, type Target } from './lib/part';
 import { printTable } from './lib/table';
+import { readBehindWriteAB } from './readBehindWriteAB';
 import { runOpens } from './node/children';
 import { storeBrowser } from './storeBrowser';
 import { storeNode } from './storeNode';
 
-const PARTS: BenchPart[] = [storeNode, storeBrowser, ledgerScreens, busyMonth, installedStart, buildSizes];
+const PARTS: BenchPart[] = [
+  storeNode,
+  storeBrowser,
+  ledgerScreens,
+  readBehindWriteAB,
+  busyMonth,
+  installedStart,
+  buildSizes,
+];
 
 const started = Date.now();
 const chosen = new Set((process.env.BENCH_PARTS ?? PARTS.map((p) => p.name).join(',')).split(','));
@@ -34,7 +43,11 @@ const bench: Bench = {
   counts: { warmup: countFrom('BENCH_WARMUP', 15), runs: countFrom('BENCH_RUNS', 30) },
   log,
   schema: () => (schema ??= runOpens().then((o) => o.schema)),
-  phone: () => (shared.phone ??= startPhone(log)),
+  phone: () =>
+    (shared.phone ??= startPhone(
+      log,
+      PARTS.filter((p) => chosen.has(p.name)).flatMap((p) => p.variants ?? []),
+    )),
   target: (t) => targets.push(t),
 };
 

@@ -92,11 +92,33 @@ class MainThreadThrottle implements CpuThrottle {
   }
 }
 
+/** The child once it runs, or null when it could not start or quit at once. */
+async function spawned<T extends ChildProcessByStdio<Writable, Readable, null>>(child: T): Promise<T | null> {
+  return new Promise((resolve) => {
+    const failed = () => resolve(null);
+    child.once('error', failed);
+    child.once('exit', failed);
+    child.stdin.write(`${JSON.stringify({ share: 1 })}\n`);
+    const reply = createInterface({ input: child.stdout });
+    reply.once('line', () => {
+      reply.close();
+      child.off('error', failed);
+      child.off('exit', failed);
+      resolve(child);
+    });
+  });
+}
+
 /** BENCH_THROTTLE=devtools asks for the main-thread throttle anyway. */
 export async function startThrottle(profile: string): Promise<CpuThrottle> {
   if (process.env.BENCH_THROTTLE === 'devtools' || !existsSync('/proc/self/task')) return new MainThreadThrottle();
   const script = fileURLToPath(new URL('../node/stopCycle.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, profile], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const command = [process.execPath, '--import', 'tsx', script, profile];
+  // A real-time cycle keeps its windows on a busy machine, where a plain process wakes late by
+  // milliseconds; without the right to it, the cycle runs as a plain process.
+  const child =
+    (await spawned(spawn('chrt', ['-f', '10', ...command], { stdio: ['pipe', 'pipe', 'inherit'] }))) ??
+    spawn(command[0] ?? 'node', command.slice(1), { stdio: ['pipe', 'pipe', 'inherit'] });
   const throttle = new StopCycleThrottle(child);
   await throttle.set(1);
   return throttle;

@@ -1,7 +1,8 @@
 /** The phone browser the browser parts share: the bench-mode build served locally, and its CPU throttle. */
 import { launchPhone, type Browser } from './chromium';
 import { startThrottle, type CpuThrottle } from './cpuThrottle';
-import { buildSite, serve, benchOutDir, type Site } from './site';
+import type { Variant } from '../lib/part';
+import { buildSite, buildVariant, serve, benchOutDir, type Site } from './site';
 import { calibrate, checkSpin, type SpinFigures } from './throttleCalibration';
 
 /** The slow phone every throttled figure stands for. */
@@ -59,9 +60,16 @@ export async function closeSecondPhone(second: PhoneBrowser): Promise<void> {
   await second.browser.close();
 }
 
-export async function startPhone(log: (text: string) => void): Promise<Phone> {
-  log('building the bench-mode site');
-  const outDir = process.env.BENCH_NO_BUILD === '1' ? benchOutDir : await buildSite('bench');
+export async function startPhone(log: (text: string) => void, variants: readonly Variant[]): Promise<Phone> {
+  let outDir = benchOutDir;
+  if (process.env.BENCH_NO_BUILD !== '1') {
+    log('building the bench-mode site');
+    outDir = await buildSite('bench');
+    for (const variant of variants) {
+      log(`building the variant ${variant.name}: ${variant.what}`);
+      await buildVariant(variant, outDir);
+    }
+  }
   const site = await serve(outDir);
   const browser = await launchPhone();
   const throttle = await startThrottle(browser.profile);

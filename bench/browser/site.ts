@@ -1,7 +1,8 @@
 /** Builds the app (bench mode: as shipped, plus the bench pages) into a folder of the bench's own and serves it. */
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import type { Variant } from '../lib/part';
 
 export const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -13,6 +14,34 @@ export async function buildSite(mode: 'bench' | 'production'): Promise<string> {
   const outDir = mode === 'bench' ? benchOutDir : productionOutDir;
   await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return outDir;
+}
+
+/** Where a variant's build lies under the site, so it shares the app's origin and with it the ledger. */
+export function variantPath(variant: Variant): string {
+  return `/variants/${variant.name}/`;
+}
+
+/** The shipped app with one change, built beside the bench site (before it is served). */
+export async function buildVariant(variant: Variant, outDir: string): Promise<void> {
+  let changed = false;
+  const change: Plugin = {
+    name: `bench-variant-${variant.name}`,
+    enforce: 'pre',
+    transform(code, id) {
+      const result = variant.change(id.split('?')[0] ?? id, code);
+      if (result === null) return null;
+      changed = true;
+      return { code: result, map: null };
+    },
+  };
+  await build({
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [change],
+    build: { outDir: `${outDir}${variantPath(variant)}`, emptyOutDir: true },
+  });
+  if (!changed) throw new Error(`bench variant ${variant.name}: the change found nothing to change`);
 }
 
 export interface Site {

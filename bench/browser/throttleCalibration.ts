@@ -98,7 +98,10 @@ export async function calibrate(
         const f = await measure(page, throttle, rate, iterations, CALIBRATION_ROUNDS);
         const achieved = Math.sqrt(slowdown(f.page) * slowdown(f.worker));
         if (Math.abs(achieved / rate - 1) < TOLERANCE) break;
-        throttle.setShare(rate, Math.min(1, (throttle.shareFor(rate) * achieved) / rate));
+        // One noisy round on a busy machine must not swing the share far: a step moves it by at most
+        // a third, and it stays between half and twice the nominal share.
+        const step = Math.min(4 / 3, Math.max(3 / 4, achieved / rate));
+        throttle.setShare(rate, Math.min(2 / rate, Math.max(0.5 / rate, throttle.shareFor(rate) * step)));
       }
     }
     return await measure(page, throttle, rate, iterations, FIGURE_ROUNDS);

@@ -8,7 +8,17 @@ import type { RunCounts } from './measure';
 export interface BenchPart {
   /** What BENCH_PARTS picks it by. */
   readonly name: string;
+  /** Builds of the app with one change each, served beside it for an A/B in the same run. */
+  readonly variants?: readonly Variant[];
   run(bench: Bench): Promise<void>;
+}
+
+/** The shipped app with one change, for an A/B: what it leaves out, and the source change that does it. */
+export interface Variant {
+  readonly name: string;
+  readonly what: string;
+  /** The changed source of the module at `path`, or null to keep it. */
+  change(path: string, code: string): string | null;
 }
 
 /** One stated target, gathered from every part into the closing table. */
@@ -24,7 +34,7 @@ export interface Bench {
   log(text: string): void;
   /** The tables the store makes in Node; the browser's floor worker creates the same. */
   schema(): Promise<string[]>;
-  /** The phone browser serving the bench-mode build, started on first use and shared by the parts. */
+  /** The phone browser serving the bench-mode build and every chosen part's variants, started on first use. */
   phone(): Promise<Phone>;
   target(target: Target): void;
 }
