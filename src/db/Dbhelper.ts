@@ -9,7 +9,7 @@ import { openDatabase } from '../platform/sqlite/open';
 import type { Database, Row, Values } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
 import { accountDbPath, LEDGER_FILE } from './ledgerPaths';
-import { ReadAhead } from './ReadAhead';
+import { ReadBehindWrite } from './ReadBehindWrite';
 import { groupByDay } from '../util/dayGrouping';
 import { monthKey } from '../util/monthSpan';
 import { errorMessage } from '../util/errorMessage';
@@ -52,7 +52,7 @@ export class Dbhelper {
   private _opening: Promise<Database> | null = null;
   /** The span of the last month read; a bill write reads it again right behind itself. */
   private _lastMonthSpan: { readonly startTime: number; readonly endTime: number } | null = null;
-  private readonly _monthAhead = new ReadAhead<BillRecordMonth>();
+  private readonly _monthBehindWrite = new ReadBehindWrite<BillRecordMonth>();
   /** The month read started before any screen asked (`readMonthEarly`), for the first ask of its span. */
   private _monthReadEarly: { readonly key: string; readonly result: Promise<BillRecordMonth> } | null = null;
   private _monthAsked = false;
@@ -73,7 +73,7 @@ export class Dbhelper {
     instance._seedsIssued.clear();
     instance._lastCategoryRows.clear();
     instance._lastMonthSpan = null;
-    instance._monthAhead.drop();
+    instance._monthBehindWrite.drop();
     instance._monthReadEarly = null;
     instance._monthAsked = false;
     instance._lastWriteFailure = null;
@@ -87,7 +87,7 @@ export class Dbhelper {
 
   /** The ledger's content was replaced as a whole: reads issued or kept before say nothing of it. */
   forgetReadAhead(): void {
-    this._monthAhead.drop();
+    this._monthBehindWrite.drop();
     this._monthReadEarly = null;
     this._lastCategoryRows.clear();
   }
@@ -227,7 +227,7 @@ export class Dbhelper {
     const write =
       condition === null ? database.insert('BillRecord', values) : database.update('BillRecord', values, condition);
     this._monthReadEarly = null;
-    this._rereadMonthBehind(database, write);
+    this._readMonthBehindWrite(database, write);
     try {
       const result = await write;
       this._lastWriteFailure = null;
@@ -251,17 +251,17 @@ export class Dbhelper {
     const database = await this.db;
     const write = database.rawUpdate('UPDATE ' + this.billTable + ' SET isDelete = 1 WHERE id = ' + idText);
     this._monthReadEarly = null;
-    this._rereadMonthBehind(database, write);
+    this._readMonthBehindWrite(database, write);
     return write;
   }
 
   /** The month list reloads the month it last read once a bill write completes; this read is that reload's. */
-  private _rereadMonthBehind(database: Database, write: Promise<unknown>): void {
+  private _readMonthBehindWrite(database: Database, write: Promise<unknown>): void {
     // No month read yet means no list to reload, and no earlier read behind a write either.
     const span = this._lastMonthSpan;
     if (span === null) return;
     const result = this._readMonth(database, span.startTime, span.endTime);
-    this._monthAhead.issue(Dbhelper._spanKey(span.startTime, span.endTime), result, write);
+    this._monthBehindWrite.issue(Dbhelper._spanKey(span.startTime, span.endTime), result, write);
   }
 
   private static _spanKey(startTime: number, endTime: number): string {
@@ -271,7 +271,7 @@ export class Dbhelper {
   /** The live bills of the inclusive span grouped by day, with the totals and the month's budget. */
   async getBillRecordMonth(startTime: number, endTime: number): Promise<BillRecordMonth> {
     const key = Dbhelper._spanKey(startTime, endTime);
-    const ahead = this._monthAhead.take(key);
+    const ahead = this._monthBehindWrite.take(key);
     if (ahead !== null) return ahead;
     const early = this._monthReadEarly;
     this._monthAsked = true;

@@ -1,14 +1,15 @@
 /**
- * One read issued right behind a write, for the reload that the write's completion triggers. The read
- * reaches the database while the page is still busy drawing the write's own frames, so that reload
- * costs no second round trip.
+ * A read behind a write: a read issued right behind a write, for the reload that the write's
+ * completion triggers. The statement queue runs statements in issue order, so the read sees the
+ * write, and it reaches the database while the page is still busy drawing the write's own frames;
+ * the reload takes its result instead of sending a second round trip after the write has answered.
  *
- * Statements run in issue order, so the read sees what a read issued at the reload would see, provided
- * no write came between: every write replaces it. It is served at most once, and only until the task
- * that handles the write's completion has ended; a later reader (after the ledger went to another tab
- * and came back, say) reads afresh.
+ * Timing rule: the read is handed out at most once, and only until the task that handles the
+ * write's completion (success or failure) has ended; a message then expires it. Every later write
+ * replaces it with its own. A reader after that (another tab may have changed the ledger meanwhile)
+ * reads afresh.
  */
-export class ReadAhead<T> {
+export class ReadBehindWrite<T> {
   private pending: { readonly key: string; readonly result: Promise<T> } | null = null;
 
   /** Replaces any earlier read; `write` is the write that `result` was issued behind. */

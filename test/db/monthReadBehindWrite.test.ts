@@ -89,7 +89,7 @@ describe('the month reload behind a bill write', () => {
     expect(bills(await readMonth(march))).toEqual(['3:99', '2:20', '1:10']);
   });
 
-  it('is not served for another month, and nothing is read ahead before a month has been read', async () => {
+  it('is not served for another month, and no month is read behind a write before one has been read', async () => {
     const from = engine.log.length;
     await dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 }));
     expect(monthReads(from)).toHaveLength(0);

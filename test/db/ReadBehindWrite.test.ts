@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ReadBehindWrite } from '../../src/db/ReadBehindWrite';
+
+// A write whose settling the test controls, as the statement queue's answer.
+function pendingWrite(): { write: Promise<void>; settle: (ok: boolean) => void } {
+  let settle: (ok: boolean) => void = () => undefined;
+  const write = new Promise<void>((resolve, reject) => {
+    settle = (ok) => (ok ? resolve() : reject(new Error('write failed')));
+  });
+  write.catch(() => undefined);
+  return { write, settle };
+}
+
+const laterTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a read behind a write', () => {
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('is handed out in the task that handles the write when it %s, and expires with that task', async (_, ok) => {
+    const behind = new ReadBehindWrite<string>();
+    const { write, settle } = pendingWrite();
+    behind.issue('march', Promise.resolve('read'), write);
+    expect(behind.take('april')).toBeNull();
+    settle(ok);
+    await write.catch(() => undefined);
+    const taken = behind.take('march');
+    expect(taken).not.toBeNull();
+    expect(await taken).toBe('read');
+    // Handed out once.
+    expect(behind.take('march')).toBeNull();
+
+    const next = pendingWrite();
+    behind.issue('march', Promise.resolve('read again'), next.write);
+    next.settle(ok);
+    await next.write.catch(() => undefined);
+    await laterTask();
+    expect(behind.take('march')).toBeNull();
+  });
+
+  it('is replaced by the read behind a later write, which a failure of the first does not expire', async () => {
+    const behind = new ReadBehindWrite<string>();
+    const first = pendingWrite();
+    const second = pendingWrite();
+    behind.issue('march', Promise.resolve('after the first'), first.write);
+    behind.issue('march', Promise.resolve('after both'), second.write);
+    first.settle(false);
+    await laterTask();
+    second.settle(true);
+    await second.write;
+    expect(await behind.take('march')).toBe('after both');
+  });
+
+  it('hands out a read that failed as it failed, and a dropped read not at all', async () => {
+    const behind = new ReadBehindWrite<string>();
+    const { write, settle } = pendingWrite();
+    behind.issue('march', Promise.reject(new Error('read failed')), write);
+    settle(true);
+    await write;
+    await expect(behind.take('march')).rejects.toThrow('read failed');
+
+    const again = pendingWrite();
+    behind.issue('march', Promise.resolve('read'), again.write);
+    behind.drop();
+    expect(behind.take('march')).toBeNull();
+  });
+});
