@@ -79,40 +79,63 @@ async function measureScroll(driver: Driver, monthBills: number, seconds: number
   };
 }
 
-async function measureStats(driver: Driver, monthBills: number, runs: number): Promise<StatsFigures> {
+/** The statistics page's code, which the app fetches at idle once the month list shows its month. */
+async function chartsLoaded(driver: Driver): Promise<void> {
+  await driver.page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => e.name.includes('charts_page')),
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+async function appStatistics(driver: Driver): Promise<{ pie: number; done: number }> {
   const page = driver.page;
-  const figures: StatsFigures = { monthBills, firstPie: [], pieDone: [], bare: [] };
-  for (let i = 0; i <= runs; i++) {
-    await driver.coldStart('/');
-    await page.waitForTimeout(300);
-    await page.evaluate(() => {
-      const probe = window.__pmProbe as typeof window.__pmProbe & { pie?: Promise<number>; pieDone?: Promise<number> };
-      probe.pie = probe.whenPainted({ selector: '.pm-pie-slice', minWidth: 2 });
-      // The labels reach full opacity when the sweep ends; an empty pie before the month arrives ends its own.
-      probe.pieDone = probe.whenPainted({ selector: '.pm-pie:has(.pm-pie-slice) g[opacity="1"]' });
-    });
-    await page.locator('.pm-tab', { hasText: '统计' }).tap();
-    const [pie, done, tap] = await page.evaluate(async () => {
-      const probe = window.__pmProbe as typeof window.__pmProbe & { pie?: Promise<number>; pieDone?: Promise<number> };
-      return [await probe.pie, await probe.pieDone, probe.lastTap] as const;
-    });
-    if (tap === null || tap.text !== '统计' || pie === undefined || done === undefined)
-      throw new Error(`statistics: no tap on 统计 seen (${JSON.stringify(tap)})`);
-    // The first start also fetches the statistics chunk; later ones find it in the HTTP cache.
-    if (i === 0) continue;
-    figures.firstPie.push(pie - tap.time);
-    figures.pieDone.push(done - tap.time);
-  }
+  await driver.coldStart('/');
+  await chartsLoaded(driver);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    const probe = window.__pmProbe as typeof window.__pmProbe & { pie?: Promise<number>; pieDone?: Promise<number> };
+    probe.pie = probe.whenPainted({ selector: '.pm-pie-slice', minWidth: 2 });
+    // The labels reach full opacity when the sweep ends; an empty pie before the month arrives ends its own.
+    probe.pieDone = probe.whenPainted({ selector: '.pm-pie:has(.pm-pie-slice) g[opacity="1"]' });
+  });
+  await page.locator('.pm-tab', { hasText: '统计' }).tap();
+  const [pie, done, tap] = await page.evaluate(async () => {
+    const probe = window.__pmProbe as typeof window.__pmProbe & { pie?: Promise<number>; pieDone?: Promise<number> };
+    return [await probe.pie, await probe.pieDone, probe.lastTap] as const;
+  });
+  if (tap === null || tap.text !== '统计' || pie === undefined || done === undefined)
+    throw new Error(`statistics: no tap on 统计 seen (${JSON.stringify(tap)})`);
+  return { pie: pie - tap.time, done: done - tap.time };
+}
+
+/** The floor on a page just started, as the app's statistics query is the first of its kind on its worker. */
+async function bareStatistics(driver: Driver): Promise<number> {
   await driver.coldStart(driver.bareUrl(currentMonth()));
-  for (let i = 0; i <= runs; i++) {
-    const time = await page.evaluate(async () => {
-      // The bare page replaces its row element on every draw.
-      const drawn = window.__pmProbe.whenPainted({ selector: '.bill-row', replaced: true });
-      const t0 = performance.now();
-      await window.pennymothBare.range();
-      return (await drawn) - t0;
-    });
-    if (i > 0) figures.bare.push(time);
+  await driver.page.waitForTimeout(300);
+  return driver.page.evaluate(async () => {
+    // The bare page replaces its row element on every draw.
+    const drawn = window.__pmProbe.whenPainted({ selector: '.bill-row', replaced: true });
+    const t0 = performance.now();
+    await window.pennymothBare.range();
+    return (await drawn) - t0;
+  });
+}
+
+async function measureStats(driver: Driver, monthBills: number, runs: number): Promise<StatsFigures> {
+  const figures: StatsFigures = { monthBills, firstPie: [], pieDone: [], bare: [] };
+  // Unmeasured: the first start fetches the statistics chunk; later ones find it in the HTTP cache.
+  await appStatistics(driver);
+  await bareStatistics(driver);
+  for (let i = 0; i < runs; i++) {
+    for (const side of i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+      if (side === 'bare') figures.bare.push(await bareStatistics(driver));
+      else {
+        const { pie, done } = await appStatistics(driver);
+        figures.firstPie.push(pie);
+        figures.pieDone.push(done);
+      }
+    }
   }
   return figures;
 }
@@ -166,7 +189,7 @@ export const busyMonth: BenchPart = {
           ],
           ['scroll: most bill rows in the DOM at once', size, String(s.maxRows), '', '', ''],
           [
-            'statistics: tap 统计 → first pie frame (bare: the same query + one row)',
+            'statistics: tap 统计 → first pie frame (bare: the same query + one row, on a page just started)',
             statsSize,
             spread(st.firstPie),
             spread(st.bare),

@@ -1,5 +1,5 @@
 import { arc } from 'd3-shape';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { layoutPie, type PieDatum, type PieLayout, type PieSeries, type SliceLayout } from './pieLayout';
 
 export interface PieChartProps<T> {
@@ -58,11 +58,14 @@ export function PieChart<T>(props: PieChartProps<T>) {
   const [tween, setTween] = useState<{ layout: PieLayout | null; t: number }>({ layout: null, t: 0 });
   const from = useMemo(() => startAngles(layout.slices, drawn.current), [layout]);
 
-  useEffect(() => {
+  // Started before the new layout is painted, so that its first frame is already the tween's first
+  // step: an effect would start it only after that frame, and the pie would show a frame later.
+  useLayoutEffect(() => {
     let frame = 0;
     const begin = performance.now();
-    const tick = (now: number) => {
-      const t = duration <= 0 ? 1 : Math.min(1, (now - begin) / duration);
+    const tick = () => {
+      // The clock, not the frame's timestamp, which may lie before `begin` in the first frame.
+      const t = duration <= 0 ? 1 : Math.min(1, (performance.now() - begin) / duration);
       setTween({ layout, t });
       if (t < 1) frame = requestAnimationFrame(tick);
     };
