@@ -71,11 +71,11 @@ export async function setRemark(page: Page, text: string): Promise<void> {
 
 /** Picks a day in the native date picker that the date pill opens. */
 export async function pickDay(page: Page, date: string): Promise<void> {
-  await entryPage(page).locator('.bk-date').tap();
-  const field = page.locator('input.pm-date-input');
-  await expect(field).toHaveCount(1);
+  const field = entryPage(page).locator('input.bk-date-field');
+  await field.tap();
   await field.fill(date);
-  await expect(field).toHaveCount(0);
+  // The field is emptied once the day is taken, so the next pick, of the same day too, is reported.
+  await expect(field).toHaveValue('');
 }
 
 /** Records one bill from the main page through 记账 … 保存. */

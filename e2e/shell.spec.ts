@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { entryPage } from './billFlows';
 
 const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
 
@@ -224,36 +225,56 @@ test('"/webView" goes back inside the frame while it can, then closes', async ({
   await expect(page.locator('iframe')).toHaveCount(0);
 });
 
-test('the date picker is the native date field in Chinese, bounded to ±1000 days, and reports the day picked', async ({
-  page,
-}) => {
+test('the date pill is a real date field in Chinese that opens the picker, bounded to ±1000 days', async ({ page }) => {
+  // Records each call of the picker and whether the browser refused it (no gesture, not laid out).
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __pickerCalls: string[] }).__pickerCalls = calls;
+    const original = HTMLInputElement.prototype.showPicker;
+    HTMLInputElement.prototype.showPicker = function showPicker(this: HTMLInputElement) {
+      try {
+        original.call(this);
+        calls.push(`opened ${this.type}`);
+      } catch (error) {
+        calls.push(`refused ${(error as Error).name}`);
+        throw error;
+      }
+    };
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { __pickerCalls: string[] }).__pickerCalls);
   await openApp(page);
   await page.getByRole('button', { name: '记账' }).click();
-  await page.getByText('今天').click();
-  const field = page.locator('input.pm-date-input');
-  await expect(field).toHaveCount(1);
+  const field = entryPage(page).locator('input.bk-date-field');
   await expect(field).toHaveAttribute('lang', 'zh');
-  await expect(field).toHaveAttribute('aria-label', '请选择日期');
+  await expect(field).toHaveAttribute('type', 'date');
+  await expect(field).toHaveAccessibleName('日期 今天');
+  // The field lies over the pill and takes a 44 px high touch, however small the pill is drawn.
+  const [pill, area] = [await entryPage(page).locator('.bk-date-pill').boundingBox(), await field.boundingBox()];
+  expect(area!.height).toBeGreaterThanOrEqual(44);
+  expect(area!.x).toBeLessThanOrEqual(pill!.x);
+  expect(area!.x + area!.width).toBeGreaterThanOrEqual(pill!.x + pill!.width);
+
+  // A finger on the pill lands on the field.
+  await page.touchscreen.tap(pill!.x + pill!.width / 2, pill!.y + pill!.height / 2);
+  await expect.poll(calls).toEqual(['opened date']);
   const bounds = await field.evaluate((el: HTMLInputElement) => [el.min, el.max].map((d) => Date.parse(d)));
   const days = bounds.map((ms) => Math.round((ms - Date.now()) / 86_400_000));
   expect(days[0]).toBeGreaterThanOrEqual(-1001);
   expect(days[0]).toBeLessThanOrEqual(-999);
   expect(days[1]).toBeGreaterThanOrEqual(999);
   expect(days[1]).toBeLessThanOrEqual(1001);
+  // It opens at today: the field is empty, so picking today is a change like any other.
+  await expect(field).toHaveValue('');
 
-  await field.evaluate((el: HTMLInputElement) => {
-    el.value = '2024-02-29';
-    el.dispatchEvent(new Event('change'));
-  });
-  await expect(field).toHaveCount(0);
-  await expect(page.getByText('2024-02-29')).toBeVisible();
+  await field.fill('2024-02-29');
+  await expect(entryPage(page).locator('.bk-date-pill')).toHaveText('2024-02-29');
+  await expect(field).toHaveValue('');
 
-  // Dismissed: a touch on the page closes it and nothing changes.
-  await page.getByText('2024-02-29').click();
-  await expect(field).toHaveCount(1);
-  await page.mouse.click(200, 300);
-  await expect(field).toHaveCount(0);
-  await expect(page.getByText('2024-02-29')).toBeVisible();
+  // A keyboard opens it too.
+  await field.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(calls).toEqual(['opened date', 'opened date']);
+  await expect(entryPage(page).locator('.bk-date-pill')).toHaveText('2024-02-29');
 });
 
 test('theme-color follows the bar on screen', async ({ page }) => {

@@ -4,7 +4,7 @@ import { useRoute } from '../../platform/navigation';
 import { useScreenState } from '../../platform/screenState';
 import { du } from '../../platform/screenUnits';
 import { showToast } from '../../platform/toast';
-import { pickDate } from '../../platform/datePicker';
+import { openDatePicker, takePickedDate } from '../../platform/datePicker';
 import { debugLog } from '../../platform/debugLog';
 import { NavigatorUtils } from '../../routers/NavigatorUtils';
 import { Gaps } from '../../res/Gaps';
@@ -202,11 +202,25 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
     void openTextViewDialog((text) => state.setRemark(text));
   };
 
-  const openDatePicker = (): void => {
-    pickDate(state.datePickerRequest()).then(
-      (day) => state.onDatePicked(day),
-      (e: unknown) => debugLog(`date picker failed: ${errorMessage(e)}`),
-    );
+  // A real date field lies over the pill: where the picker cannot be asked for, its own tap opens it.
+  const dateField = useRef<HTMLInputElement>(null);
+  const onDateFieldOpen = (event: Event): void => {
+    const field = dateField.current;
+    if (field === null) return;
+    try {
+      if (openDatePicker(field, state.datePickerRequest())) event.preventDefault();
+    } catch (e) {
+      debugLog(`date picker failed: ${errorMessage(e)}`);
+    }
+  };
+  const onDateFieldKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Enter' || event.key === ' ') onDateFieldOpen(event);
+  };
+  const onDateFieldChange = (): void => {
+    const field = dateField.current;
+    if (field === null) return;
+    state.onDatePicked(takePickedDate(field));
+    field.blur();
   };
 
   const _buildExpenCategory = () => (
@@ -252,16 +266,21 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
       </HighLightWell>
       {Gaps.vGap(3)}
       <div class="bk-amount-row">
-        <HighLightWell
-          class="bk-date"
-          borderRadius="999px"
-          pressedOverlay={false}
-          fadeHighlight={true}
-          onTap={openDatePicker}
-        >
-          <span class="bk-date-pill" style={{ borderWidth: hairline(0.6) }}>
+        <HighLightWell class="bk-date" borderRadius="999px" pressedOverlay={false} fadeHighlight={true}>
+          <span class="bk-date-pill" style={{ borderWidth: hairline(0.6) }} aria-hidden="true">
             {state.dateText}
           </span>
+          <input
+            ref={dateField}
+            type="date"
+            lang="zh"
+            class="bk-date-field"
+            aria-label={`日期 ${state.dateText}`}
+            title={state.datePickerRequest().helpText}
+            onClick={onDateFieldOpen}
+            onKeyDown={onDateFieldKey}
+            onChange={onDateFieldChange}
+          />
         </HighLightWell>
         <span class={state.amountIsEmpty ? 'bk-amount is-empty' : 'bk-amount'} data-testid="amount">
           {state.amountDisplay}
