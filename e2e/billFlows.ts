@@ -41,7 +41,7 @@ export async function openEntry(page: Page): Promise<void> {
 export function keypadKey(page: Page, label: string): Locator {
   const keys = entryPage(page).locator('.pm-key');
   if (label === '+') return keys.filter({ has: page.locator('[aria-label="加"]') });
-  if (label === 'del') return keys.filter({ has: page.locator('[aria-label="删除"]') });
+  if (label === 'del') return keys.filter({ has: page.locator('[aria-label="删除一位"]') });
   return keys.filter({ hasText: new RegExp(`^${label.replace('.', '\\.')}$`) });
 }
 

@@ -17,7 +17,7 @@ function searchList(page: Page): Locator {
 async function tabTo(page: Page, name: '账单' | '统计'): Promise<void> {
   await expect(page.locator('.pm-route')).toHaveCount(0);
   await expect(async () => {
-    await page.getByRole('button', { name }).click();
+    await page.getByRole('tab', { name }).click();
     await expect(page.locator('.pm-tab.is-current')).toHaveText(name, { timeout: 300 });
   }).toPass();
 }
@@ -78,7 +78,7 @@ test('statistics of a month: totals, rows by amount, both types, month arrows', 
   await recordBill(page, { amount: '500', tab: '收入', category: '工资' });
   await openCharts(page);
 
-  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
+  await expect(charts(page).locator('.pm-switcher-title')).toHaveText(`${year}-${month}`);
   await expect(typeChoice(page, '支出')).toHaveText('支出¥62.5');
   await expect(typeChoice(page, '收入')).toHaveText('收入¥500');
   await expect(typeChoice(page, '支出')).toHaveAttribute('aria-checked', 'true');
@@ -95,7 +95,7 @@ test('statistics of a month: totals, rows by amount, both types, month arrows', 
   await expect.poll(() => rows(page)).toEqual(['餐饮 | 80% 2笔 | 50', '交通 | 20% 1笔 | 12.5']);
 
   await charts(page).getByRole('button', { name: '上个月' }).tap();
-  await expect(charts(page).locator('.pm-month-title')).toHaveText(monthBefore(year, month));
+  await expect(charts(page).locator('.pm-switcher-title')).toHaveText(monthBefore(year, month));
   await expect(typeChoice(page, '支出')).toHaveText('支出¥0');
   await expect(typeChoice(page, '收入')).toHaveText('收入¥0');
   await expect(charts(page).getByText('没有账单~')).toBeVisible();
@@ -103,33 +103,33 @@ test('statistics of a month: totals, rows by amount, both types, month arrows', 
   await expect(charts(page).locator('.pm-pie-empty')).toHaveCount(1);
 
   await charts(page).getByRole('button', { name: '下个月' }).tap();
-  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
+  await expect(charts(page).locator('.pm-switcher-title')).toHaveText(`${year}-${month}`);
   await expect.poll(() => rows(page)).toEqual(['餐饮 | 80% 2笔 | 50', '交通 | 20% 1笔 | 12.5']);
 
   // The picker starts at the current month; a year back and 确认 shows that month, 取消 changes nothing.
-  await charts(page).locator('.pm-month-title').tap();
+  await charts(page).locator('.pm-switcher-title').tap();
   const picker = page.getByRole('dialog', { name: '选择月份' });
   await expect(picker).toBeVisible();
   await picker.getByRole('button', { name: '上一年' }).tap();
   await picker.getByText('确认', { exact: true }).tap();
   await expect(picker).toHaveCount(0);
-  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${Number(year) - 1}-${month}`);
+  await expect(charts(page).locator('.pm-switcher-title')).toHaveText(`${Number(year) - 1}-${month}`);
   await expect(charts(page).getByText('没有账单~')).toBeVisible();
-  await charts(page).locator('.pm-month-title').tap();
+  await charts(page).locator('.pm-switcher-title').tap();
   await expect(picker).toBeVisible();
   await picker.getByText('确认', { exact: true }).tap();
   await expect(picker).toHaveCount(0);
-  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
+  await expect(charts(page).locator('.pm-switcher-title')).toHaveText(`${year}-${month}`);
   await expect.poll(() => rows(page)).toEqual(['餐饮 | 80% 2笔 | 50', '交通 | 20% 1笔 | 12.5']);
-  await charts(page).locator('.pm-month-title').tap();
+  await charts(page).locator('.pm-switcher-title').tap();
   await picker.getByText('取消', { exact: true }).tap();
   await expect(picker).toHaveCount(0);
-  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
+  await expect(charts(page).locator('.pm-switcher-title')).toHaveText(`${year}-${month}`);
 
   // Coming back to the tab shows the same month and type.
   await tabTo(page, '账单');
   await openCharts(page);
-  await expect(charts(page).locator('.pm-month-title')).toHaveText(`${year}-${month}`);
+  await expect(charts(page).locator('.pm-switcher-title')).toHaveText(`${year}-${month}`);
   expect(await rows(page)).toEqual(['餐饮 | 80% 2笔 | 50', '交通 | 20% 1笔 | 12.5']);
 });
 

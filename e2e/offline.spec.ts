@@ -16,7 +16,7 @@ test('after one visit the app starts with the network off', async ({ page, conte
   // The month list read the ledger: the SQLite worker and its wasm came from the cache too.
   await expect(page.getByText('没有账单~')).toBeVisible();
 
-  await page.getByRole('button', { name: '统计' }).click();
+  await page.getByRole('tab', { name: '统计' }).click();
   await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');
   await expect(page.locator('.pm-charts')).toBeVisible();
 });

@@ -140,16 +140,16 @@ test('the statistics page builds only when first shown, its code comes after the
   expect((await fetchedAt())[0]).toBeGreaterThanOrEqual(monthShownAt);
   await expect(statistics).toBeEmpty();
 
-  await page.getByRole('button', { name: '统计' }).click();
+  await page.getByRole('tab', { name: '统计' }).click();
   await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');
   await expect(statistics.getByText('没有账单~')).toBeVisible();
   expect(await fetchedAt()).toHaveLength(1);
   const pager = page.locator('.pm-pager');
   await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(375);
 
-  await page.getByRole('button', { name: '统计' }).click();
+  await page.getByRole('tab', { name: '统计' }).click();
   expect(await pager.evaluate((el) => el.scrollLeft)).toBe(375);
-  await page.getByRole('button', { name: '账单' }).click();
+  await page.getByRole('tab', { name: '账单' }).click();
   await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
   expect(await pager.evaluate((el) => el.scrollLeft)).toBe(0);
 });
@@ -345,7 +345,7 @@ test.describe('swiping between the main pages', () => {
       await swipeLeft(page);
       await page.waitForTimeout(400);
       await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
-      await page.getByRole('button', { name: '统计' }).click();
+      await page.getByRole('tab', { name: '统计' }).click();
       await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');
     });
   });

@@ -27,7 +27,7 @@ export async function proofStoreBill(page: Page, fields: Record<string, SqlValue
 export async function tabTo(page: Page, name: '账单' | '统计'): Promise<void> {
   await expect(page.locator('.pm-route')).toHaveCount(0);
   await expect(async () => {
-    await page.getByRole('button', { name }).click();
+    await page.getByRole('tab', { name }).click();
     await expect(page.locator('.pm-tab.is-current')).toHaveText(name, { timeout: 300 });
   }).toPass();
 }

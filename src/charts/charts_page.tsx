@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preac
 import { appNavigator } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
+import { viewportWidthPx } from '../platform/screenUnits';
 import { Gaps } from '../res/Gaps';
 import { roundedAmountText, percentText, Utils } from '../util/Utils';
 import { AssetIcon } from '../widgets/AssetIcon';
@@ -55,7 +56,13 @@ function Chevron({ direction }: { direction: 'left' | 'right' }) {
 
 function TypeChoice(props: { checked: boolean; text: string; onSelect: () => void }) {
   return (
-    <button type="button" role="checkbox" aria-checked={props.checked} class="pm-type-choice" onClick={props.onSelect}>
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={props.checked}
+      class="pm-type-choice pm-hit-44"
+      onClick={props.onSelect}
+    >
       <span class="pm-checkbox" aria-hidden="true">
         {props.checked && (
           <svg width="12" height="12" viewBox="0 0 12 12">
@@ -88,7 +95,7 @@ export function Charts() {
   const _buildAppBarTitle = () => (
     <div class="pm-month-switcher">
       <HighLightWell
-        class="pm-month-arrow"
+        class="pm-month-arrow pm-hit-44"
         borderRadius="50%"
         pressedOverlay={false}
         fadeHighlight={true}
@@ -98,7 +105,7 @@ export function Charts() {
         <Chevron direction="left" />
       </HighLightWell>
       <HighLightWell
-        class="pm-month-title"
+        class="pm-switcher-title pm-hit-44"
         borderRadius="6px"
         pressedOverlay={false}
         fadeHighlight={true}
@@ -115,7 +122,7 @@ export function Charts() {
         {state.year}-{state.month}
       </HighLightWell>
       <HighLightWell
-        class="pm-month-arrow"
+        class="pm-month-arrow pm-hit-44"
         borderRadius="50%"
         pressedOverlay={false}
         fadeHighlight={true}
@@ -187,7 +194,12 @@ export function Charts() {
             />
           </div>
           <div class="pm-pie-box">
-            <PieChart series={state.shownSeries} width={width} height={width * 0.4} animationDuration={300} />
+            <PieChart
+              series={state.shownSeries}
+              width={width}
+              height={Math.min(width, viewportWidthPx()) * 0.4}
+              animationDuration={300}
+            />
           </div>
           {!state.loaded ? null : state.chartItems.length === 0 ? (
             <div class="pm-chart-empty">

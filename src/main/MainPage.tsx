@@ -17,17 +17,22 @@ import './MainPage.css';
 
 interface PageItemProps {
   title: string;
+  /** The page this item shows. */
+  controls: string;
   current: boolean;
   icon: (props: { filled: boolean }) => ComponentChildren;
   onTap: () => void;
 }
 
-function PageItem({ title, current, icon, onTap }: PageItemProps) {
+function PageItem({ title, controls, current, icon, onTap }: PageItemProps) {
   return (
     <button
       type="button"
+      role="tab"
       class={current ? 'pm-tab is-current' : 'pm-tab'}
-      aria-current={current ? 'page' : undefined}
+      aria-selected={current}
+      aria-controls={controls}
+      tabIndex={current ? 0 : -1}
       onClick={onTap}
     >
       {icon({ filled: current })}
@@ -41,7 +46,7 @@ function BookkeepItem() {
     void NavigatorUtils.push(null, BillRouter.bookkeepPage, { transition: TransitionType.fullscreenDialog });
   };
   return (
-    <button type="button" class="pm-tab pm-tab-add" onClick={open}>
+    <button type="button" class="pm-tab pm-tab-add" aria-label="记账" onClick={open}>
       <span class="pm-tab-add-column">
         <span class="pm-tab-add-ring">
           <HighLightWell borderRadius="22px" pressedOverlay={true} fadeHighlight={true} highlightColor="#CCCCCC">
@@ -54,6 +59,16 @@ function BookkeepItem() {
       </span>
     </button>
   );
+}
+
+/** Arrow keys move between the two tabs, as in any tab list. */
+function onTabKey(event: KeyboardEvent, current: number, select: (index: number) => void): void {
+  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+  event.preventDefault();
+  const next = 1 - current;
+  select(next);
+  const tabs = (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]');
+  tabs[next]?.focus();
 }
 
 /** The first screen: the month list and the statistics side by side above the bottom bar. */
@@ -95,20 +110,34 @@ export function MainPage() {
   return (
     <div class="pm-main">
       <div ref={pager} class={locked ? 'pm-snap-pager pm-pager is-locked' : 'pm-snap-pager pm-pager'}>
-        <section class="pm-pager-page" aria-label="账单" inert={current !== 0}>
+        <section id="pm-page-bill" class="pm-pager-page" role="tabpanel" aria-label="账单" inert={current !== 0}>
           <Bill />
         </section>
-        <section class="pm-pager-page" aria-label="统计" inert={current !== 1}>
+        <section id="pm-page-charts" class="pm-pager-page" role="tabpanel" aria-label="统计" inert={current !== 1}>
           {state.built[1] ? <LazyCharts /> : null}
         </section>
       </div>
       <UpdateBar />
       <nav class="pm-tabbar">
-        <div class="pm-tabbar-row">
-          <PageItem title="账单" current={current === 0} icon={BillTabIcon} onTap={() => state.tapPageItem(0)} />
-          <BookkeepItem />
-          <PageItem title="统计" current={current === 1} icon={ChartsTabIcon} onTap={() => state.tapPageItem(1)} />
+        {/* The two pages are tabs; 记账 lies over the middle slot, outside the tab list. */}
+        <div class="pm-tabbar-row" role="tablist" onKeyDown={(e) => onTabKey(e, current, (i) => state.tapPageItem(i))}>
+          <PageItem
+            title="账单"
+            controls="pm-page-bill"
+            current={current === 0}
+            icon={BillTabIcon}
+            onTap={() => state.tapPageItem(0)}
+          />
+          <span class="pm-tab-slot" aria-hidden="true" />
+          <PageItem
+            title="统计"
+            controls="pm-page-charts"
+            current={current === 1}
+            icon={ChartsTabIcon}
+            onTap={() => state.tapPageItem(1)}
+          />
         </div>
+        <BookkeepItem />
       </nav>
     </div>
   );

@@ -2,21 +2,65 @@
 export const DESIGN_WIDTH = 750;
 const DESIGN_HEIGHT = 1334;
 
+/** The phone-width column the app keeps on tablets and desktops, and the widest screen design units follow. */
+export const COLUMN_WIDTH = 430;
+/** A window at least this wide and this high shows the app as a column on a neutral background. */
+const COLUMN_FROM_WIDTH = 600;
+const COLUMN_FROM_HEIGHT = 500;
+
 /** `--pm-vh` is the dynamic viewport height where supported (set once in app.css), else 100vh. */
 const VIEWPORT_HEIGHT = 'var(--pm-vh, 100vh)';
+/** Width that design units follow, set on the root element by `applyLayout`. */
+const UNIT_WIDTH = `var(--pm-du-w, ${COLUMN_WIDTH}px)`;
 
-function readWidth(): number {
-  return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth;
+export interface ScreenLayout {
+  /** Width of the app: the column, or the whole window. */
+  appWidth: number;
+  /** Width the design units follow: the app's, but never wider than a large phone. */
+  unitWidth: number;
+  /** The app is a column centred on the window. */
+  column: boolean;
+}
+
+/** The app's width and its design units for a window of `width` × `height` CSS pixels. */
+export function screenLayout(width: number, height: number): ScreenLayout {
+  const column = width >= COLUMN_FROM_WIDTH && height >= COLUMN_FROM_HEIGHT;
+  const appWidth = column ? COLUMN_WIDTH : width;
+  return { appWidth, unitWidth: Math.min(appWidth, COLUMN_WIDTH), column };
+}
+
+function readLayout(): ScreenLayout {
+  // Outside a browser the units are the design frame's own.
+  if (typeof window === 'undefined') return { appWidth: DESIGN_WIDTH, unitWidth: DESIGN_WIDTH, column: false };
+  return screenLayout(window.innerWidth, window.innerHeight);
+}
+
+function readHeight(): number {
+  return typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight;
+}
+
+/** Hands the layout to the style sheets: the column's class and the width the units follow. */
+function applyLayout(layout: ScreenLayout): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.classList.toggle('pm-column', layout.column);
+  root.style.setProperty('--pm-du-w', `${layout.unitWidth}px`);
+  root.style.setProperty('--pm-app-w', `${layout.appWidth}px`);
 }
 
 // Kept here and refreshed on resize: reading the window's size after a DOM change forces a style pass.
-let viewportWidth = readWidth();
+let layout = readLayout();
+let viewportHeight = readHeight();
+applyLayout(layout);
 const viewportListeners = new Set<() => void>();
 
 function refreshViewport(): void {
-  const width = readWidth();
-  if (width === viewportWidth) return;
-  viewportWidth = width;
+  const next = readLayout();
+  const height = readHeight();
+  if (next.appWidth === layout.appWidth && next.column === layout.column && height === viewportHeight) return;
+  layout = next;
+  viewportHeight = height;
+  applyLayout(layout);
   for (const listener of [...viewportListeners]) listener();
 }
 
@@ -26,22 +70,27 @@ if (typeof window !== 'undefined') {
   window.visualViewport?.addEventListener('resize', refreshViewport);
 }
 
-/** The viewport width in CSS pixels, as of the last resize. */
+/** The width in CSS pixels that design units follow, as of the last resize. */
 export function viewportWidthPx(): number {
-  return viewportWidth;
+  return layout.unitWidth;
 }
 
-/** Calls `listener` after the viewport width changed; returns the unsubscribe. */
+/** The app's width in CSS pixels: its column, or the whole window. */
+export function screenAppWidthPx(): number {
+  return layout.appWidth;
+}
+
+/** Calls `listener` after the viewport size changed; returns the unsubscribe. */
 export function onViewportResize(listener: () => void): () => void {
   viewportListeners.add(listener);
   return () => viewportListeners.delete(listener);
 }
 
-/** Design units of the 750 × 1334 frame as CSS lengths. */
+/** Design units of the 750 × 1334 frame as CSS lengths (and, for drawing code, as pixels). */
 export const du = {
-  /** A width of n du: n × screen width / 750. */
+  /** A width of n du: n × screen width / 750, the screen being the app's column on a wide window. */
   w(n: number): string {
-    return `calc(${n} * 100vw / ${DESIGN_WIDTH})`;
+    return `calc(${n} * ${UNIT_WIDTH} / ${DESIGN_WIDTH})`;
   },
   /** A height of n du: n × screen height / 1334. */
   h(n: number): string {
@@ -49,6 +98,12 @@ export const du = {
   },
   /** A text size of n du, scaled by the width like the design. */
   sp(n: number): string {
-    return `calc(${n} * 100vw / ${DESIGN_WIDTH})`;
+    return `calc(${n} * ${UNIT_WIDTH} / ${DESIGN_WIDTH})`;
+  },
+  wPx(n: number): number {
+    return (n * layout.unitWidth) / DESIGN_WIDTH;
+  },
+  hPx(n: number): number {
+    return (n * viewportHeight) / DESIGN_HEIGHT;
   },
 };

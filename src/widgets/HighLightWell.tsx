@@ -170,6 +170,15 @@ class WellTouch {
     if (this.press?.pointerId === event.pointerId) this.cancel();
   };
 
+  /** A keyboard's Enter or Space is a tap too. */
+  onKeyDown = (event: KeyboardEvent) => {
+    const onTap = this.props.onTap;
+    if (!onTap || event.target !== this.root || (event.key !== 'Enter' && event.key !== ' ')) return;
+    if (event.repeat) return;
+    event.preventDefault();
+    onTap();
+  };
+
   onTouchEnd = (event: TouchEvent) => {
     // Keeps the browser from sending its own delayed mouse events and click after a handled tap.
     if (this.tapped && event.cancelable) event.preventDefault();
@@ -195,7 +204,9 @@ export function HighLightWell(props: HighLightWellProps) {
       class={props.class ? `pm-hlw ${props.class}` : 'pm-hlw'}
       style={props.style}
       role={props.onTap ? 'button' : undefined}
+      tabIndex={props.onTap ? 0 : undefined}
       aria-label={props.ariaLabel}
+      onKeyDown={touch.onKeyDown}
       onPointerDown={touch.onPointerDown}
       onPointerMove={touch.onPointerMove}
       onPointerUp={touch.onPointerUp}

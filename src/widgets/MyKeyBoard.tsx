@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { AssetIcon } from './AssetIcon';
 import { HighLightWell } from './HighLightWell';
 import { hairline, hairlineScale } from './hairline';
-import { callBack, keyCount, keyLabel, type KeyboardCallbacks } from './keyboardKeys';
+import { callBack, keyCount, keyLabel, keySpokenName, type KeyboardCallbacks } from './keyboardKeys';
 import './widgets.css';
 
 export type MyKeyBoardProps = KeyboardCallbacks;
@@ -20,7 +20,8 @@ export function MyKeyBoard(props: MyKeyBoardProps) {
   const gap = hairline(0.3);
   // Four cells and three gaps always fit: the extra 0.01 absorbs rounding of the full width.
   const cellWidth = `calc((100cqw - 3 * ${gap}) / 4 - 0.01px)`;
-  const cellHeight = `calc(${cellWidth} * 0.65)`;
+  // A short screen may cap the keys' height (--pm-key-max-h) so that the keypad and 保存 stay on it.
+  const cellHeight = `min(${cellWidth} * 0.65, var(--pm-key-max-h, 1000px))`;
 
   const _buildSubItem = (index: number): JSX.Element => {
     const label = keyLabel(index, props.isAdd);
@@ -51,8 +52,9 @@ export function MyKeyBoard(props: MyKeyBoardProps) {
     Array.from({ length: keyCount }, (_, index) => (
       <HighLightWell
         key={index}
-        class="pm-key"
+        class={index === 15 ? 'pm-key pm-key-dark' : 'pm-key'}
         style={{ width: cellWidth, height: cellHeight, background: index === 15 ? '#1D1D1D' : '#FFFFFF' }}
+        ariaLabel={keySpokenName(keyLabel(index, props.isAdd))}
         pressedOverlay={true}
         fadeHighlight={true}
         highlightColor="#CCCCCC"

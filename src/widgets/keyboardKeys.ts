@@ -33,7 +33,7 @@ function keyCharacter(index: number): string | null {
 export function keyLabel(index: number, isAdd: boolean): KeyLabel {
   switch (index) {
     case 3:
-      return { kind: 'image', path: deleteIconPath, name: '删除' };
+      return { kind: 'image', path: deleteIconPath, name: '删除一位' };
     case 7:
       return { kind: 'image', path: addIconPath, name: '加' };
     case 11:
@@ -48,6 +48,13 @@ export function keyLabel(index: number, isAdd: boolean): KeyLabel {
   const character = keyCharacter(index);
   if (character === null) throw new RangeError(`keypad has no key ${index}`);
   return { kind: 'text', text: character, role: 'digit' };
+}
+
+/** What a screen reader says for a key whose label does not say it: a picture, or the lone point. */
+export function keySpokenName(label: KeyLabel): string | undefined {
+  if (label.kind === 'image') return label.name;
+  if (label.text === '.') return '小数点';
+  return undefined;
 }
 
 /** Turns a tap on key `index` into the owner's callback. */

@@ -10,6 +10,7 @@ import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import { SettingsButton } from '../../settings/SettingsButton';
+import { fitFontSize } from '../../widgets/fitText';
 import { _BillState } from './BillState';
 import { DayGroupedList } from './DayGroupedList';
 import type { MonthEntry } from '../models/MonthEntry';
@@ -33,7 +34,7 @@ function _amountWidget(p: HeaderProps) {
   return (
     <div class="bill-totals" style={{ paddingBottom: du.h(16) }}>
       <div class="bill-total">
-        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>
+        <span class="bill-total-figure" style={{ fontSize: fitFontSize(du.sp(36), p.expen, '100cqw') }}>
           {p.expen}
         </span>
         <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>
@@ -41,7 +42,7 @@ function _amountWidget(p: HeaderProps) {
         </span>
       </div>
       <div class="bill-total">
-        <span class="bill-total-figure" style={{ fontSize: du.sp(36) }}>
+        <span class="bill-total-figure" style={{ fontSize: fitFontSize(du.sp(36), p.income, '100cqw') }}>
           {p.income}
         </span>
         <span class="bill-total-label" style={{ fontSize: du.sp(26) }}>
@@ -57,7 +58,7 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
   return (
     <div
       class={p.pending ? 'bill-header is-pending' : 'bill-header'}
-      style={{ height: `calc(env(safe-area-inset-top, 0px) + ${du.h(390)})` }}
+      style={{ minHeight: `calc(env(safe-area-inset-top, 0px) + ${du.h(390)})` }}
     >
       <div
         ref={p.backgroundRef}
@@ -65,7 +66,11 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
         style={{ backgroundImage: `url("${assetUrl(Utils.getImagePath('icons/food05', 'jpeg'))}")` }}
       />
       <div class="bill-header-balance">
-        <span class="bill-balance" style={{ fontSize: du.sp(56) }} data-testid="balance">
+        <span
+          class="bill-balance"
+          style={{ fontSize: fitFontSize(du.sp(56), p.balance, '90cqw') }}
+          data-testid="balance"
+        >
           {p.balance}
         </span>
         <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>
@@ -160,7 +165,15 @@ export function Bill() {
   };
 
   const _buildTitle = () => (
-    <HighLightWell class="bill-title" borderRadius="4px" pressedOverlay={false} fadeHighlight={true} onTap={openPicker}>
+    <HighLightWell
+      class="bill-title pm-hit-44"
+      style={{ color: state.titleColor }}
+      borderRadius="4px"
+      pressedOverlay={false}
+      fadeHighlight={true}
+      ariaLabel={`${state.titleText}，选择月份`}
+      onTap={openPicker}
+    >
       <span class="bill-title-text" style={{ fontSize: du.sp(34), color: state.titleColor }}>
         {state.titleText}
       </span>
@@ -194,7 +207,7 @@ export function Bill() {
       </div>
       {state._showToTop && (
         <HighLightWell
-          class="bill-totop"
+          class="bill-totop pm-hit-44"
           borderRadius="20px"
           pressedOverlay={false}
           fadeHighlight={true}

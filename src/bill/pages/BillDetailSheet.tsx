@@ -15,7 +15,13 @@ import './BillDetailSheet.css';
 
 function OutlinedButton({ text, color, onTap }: { text: string; color: string; onTap: () => void }) {
   return (
-    <HighLightWell class="bd-button" borderRadius="3px" pressedOverlay={false} fadeHighlight={true} onTap={onTap}>
+    <HighLightWell
+      class="bd-button pm-hit-44"
+      borderRadius="3px"
+      pressedOverlay={false}
+      fadeHighlight={true}
+      onTap={onTap}
+    >
       <span class="bd-button-box" style={{ color, borderWidth: hairline(0.5) }}>
         {text}
       </span>

@@ -5,7 +5,8 @@ import { HighLightWell } from '../../widgets/HighLightWell';
 import { Utils } from '../../util/Utils';
 import { rowIconSrc } from './rowIconSrc';
 import type { BillRecordModel } from '../models/BillRecordModel';
-import type { RowMetrics } from './rowMetrics';
+import { amountLines, type RowMetrics } from './rowMetrics';
+import { fitFontSize } from '../../widgets/fitText';
 import './dayList.css';
 
 export interface BillRowProps {
@@ -21,9 +22,15 @@ function hasRemark(bill: BillRecordModel): boolean {
   return bill.remark !== null && bill.remark !== '';
 }
 
-/** Rows with a remark have a second line. */
+function moneyText(bill: BillRecordModel): string {
+  return bill.money === null ? '' : Utils.formatDouble(bill.money);
+}
+
+/** Rows with a remark have a second line; an amount that a minimum font size makes wrap, more. */
 export function billRowHeight(bill: BillRecordModel, m: RowMetrics): number {
-  return hasRemark(bill) ? m.billWithRemark : m.bill;
+  const base = hasRemark(bill) ? m.billWithRemark : m.bill;
+  const lines = amountLines(moneyText(bill), bill.categoryName ?? '', m);
+  return base + Math.max(0, lines * m.amountLine - m.billLine);
 }
 
 /**
@@ -31,6 +38,7 @@ export function billRowHeight(bill: BillRecordModel, m: RowMetrics): number {
  * hand unchanged bills back as the same object, so such rows are not redrawn.
  */
 export const BillRow = memo(function BillRow({ bill, onTap, metrics: m, deferIcon }: BillRowProps) {
+  const money = moneyText(bill);
   return (
     <HighLightWell
       class="bill-row"
@@ -39,7 +47,7 @@ export const BillRow = memo(function BillRow({ bill, onTap, metrics: m, deferIco
       fadeHighlight={true}
       onTap={() => onTap(bill)}
     >
-      <div class="bill-row-main" style={{ height: `${m.billLine}px` }}>
+      <div class="bill-row-main" style={{ minHeight: `${m.billLine}px` }}>
         <img
           class="bill-row-icon"
           src={rowIconSrc('category/' + (bill.image ?? ''), deferIcon)}
@@ -51,8 +59,8 @@ export const BillRow = memo(function BillRow({ bill, onTap, metrics: m, deferIco
         <span class="bill-row-name" style={{ fontSize: du.sp(32) }}>
           {bill.categoryName}
         </span>
-        <span class="bill-row-money" style={{ fontSize: du.sp(36) }}>
-          {bill.money === null ? '' : Utils.formatDouble(bill.money)}
+        <span class="bill-row-money">
+          <span style={{ fontSize: fitFontSize(du.sp(36), money, '100cqw') }}>{money}</span>
         </span>
       </div>
       {hasRemark(bill) && (

@@ -19,6 +19,7 @@ import { Utils } from '../../util/Utils';
 import type { BillRecordModel } from '../models/BillRecordModel';
 import type { CategoryItem } from '../models/CategoryItem';
 import { _BookkeeppingState, TAB_LABELS } from './BookkeeppingState';
+import { entryKey } from './entryKeys';
 import './Bookkeepping.css';
 import { errorMessage } from '../../util/errorMessage';
 
@@ -177,6 +178,24 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
     void state.start();
   }, [state]);
 
+  // A hardware keyboard types on the keypad while this page is the one on top.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || (route !== null && !route.isCurrent())) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (isTextField(target)) return;
+      const action = entryKey(event, target?.closest('button, [role="button"], [role="tab"]') != null);
+      if (action === null) return;
+      event.preventDefault();
+      if (action.kind === 'type') state.numberCallback(action.key);
+      else if (action.kind === 'delete') state.deleteCallback();
+      else if (state.amount.isAdd) state.equalCallback();
+      else void state.saveCallback();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state, route]);
+
   // An edited income bill opens on its tab without a swipe.
   useLayoutEffect(() => {
     const el = pager.current;
@@ -245,7 +264,13 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
   );
 
   return (
-    <div class="bk-root" style={{ ...cellVars, height: height === null ? '100%' : `${height}px` }}>
+    <div
+      class="bk-root"
+      role="dialog"
+      aria-modal="true"
+      aria-label={recordModel === null ? '记账' : '编辑账单'}
+      style={{ ...cellVars, height: height === null ? '100%' : `${height}px` }}
+    >
       <MyAppBar
         backgroundColor="#FFFFFF"
         statusBarStyle={StatusBarStyle.dark}
@@ -257,52 +282,60 @@ export function Bookkeepping({ recordModel }: BookkeeppingProps) {
         {_buildExpenCategory()}
         {_buildIncomeCategory()}
       </div>
-      <HighLightWell class="bk-remark" pressedOverlay={false} fadeHighlight={true} onTap={openRemark}>
-        {state.remark === '' ? (
-          <span class="bk-remark-hint">备注...</span>
-        ) : (
-          <span class="bk-remark-text">{state.remark}</span>
-        )}
-      </HighLightWell>
-      {Gaps.vGap(3)}
-      <div class="bk-amount-row">
-        <HighLightWell class="bk-date" borderRadius="999px" pressedOverlay={false} fadeHighlight={true}>
-          <span class="bk-date-pill" style={{ borderWidth: hairline(0.6) }} aria-hidden="true">
-            {state.dateText}
-          </span>
-          <input
-            ref={dateField}
-            type="date"
-            lang="zh"
-            class="bk-date-field"
-            aria-label={`日期 ${state.dateText}`}
-            title={state.datePickerRequest().helpText}
-            onClick={onDateFieldOpen}
-            onKeyDown={onDateFieldKey}
-            onChange={onDateFieldChange}
-          />
+      <div class="bk-entry">
+        <HighLightWell
+          class="bk-remark"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          ariaLabel={state.remark === '' ? '备注' : `备注 ${state.remark}`}
+          onTap={openRemark}
+        >
+          {state.remark === '' ? (
+            <span class="bk-remark-hint">备注...</span>
+          ) : (
+            <span class="bk-remark-text">{state.remark}</span>
+          )}
         </HighLightWell>
-        <span class={state.amountIsEmpty ? 'bk-amount is-empty' : 'bk-amount'} data-testid="amount">
-          {state.amountDisplay}
-        </span>
-        <span class="bk-caret" aria-hidden="true" />
+        {Gaps.vGap(3)}
+        <div class="bk-amount-row">
+          <HighLightWell class="bk-date" borderRadius="999px" pressedOverlay={false} fadeHighlight={true}>
+            <span class="bk-date-pill" style={{ borderWidth: hairline(0.6) }} aria-hidden="true">
+              {state.dateText}
+            </span>
+            <input
+              ref={dateField}
+              type="date"
+              lang="zh"
+              class="bk-date-field"
+              aria-label={`日期 ${state.dateText}`}
+              title={state.datePickerRequest().helpText}
+              onClick={onDateFieldOpen}
+              onKeyDown={onDateFieldKey}
+              onChange={onDateFieldChange}
+            />
+          </HighLightWell>
+          <span class={state.amountIsEmpty ? 'bk-amount is-empty' : 'bk-amount'} data-testid="amount">
+            {state.amountDisplay}
+          </span>
+          <span class="bk-caret" aria-hidden="true" />
+        </div>
+        {Gaps.vGap(10)}
+        {Gaps.vGapLine(0.3)}
+        <MyKeyBoard
+          isAdd={state.amount.isAdd}
+          numberCallback={(k) => state.numberCallback(k)}
+          deleteCallback={() => state.deleteCallback()}
+          clearZeroCallback={() => state.clearZeroCallback()}
+          equalCallback={() => state.equalCallback()}
+          saveCallback={() => void state.saveCallback()}
+          nextCallback={() => void state.nextCallback()}
+        />
+        <div
+          class="bk-inset-line"
+          style={{ height: `min(${hairline(0.3)}, calc(env(safe-area-inset-bottom, 0px) * 1000))` }}
+        />
+        <div class="bk-inset" />
       </div>
-      {Gaps.vGap(10)}
-      {Gaps.vGapLine(0.3)}
-      <MyKeyBoard
-        isAdd={state.amount.isAdd}
-        numberCallback={(k) => state.numberCallback(k)}
-        deleteCallback={() => state.deleteCallback()}
-        clearZeroCallback={() => state.clearZeroCallback()}
-        equalCallback={() => state.equalCallback()}
-        saveCallback={() => void state.saveCallback()}
-        nextCallback={() => void state.nextCallback()}
-      />
-      <div
-        class="bk-inset-line"
-        style={{ height: `min(${hairline(0.3)}, calc(env(safe-area-inset-bottom, 0px) * 1000))` }}
-      />
-      <div class="bk-inset" />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback } from 'preact/hooks';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { entryKey, type MonthEntry } from '../models/MonthEntry';
 import { BillRow, billRowHeight } from './BillRow';
-import { DayHeaderRow } from './DayHeaderRow';
+import { DayHeaderRow, dayHeaderHeight } from './DayHeaderRow';
 import { useRowMetrics } from './rowMetrics';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
 import { showBillDetailSheet } from './BillDetailSheet';
@@ -31,7 +31,8 @@ function itemKey(item: MonthEntry, index: number): string {
 export function DayGroupedList({ items, headerBackground, datePattern, scroller }: DayGroupedListProps) {
   const metrics = useRowMetrics();
   const itemHeight = useCallback(
-    (item: MonthEntry) => (item instanceof BillRecordModel ? billRowHeight(item, metrics) : metrics.dayHeader),
+    (item: MonthEntry) =>
+      item instanceof BillRecordModel ? billRowHeight(item, metrics) : dayHeaderHeight(item, metrics),
     [metrics],
   );
   const _showBottomSheet = useCallback(

@@ -5,7 +5,8 @@ import { HighLightWell } from '../../widgets/HighLightWell';
 import { rowIconSrc } from './rowIconSrc';
 import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { dayHeaderText } from './dayHeaderText';
-import type { RowMetrics } from './rowMetrics';
+import { totalsLines, type RowMetrics } from './rowMetrics';
+import { fitFontSize } from '../../widgets/fitText';
 import './dayList.css';
 
 export interface DayHeaderRowProps {
@@ -18,12 +19,19 @@ export interface DayHeaderRowProps {
   deferIcon: boolean;
 }
 
+/** A day header grows only when a minimum font size makes its totals wrap. */
+export function dayHeaderHeight(group: BillRecordGroup, m: RowMetrics): number {
+  const lines = totalsLines(dayHeaderText(group), group.date ?? '', m);
+  return m.dayHeader + Math.max(0, lines * m.totalsLine - m.headerLine);
+}
+
 /** The header of one day: calendar icon, date, and the day's totals; it highlights and does nothing. */
 export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metrics, deferIcon }: DayHeaderRowProps) {
+  const totals = dayHeaderText(group);
   return (
     <HighLightWell
       class="day-header"
-      style={{ height: `${metrics.dayHeader}px`, background }}
+      style={{ height: `${dayHeaderHeight(group, metrics)}px`, background }}
       pressedOverlay={false}
       fadeHighlight={true}
     >
@@ -38,8 +46,8 @@ export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metr
       <span class="day-header-date" style={{ fontSize: du.sp(30) }}>
         {group.date}
       </span>
-      <span class="day-header-totals" style={{ fontSize: du.sp(28) }}>
-        {dayHeaderText(group)}
+      <span class="day-header-totals">
+        <span style={{ fontSize: fitFontSize(du.sp(28), totals, '100cqw') }}>{totals}</span>
       </span>
       <div class="day-list-line">{Gaps.line}</div>
     </HighLightWell>

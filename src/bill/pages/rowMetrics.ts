@@ -1,11 +1,17 @@
 import { useEffect, useState } from 'preact/hooks';
-import { DESIGN_WIDTH, onViewportResize, viewportWidthPx } from '../../platform/screenUnits';
+import { DESIGN_WIDTH, onViewportResize, screenAppWidthPx, viewportWidthPx } from '../../platform/screenUnits';
+import { emWidth } from '../../widgets/fitText';
 
 /** Line heights of the list texts, as multiples of their font size. */
 const TEXT_LINE = 1.35;
 const ROW_PAD = 14;
 const HEADER_PAD = 12;
 const REMARK_GAP = 2;
+/** Left and right padding of a row, and the gaps beside its icon and before its figure. */
+const ROW_SIDES = 32;
+const ICON_GAP = 12;
+const FIGURE_GAP = 12;
+const DATE_GAP = 10;
 
 /**
  * Heights of the day-list rows in CSS pixels for the current screen. Rows are drawn exactly this
@@ -13,32 +19,99 @@ const REMARK_GAP = 2;
  */
 export interface RowMetrics {
   dayHeader: number;
+  /** Height of a day header's line (icon, date, totals) when the totals take one line. */
+  headerLine: number;
   bill: number;
   billWithRemark: number;
-  /** Height of the first line of a bill row (icon, name, amount). */
+  /** Height of the first line of a bill row (icon, name, amount) when the amount takes one line. */
   billLine: number;
   remarkLine: number;
+  /** The browser's smallest font size (0 when it has none): texts are drawn at least this large. */
+  minFont: number;
+  /** One line of a bill's amount. */
+  amountLine: number;
+  /** Room beside the icon for a bill's name and amount. */
+  billRoom: number;
+  /** Font sizes of a bill's name and amount as drawn, the minimum font size taken into account. */
+  nameFont: number;
+  amountFont: number;
+  /** Room in a day header for its date and totals, their fonts as drawn, and one line of totals. */
+  headerRoom: number;
+  dateFont: number;
+  totalsFont: number;
+  totalsLine: number;
 }
 
-let cached: { width: number; metrics: RowMetrics } | null = null;
+let cached: { key: string; metrics: RowMetrics } | null = null;
 
-/** The metrics for a viewport width, computed once per width. */
-function rowMetrics(width: number = viewportWidthPx()): RowMetrics {
-  if (cached !== null && cached.width === width) return cached.metrics;
+/** The metrics for a width that design units follow, an app width and a minimum font size; cached per input. */
+function rowMetrics(
+  width: number = viewportWidthPx(),
+  appWidth: number = screenAppWidthPx(),
+  minFont: number = browserMinimumFontSize(),
+): RowMetrics {
+  const key = `${width}/${appWidth}/${minFont}`;
+  if (cached !== null && cached.key === key) return cached.metrics;
   const px = (n: number): number => (n * width) / DESIGN_WIDTH;
-  const headerLine = Math.ceil(Math.max(px(32), px(30) * TEXT_LINE, px(28) * TEXT_LINE));
-  const billLine = Math.ceil(Math.max(px(55), px(36) * TEXT_LINE, px(32) * TEXT_LINE));
-  const remarkLine = Math.ceil(px(30) * TEXT_LINE);
+  const font = (n: number): number => Math.max(px(n), minFont);
+  const headerLine = Math.ceil(Math.max(px(32), font(30) * TEXT_LINE, font(28) * TEXT_LINE));
+  const amountLine = Math.ceil(font(36) * TEXT_LINE);
+  const billLine = Math.ceil(Math.max(px(55), amountLine, font(32) * TEXT_LINE));
+  const remarkLine = Math.ceil(font(30) * TEXT_LINE);
   const bill = billLine + 2 * ROW_PAD;
   const metrics: RowMetrics = {
     dayHeader: headerLine + 2 * HEADER_PAD,
+    headerLine,
     bill,
     billWithRemark: bill + REMARK_GAP + remarkLine,
     billLine,
     remarkLine,
+    minFont,
+    amountLine,
+    billRoom: appWidth - ROW_SIDES - px(55) - ICON_GAP - FIGURE_GAP,
+    nameFont: font(32),
+    amountFont: font(36),
+    headerRoom: appWidth - ROW_SIDES - px(32) - DATE_GAP - FIGURE_GAP,
+    dateFont: font(30),
+    totalsFont: font(28),
+    totalsLine: Math.ceil(font(28) * TEXT_LINE),
   };
-  cached = { width, metrics };
+  cached = { key, metrics };
   return metrics;
+}
+
+/**
+ * Lines a bill's amount takes. It shrinks to fit one line; only a minimum font size the browser keeps
+ * to can make it wrap, and then the row grows. Counted on the safe side, so the row is never too low.
+ */
+export function amountLines(amount: string, name: string, m: RowMetrics): number {
+  if (m.minFont === 0) return 1;
+  const room = m.billRoom - emWidth(name) * m.nameFont;
+  const needed = emWidth(amount) * m.minFont;
+  if (room <= 0) return Math.max(1, Math.ceil(needed / Math.max(m.minFont, 1)));
+  return Math.max(1, Math.ceil(needed / room));
+}
+
+/** Lines a day's totals take beside its date: one, unless a minimum font size makes them wrap. */
+export function totalsLines(totals: string, date: string, m: RowMetrics): number {
+  if (m.minFont === 0 || totals === '') return 1;
+  const room = Math.max(m.minFont, m.headerRoom - emWidth(date) * m.dateFont);
+  return Math.max(1, Math.ceil((emWidth(totals) * m.minFont) / room));
+}
+
+/** The smallest font size the browser draws, read once from a probe's drawn height (0 without one). */
+let minimumFontSize: number | null = null;
+function browserMinimumFontSize(): number {
+  if (minimumFontSize !== null) return minimumFontSize;
+  if (typeof document === 'undefined' || document.body === null) return 0;
+  const probe = document.createElement('span');
+  probe.style.cssText = 'position:absolute;visibility:hidden;display:inline-block;font-size:1px;line-height:1';
+  probe.textContent = 'M';
+  document.body.appendChild(probe);
+  const size = probe.getBoundingClientRect().height;
+  probe.remove();
+  minimumFontSize = size > 2 ? size : 0;
+  return minimumFontSize;
 }
 
 /** The metrics for the current screen, redrawing the caller when the width changes. */

@@ -26,10 +26,18 @@ export function NavigatorHost({ children }: HostProps) {
     const onPageShow = (e: PageTransitionEvent): void => {
       if (e.persisted) appNavigator.resume();
     };
+    // Esc is a keyboard's back: it closes the page or dialog on top, as the system back action does.
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || appNavigator.depth === 0) return;
+      e.preventDefault();
+      void appNavigator.maybePop();
+    };
     window.addEventListener('pageshow', onPageShow);
+    window.addEventListener('keydown', onKey);
     return () => {
       off();
       window.removeEventListener('pageshow', onPageShow);
+      window.removeEventListener('keydown', onKey);
     };
   }, []);
   const drawn = appNavigator.drawn;
