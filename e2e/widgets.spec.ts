@@ -127,7 +127,7 @@ test.describe('month picker', () => {
       return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0')];
     });
     await expect(dialog.getByText(`${now[0]}-${now[1]}`)).toBeVisible();
-    await expect(dialog.locator('[aria-selected="true"]')).toHaveText(`${Number(now[1])}月`);
+    await expect(dialog.locator('[aria-pressed="true"]')).toHaveText(`${Number(now[1])}月`);
     await dialog.getByRole('button', { name: '确认' }).tap();
     await expect(dialog).toHaveCount(0);
     expect(await events(page)).toEqual([`month ${now[0]} ${now[1]}`, 'month closed']);

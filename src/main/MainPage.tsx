@@ -109,14 +109,14 @@ export function MainPage() {
   const current = state._currentIndex;
   return (
     <div class="pm-main">
-      <div ref={pager} class={locked ? 'pm-snap-pager pm-pager is-locked' : 'pm-snap-pager pm-pager'}>
+      <main ref={pager} class={locked ? 'pm-snap-pager pm-pager is-locked' : 'pm-snap-pager pm-pager'}>
         <section id="pm-page-bill" class="pm-pager-page" role="tabpanel" aria-label="账单" inert={current !== 0}>
           <Bill />
         </section>
         <section id="pm-page-charts" class="pm-pager-page" role="tabpanel" aria-label="统计" inert={current !== 1}>
           {state.built[1] ? <LazyCharts /> : null}
         </section>
-      </div>
+      </main>
       <UpdateBar />
       <nav class="pm-tabbar">
         {/* The two pages are tabs; 记账 lies over the middle slot, outside the tab list. */}

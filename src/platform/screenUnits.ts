@@ -3,7 +3,7 @@ export const DESIGN_WIDTH = 750;
 const DESIGN_HEIGHT = 1334;
 
 /** The phone-width column the app keeps on tablets and desktops, and the widest screen design units follow. */
-export const COLUMN_WIDTH = 430;
+const COLUMN_WIDTH = 430;
 /** A window at least this wide and this high shows the app as a column on a neutral background. */
 const COLUMN_FROM_WIDTH = 600;
 const COLUMN_FROM_HEIGHT = 500;
@@ -13,7 +13,7 @@ const VIEWPORT_HEIGHT = 'var(--pm-vh, 100vh)';
 /** Width that design units follow, set on the root element by `applyLayout`. */
 const UNIT_WIDTH = `var(--pm-du-w, ${COLUMN_WIDTH}px)`;
 
-export interface ScreenLayout {
+interface ScreenLayout {
   /** Width of the app: the column, or the whole window. */
   appWidth: number;
   /** Width the design units follow: the app's, but never wider than a large phone. */

@@ -69,9 +69,10 @@ function MonthCell({
       borderRadius="50%"
       pressedOverlay={false}
       fadeHighlight={false}
+      ariaPressed={selected}
       onTap={onTap}
     >
-      <div ref={surface} class="pm-ripple-surface" onPointerDown={ripple} aria-selected={selected}>
+      <div ref={surface} class="pm-ripple-surface" onPointerDown={ripple}>
         {month}月
       </div>
     </HighLightWell>

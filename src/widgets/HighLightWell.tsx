@@ -15,6 +15,8 @@ export interface HighLightWellProps {
   fadeHighlight: boolean;
   /** Accessible name for wells whose content is only a picture. */
   ariaLabel?: string;
+  /** For a well that is one of a set of choices: whether it is the one chosen. */
+  ariaPressed?: boolean;
   class?: string;
   style?: JSX.CSSProperties;
   children?: ComponentChildren;
@@ -206,6 +208,7 @@ export function HighLightWell(props: HighLightWellProps) {
       role={props.onTap ? 'button' : undefined}
       tabIndex={props.onTap ? 0 : undefined}
       aria-label={props.ariaLabel}
+      aria-pressed={props.ariaPressed}
       onKeyDown={touch.onKeyDown}
       onPointerDown={touch.onPointerDown}
       onPointerMove={touch.onPointerMove}
