@@ -65,7 +65,7 @@ function MonthCell({
   return (
     <HighLightWell
       class={selected ? 'pm-month-cell pm-month-cell-selected' : 'pm-month-cell'}
-      style={{ width: size, height: size }}
+      style={{ width: size }}
       borderRadius="50%"
       pressedOverlay={false}
       fadeHighlight={false}
