@@ -30,7 +30,13 @@ export async function textProblems(page: Page): Promise<string[]> {
       const em = parseFloat(style.fontSize);
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) {
+      const rects = [...range.getClientRects()];
+      // A text squeezed into no room at all is as lost as a cut one.
+      if (rects.every((r) => r.width < 1) && el.getClientRects().length > 0) {
+        problems.push(`"${text.slice(0, 24)}" has no room`);
+        continue;
+      }
+      for (const rect of rects) {
         if (rect.width < 1 || rect.height < 1) continue;
         const middle = (rect.top + rect.bottom) / 2;
         const half = Math.min(rect.height, em) / 2;
