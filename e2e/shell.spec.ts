@@ -126,7 +126,7 @@ test('the statistics page builds only when first shown, its code comes after the
   await openApp(page);
   const statistics = page.locator('.pm-pager-page[aria-label="统计"]');
   await expect(page.getByText('没有账单~')).toBeVisible();
-  // The code is fetched at idle once the first screen is shown; the page itself is not built.
+  // The code is fetched at idle once the month list has shown its month; the page itself is not built.
   const fetchedAt = () =>
     page.evaluate(() =>
       performance

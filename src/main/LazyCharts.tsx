@@ -1,8 +1,9 @@
 import { LazyModule, useLazyModule } from '../platform/lazyModule';
 
 /**
- * The statistics page stays out of the start-up bundle. It is fetched once the first screen is
- * idle, so the first showing finds it ready; a failed fetch is tried again at the next showing.
+ * The statistics page stays out of the start-up bundle. Its code is fetched at idle once the month
+ * list has shown its month, so the first showing finds it ready, or else on the first showing; a
+ * failed fetch is tried again at the next showing.
  */
 const charts = new LazyModule(() => import('../charts/charts_page'), 'statistics page');
 

@@ -8,7 +8,7 @@ import { Bill } from '../bill/pages/Bill';
 import { BillRouter } from '../bill/pages/BillRouter';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { HighLightWell } from '../widgets/HighLightWell';
-import { afterStart } from '../platform/afterStart';
+import { afterFirstScreen } from '../platform/afterStart';
 import { LazyCharts, prefetchCharts } from './LazyCharts';
 import { MainPageState } from './MainPageState';
 import { BillTabIcon, ChartsTabIcon, PlusIcon } from './tabIcons';
@@ -78,7 +78,7 @@ export function MainPage() {
   const locked = isIOS();
 
   useEffect(() => appNavigator.setExitHandler(() => state._isExit()), [state]);
-  useEffect(() => afterStart(prefetchCharts), []);
+  useEffect(() => afterFirstScreen(prefetchCharts), []);
 
   useEffect(() => {
     const el = pager.current;

@@ -1,13 +1,16 @@
 /**
  * Work that can wait for the first screen: it runs at the first idle moment after the first screen
- * has shown its data, so it never competes with the start. A start that ends without data (a failed
- * open, a ledger held by another tab) says so through `markFirstScreenShown` too; a bounded wait
- * covers any other start whose data never comes.
+ * has shown its month, so it never competes with the start. A start that ends without a month (a
+ * failed open, a ledger held by another tab) says so through `markFirstScreenShown` too.
+ *
+ * Two kinds differ only for a start that neither shows its month nor ends: code fetched ahead of a tap
+ * (`afterFirstScreen`) then simply waits, for the mark or for the tap, while work the app needs in
+ * any case (`afterStart`, e.g. registering the service worker) runs after a bounded wait.
  */
 
 /**
- * The longest queued work waits for the first screen. Long: on a slow or busy device a first start
- * takes seconds, and the work put off here (the service worker's precache above all) would only
+ * The longest `afterStart` work waits for the first screen. Long: on a slow or busy device a first
+ * start takes seconds, and the work put off here (the service worker's precache above all) would only
  * slow it further.
  */
 const LATEST_MS = 15_000;
@@ -16,7 +19,8 @@ const IDLE_TIMEOUT_MS = 1000;
 
 let shown = false;
 let fallback: ReturnType<typeof setTimeout> | null = null;
-const queued: Array<() => void> = [];
+/** Waiting for the first screen; `needed` work also goes once the bounded wait is over. */
+const queued: Array<{ task: () => void; needed: boolean }> = [];
 
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
@@ -24,21 +28,35 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 50);
 }
 
-/** Called by the first screen once its data is painted; later calls do nothing. */
+/** Called by the first screen once its month is painted, or by a start that ended without one. */
 export function markFirstScreenShown(): void {
   if (shown) return;
   shown = true;
   if (fallback !== null) clearTimeout(fallback);
   fallback = null;
-  for (const task of queued.splice(0)) whenIdle(task);
+  for (const { task } of queued.splice(0)) whenIdle(task);
 }
 
-/** Runs `task` once, at idle after the first screen has shown its data (or after a bounded wait). */
+/** The first screen is late: the work the app needs in any case goes; prefetches wait on. */
+function runNeededWork(): void {
+  fallback = null;
+  const needed = queued.filter((entry) => entry.needed);
+  queued.splice(0, queued.length, ...queued.filter((entry) => !entry.needed));
+  for (const { task } of needed) whenIdle(task);
+}
+
+/** Runs `task` once, at idle after the first screen has shown its month or the start has ended. */
+export function afterFirstScreen(task: () => void): void {
+  if (shown) whenIdle(task);
+  else queued.push({ task, needed: false });
+}
+
+/** As `afterFirstScreen`, but a start that does neither still runs `task`, after a bounded wait. */
 export function afterStart(task: () => void): void {
   if (shown) {
     whenIdle(task);
     return;
   }
-  queued.push(task);
-  fallback ??= setTimeout(markFirstScreenShown, LATEST_MS);
+  queued.push({ task, needed: true });
+  fallback ??= setTimeout(runNeededWork, LATEST_MS);
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { afterStart } from '../platform/afterStart';
+import { afterFirstScreen } from '../platform/afterStart';
 import { useScreenState } from '../platform/screenState';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { HighLightWell } from '../widgets/HighLightWell';
@@ -14,7 +14,7 @@ export function SettingsButton({ color }: { color: string }) {
   const state = useScreenState(() => new BackupDotState());
   useEffect(() => {
     state.onFirstShown();
-    afterStart(prefetchSettingsPages);
+    afterFirstScreen(prefetchSettingsPages);
   }, [state]);
   return (
     <HighLightWell

@@ -32,16 +32,32 @@ describe('work put off until after the start', () => {
     expect(ran).toEqual(['a', 'b', 'c']);
   });
 
-  it('runs queued work after a bounded wait when the first screen never gets its data', async () => {
-    const { afterStart, markFirstScreenShown } = await freshModule();
+  it('runs needed work after a bounded wait when the first screen never gets its data; prefetches wait on', async () => {
+    const { afterFirstScreen, afterStart, markFirstScreenShown } = await freshModule();
     const ran: string[] = [];
+    afterFirstScreen(() => ran.push('prefetch'));
     afterStart(() => ran.push('a'));
     await vi.advanceTimersByTimeAsync(14_990);
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(ran).toEqual(['a']);
-    markFirstScreenShown();
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(ran).toEqual(['a']);
+    markFirstScreenShown();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['a', 'prefetch']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ran).toEqual(['a', 'prefetch']);
+  });
+
+  it('keeps the order work was put off in, prefetches and needed work alike', async () => {
+    const { afterFirstScreen, afterStart, markFirstScreenShown } = await freshModule();
+    const ran: string[] = [];
+    afterStart(() => ran.push('a'));
+    afterFirstScreen(() => ran.push('b'));
+    afterStart(() => ran.push('c'));
+    markFirstScreenShown();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['a', 'b', 'c']);
   });
 });
