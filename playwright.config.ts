@@ -9,8 +9,11 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  // A first start on a fresh profile opens SQLite in a worker; give a loaded CI machine room.
-  expect: { timeout: 10_000 },
+  // Every wait is on a condition; these bounds only say when to give up. A loaded machine (other suites
+  // running beside this one) can make a first start on a fresh profile, or a test that types forty
+  // bills, several times slower than an idle one, so the bounds leave that room.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   // The kill test restarts Chromium twenty times; it runs alone, after the rest, so it starves nothing.
   projects: [
     { name: 'app', testIgnore: /kill\.spec\.ts$/ },

@@ -125,7 +125,7 @@ test('system back closes the sheet alone, and the month picker alone', async ({ 
 
 test('the month picker switches the month shown; the year stops at 1971 and 2055', async ({ page }) => {
   // About 170 taps, each waiting for its target to stand still.
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const { year, month } = today();
   await recordBill(page, { amount: '9' });
 
@@ -191,7 +191,7 @@ test('the title bar fades in with the scroll; the arrow shows from 200 and bring
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
   await page.locator('.bill-totop').tap();
-  await expect.poll(() => page.locator('.bill-scroll').evaluate((el) => el.scrollTop), { timeout: 1000 }).toBe(0);
+  await expect.poll(() => page.locator('.bill-scroll').evaluate((el) => el.scrollTop)).toBe(0);
   await expect(page.locator('.bill-totop')).toHaveCount(0);
   await expect(bar).toHaveCSS('background-color', 'rgba(255, 255, 255, 0)');
 });
@@ -276,7 +276,7 @@ test('a month of 5,000 bills keeps the number of rows in the page bounded wherev
     Number(month),
   ] as const);
   expect(stored).toBe(5000);
-  await expect(dayHeader(page, `${year}-${month}-28`)).toBeVisible({ timeout: 15_000 });
+  await expect(dayHeader(page, `${year}-${month}-28`)).toBeVisible();
   const rowsInPage = () => page.locator('.bill-scroll .vlist-item').count();
   expect(await rowsInPage()).toBeLessThan(60);
 

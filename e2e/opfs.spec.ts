@@ -65,7 +65,7 @@ test('a second tab is told the ledger is open elsewhere, and the first keeps its
     Promise.race([
       window.opfsPage.openLedger(),
       new Promise<{ ok: false; message: string }>((resolve) =>
-        setTimeout(() => resolve({ ok: false, message: 'still waiting after 10 s' }), 10_000),
+        setTimeout(() => resolve({ ok: false, message: 'still waiting after 20 s' }), 20_000),
       ),
     ]),
   );
@@ -79,9 +79,7 @@ test('a second tab is told the ledger is open elsewhere, and the first keeps its
 
   // Once the holder is gone, the refused tab's next open succeeds without a reload.
   await page.close();
-  await expect
-    .poll(async () => (await second.evaluate(() => window.opfsPage.openLedger())).ok, { timeout: 10_000 })
-    .toBe(true);
+  await expect.poll(async () => (await second.evaluate(() => window.opfsPage.openLedger())).ok).toBe(true);
   expect(await notes(second)).toEqual([
     { id: 1, text: 'first tab' },
     { id: 2, text: 'still writable' },

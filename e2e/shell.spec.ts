@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { entryPage } from './billFlows';
+import { pageAtRest } from './helpers/pageAtRest';
 
 const BEFORE_APP = 'data:text/html,<title>before</title><p>before the app</p>';
 
@@ -15,7 +16,17 @@ async function openApp(page: Page): Promise<void> {
 }
 
 const depth = (page: Page) => page.evaluate(() => window.__pennymoth?.depth() ?? -1);
-const systemBack = (page: Page) => page.evaluate(() => history.back());
+/** The system back, once the page has handled it. */
+const systemBack = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+/** The system back that leaves the app: no page is left to say it was handled. */
+const systemBackOut = (page: Page) => page.evaluate(() => history.back());
 const navigate = (page: Page, path: string) => page.evaluate((p) => window.__pennymoth?.navigate(p), path);
 
 test('记账 opens the entry page; the system back closes the remark dialog over it, then the page', async ({ page }) => {
@@ -59,7 +70,7 @@ test('a bottom sheet closes by its backdrop; a second tap on its close button le
   await close.dblclick();
   await expect(page.getByText('测试 bottomSheet 3')).toBeHidden();
   await expect(page.getByText('测试 fullscreenDialog 1')).toBeVisible();
-  await page.waitForTimeout(300);
+  await pageAtRest(page);
   expect(await depth(page)).toBe(1);
 
   await systemBack(page);
@@ -71,7 +82,7 @@ test('a route that refuses the system back stays, and back keeps working afterwa
   await page.evaluate(() => window.__pennymoth?.push('page', { refuse: true }));
   await expect(page.getByText('测试 page 1')).toBeVisible();
   await systemBack(page);
-  await page.waitForTimeout(300);
+  await pageAtRest(page);
   await expect(page.getByText('测试 page 1')).toBeVisible();
   expect(await depth(page)).toBe(1);
 
@@ -84,14 +95,15 @@ test('a route that refuses the system back stays, and back keeps working afterwa
 test('on the main page the first back shows the hint at once, the second leaves the app', async ({ page }) => {
   await openApp(page);
   await systemBack(page);
-  await expect(page.getByText('再次点击退出应用')).toBeVisible({ timeout: 250 });
+  // At once: the hint is there by the time the back has been handled.
+  expect(await page.getByText('再次点击退出应用').isVisible()).toBe(true);
   const toast = page.locator('.pm-toast');
   await expect(toast).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
   await expect(toast).toHaveCSS('border-radius', '20px');
   const box = await toast.boundingBox();
   expect(box === null ? null : Math.round(812 - (box.y + box.height))).toBe(30);
 
-  await systemBack(page);
+  await systemBackOut(page);
   await page.waitForURL(/^data:/);
   await expect(page.getByText('before the app')).toBeVisible();
 });
@@ -107,7 +119,7 @@ test('a reload inside a route starts at the main page, and two backs still leave
 
   await systemBack(page);
   await expect(page.getByText('再次点击退出应用')).toBeVisible();
-  await systemBack(page);
+  await systemBackOut(page);
   await page.waitForURL(/^data:/);
 });
 
@@ -158,8 +170,8 @@ test('an unknown route shows 页面不存在 and its back control closes it', as
   await openApp(page);
   await navigate(page, '/no/such/page');
   await expect(page.getByText('页面不存在')).toBeVisible();
-  // The page covers everything, the main page's raised bottom bar included.
-  await page.waitForTimeout(400);
+  // Once it has slid in, the page covers everything, the main page's raised bottom bar included.
+  await pageAtRest(page);
   for (const [x, y] of [
     [187, 790],
     [187, 745],
@@ -309,13 +321,13 @@ test('dragging a bottom sheet down closes it; a short drag lets it spring back',
   await page.evaluate(() => window.__pennymoth?.push('bottomSheet'));
   const sheet = page.locator('.pm-sheet');
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(350);
+  await pageAtRest(page);
   const box = await sheet.boundingBox();
   if (box === null) throw new Error('no sheet');
   const start = { x: box.x + box.width / 2, y: box.y + 10 };
 
   await touchDrag(page, start, { x: start.x, y: start.y + 20 }, 20);
-  await page.waitForTimeout(350);
+  await pageAtRest(page);
   expect(await depth(page)).toBe(1);
   await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
 
@@ -343,7 +355,7 @@ test.describe('swiping between the main pages', () => {
       await openApp(page);
       await expect(page.locator('.pm-pager')).toHaveCSS('overflow-x', 'hidden');
       await swipeLeft(page);
-      await page.waitForTimeout(400);
+      await pageAtRest(page);
       await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
       await page.getByRole('tab', { name: '统计' }).click();
       await expect(page.locator('.pm-tab.is-current')).toHaveText('统计');

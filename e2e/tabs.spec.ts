@@ -98,9 +98,16 @@ test('when the owning tab closes, the other takes over on a tap, without reloadi
   const second = await context.newPage();
   await twoTabs(page, second);
   await page.close();
-  // Nobody takes the ledger behind the user's back; the notice waits for the tap.
-  await second.waitForTimeout(300);
+  // Nobody takes the ledger behind the user's back: once the closed tab's lock is gone, no tab holds
+  // it or waits for it, and the notice waits for the tap.
+  const locks = () =>
+    second.evaluate(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return { held: held.length, pending: pending.length };
+    });
+  await expect.poll(locks).toEqual({ held: 0, pending: 0 });
   await expect(notice(second)).toBeVisible();
+  expect(await locks()).toEqual({ held: 0, pending: 0 });
 
   await useHere(second).tap();
   await expect(notice(second)).toHaveCount(0);

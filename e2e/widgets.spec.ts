@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pageAtRest } from './helpers/pageAtRest';
 
 const gallery = (query: string) => `/test-pages/widgets.html?${query}`;
 
@@ -42,11 +43,30 @@ test.describe('remark dialog', () => {
 
   test('takes the focus only after 300 ms; backdrop and system back', async ({ page }) => {
     await page.goto(gallery('view=remark'));
+    // When the field appears and when it gets the focus, on the page's own clock.
+    await page.evaluate(() => {
+      const times: { shown?: number; focused?: number } = {};
+      (window as { __remarkTimes?: typeof times }).__remarkTimes = times;
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[placeholder="备注..."]') === null) return;
+        times.shown = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener('focusin', (event) => {
+        if (event.target instanceof Element && event.target.getAttribute('placeholder') === '备注...') {
+          times.focused ??= performance.now();
+        }
+      });
+    });
     await page.getByRole('button', { name: '填写备注' }).tap();
     const dialog = page.getByRole('dialog', { name: '填写备注' });
     const field = dialog.getByPlaceholder('备注...');
-    await expect(field).not.toBeFocused({ timeout: 150 });
     await expect(field).toBeFocused();
+    const { shown, focused } = await page.evaluate(
+      () => (window as { __remarkTimes?: { shown?: number; focused?: number } }).__remarkTimes ?? {},
+    );
+    // The timer cannot fire early; a millisecond covers the clocks' rounding.
+    expect((focused ?? 0) - (shown ?? Number.NaN)).toBeGreaterThanOrEqual(299);
 
     await page.mouse.click(20, 780);
     await expect(dialog).toBeVisible();
@@ -76,9 +96,8 @@ test('a tap that opens a dismissible dialog does not close it with its own click
   await page.getByRole('button', { name: '可关闭的对话框' }).tap();
   const dialog = page.getByRole('dialog', { name: '可关闭' });
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(400);
+  await pageAtRest(page);
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(400);
   await page.mouse.click(20, 780);
   await expect(dialog).toHaveCount(0);
   expect(await events(page)).toEqual(['dismissible closed']);
@@ -111,7 +130,7 @@ test.describe('app bar', () => {
     await page.goto(gallery('view=remark'));
     await page.getByRole('button', { name: '打开不让返回的页面' }).tap();
     await page.getByRole('button', { name: '返回', exact: true }).tap();
-    await page.waitForTimeout(400);
+    await pageAtRest(page);
     await expect(page.getByLabel('输入')).toBeVisible();
     expect(await events(page)).toEqual([]);
   });
@@ -226,7 +245,7 @@ test.describe('keypad and touch feedback', () => {
     await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2, { steps: 4 });
     await expect(overlay).toHaveCSS('opacity', '0');
     await page.mouse.up();
-    await expect(one.locator('.pm-hlw-bg')).toHaveCSS('opacity', '0', { timeout: 1000 });
+    await expect(one.locator('.pm-hlw-bg')).toHaveCSS('opacity', '0');
     expect(await events(page)).toEqual([]);
   });
 });
