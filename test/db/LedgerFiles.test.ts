@@ -10,7 +10,7 @@ import type { InspectedFile, RestoreCandidate } from '../../src/db/ledgerFileTyp
 import { currentEngine } from '../../src/platform/sqlite/engine';
 import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { monthSpan } from '../../src/util/monthSpan';
-import { closeStore, fileRows, freshStore, storeBill } from '../helpers/storeFixture';
+import { closeStore, fileRows, freshStore, storeBill, storeBills } from '../helpers/storeFixture';
 
 let file = '';
 let clock = 5_000;
@@ -52,7 +52,7 @@ async function backupWith(moneys: number[]): Promise<Uint8Array> {
   const saved = file;
   await closeStore(file);
   file = freshStore().file;
-  for (const [i, money] of moneys.entries()) await storeBill(march(i + 1), { money });
+  await storeBills(...moneys.map((money, i) => ({ at: march(i + 1), money })));
   const { bytes } = await files.snapshot();
   await closeStore(file);
   file = saved;

@@ -129,11 +129,22 @@ export async function storeBill(when: Date | number, fields: Partial<BillRecordF
 
 export type BillSpec = Partial<BillRecordFields> & { at: Date | number };
 
-/** Stores the bills one after another; their ids in the same order. */
+/**
+ * Stores the bills in the order given, in one transaction so that hundreds cost one commit; their ids
+ * in the same order.
+ */
 export async function storeBills(...bills: BillSpec[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const { at: when, ...fields } of bills) ids.push(await storeBill(when, fields));
-  return ids;
+  const database = await dbHelp.db;
+  await database.execute('BEGIN');
+  try {
+    // Issued at once, as the store's queue runs them in order.
+    const ids = await Promise.all(bills.map(({ at: when, ...fields }) => storeBill(when, fields)));
+    await database.execute('COMMIT');
+    return ids;
+  } catch (error) {
+    await database.execute('ROLLBACK');
+    throw error;
+  }
 }
 
 /** Counts the change notifications of a screen state. */
