@@ -1,6 +1,5 @@
 import { dbHelp } from '../db/Dbhelper';
 import { bus, TALLOWIN } from '../common/EventBus';
-import { BillRecordModel } from '../bill/models/BillRecordModel';
 import { dateTimeText } from '../util/dateTexts';
 
 interface BillTestHooks {
@@ -25,30 +24,36 @@ const CATEGORIES: ReadonlyArray<readonly [string, string]> = [
 export function installBillTestHooks(): void {
   window.__pennymothBills = {
     async seedBills(year, month, count, days) {
-      // One transaction, and every write issued at once: the store's queue runs them in order inside it.
+      // One transaction, and every row issued at once: the ledger's queue runs them in order inside it.
+      // The rows go straight to the ledger's connection, as the store would write them, but without the
+      // month read the store sends behind each of its writes: thousands of those would cost minutes.
       const database = await dbHelp.db;
       await database.execute('BEGIN');
-      const writes: Array<Promise<number | null>> = [];
+      const writes: Array<Promise<number>> = [];
       for (let i = 0; i < count; i++) {
         const at = new Date(year, month - 1, 1 + (i % days), 8 + (i % 12), i % 60).getTime();
         const [name, image] = CATEGORIES[i % CATEGORIES.length]!;
         writes.push(
-          dbHelp.insertBillRecord(
-            BillRecordModel.fromJson({
-              money: 1 + (i % 97),
-              remark: i % 3 === 0 ? `第${i}笔` : '',
-              categoryName: name,
-              image,
-              type: 1,
-              createTime: dateTimeText(at),
-              createTimestamp: at,
-              updateTime: dateTimeText(at),
-              updateTimestamp: at,
-            }),
-          ),
+          database.insert('BillRecord', {
+            money: 1 + (i % 97),
+            remark: i % 3 === 0 ? `第${i}笔` : '',
+            type: 1,
+            categoryName: name,
+            image,
+            createTime: dateTimeText(at),
+            createTimestamp: at,
+            updateTime: dateTimeText(at),
+            updateTimestamp: at,
+          }),
         );
       }
-      const stored = (await Promise.all(writes)).filter((id) => id !== null).length;
+      const stored = await Promise.all(writes).then(
+        (ids) => ids.length,
+        async (error: unknown) => {
+          await database.execute('ROLLBACK');
+          throw error;
+        },
+      );
       await database.execute('COMMIT');
       bus.trigger(TALLOWIN);
       return stored;
