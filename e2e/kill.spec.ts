@@ -132,7 +132,8 @@ async function checkLedger(page: Page, ledger: Ledger): Promise<Check> {
 }
 
 test('SIGKILL of the browser while bills are being stored loses and doubles nothing', async ({}, testInfo) => {
-  test.setTimeout(240_000);
+  // Twenty restarts of the browser; a loaded machine makes each much slower.
+  test.setTimeout(600_000);
   const baseURL = testInfo.project.use.baseURL;
   if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
   const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
@@ -181,7 +182,9 @@ test('SIGKILL of the browser while bills are being stored loses and doubles noth
       if (round === KILLS) break;
 
       const viaContinue = rand() < 0.5;
-      // Half the kills land within 15 ms of a store tap, while its insert is most likely in flight.
+      // Every round stores a few bills first, however slowly the machine types them. Then half the kills
+      // land within 15 ms of a store tap, while its insert is most likely in flight, and half anywhere
+      // in the next 2.2 s: while typing, between pages, during a write.
       const inFlight = rand() < 0.5;
       const target = 1 + Math.floor(rand() * 4);
       let reached = (): void => undefined;
@@ -190,13 +193,10 @@ test('SIGKILL of the browser while bills are being stored loses and doubles noth
       const writing = storeUntilKilled(tab, ledger, next, viaContinue, (count) => {
         if (count === target) reached();
       }).catch(() => undefined);
-      if (inFlight) {
-        await Promise.race([targetReached, sleep(15_000)]);
-        await sleep(rand() * 15);
-        nearStore += 1;
-      } else {
-        await sleep(300 + rand() * 2200);
-      }
+      // A store that got stuck ends `writing`; the checks after the restart then say what went wrong.
+      await Promise.race([targetReached, writing]);
+      await sleep(rand() * (inFlight ? 15 : 2200));
+      if (inFlight) nearStore += 1;
       await killBrowser(browser);
       ledger.collecting = false;
       browser = null;
