@@ -141,21 +141,16 @@ describe('a file offered for restore', () => {
       },
       'badValues',
     ],
-  ])(
-    'is refused when it is %s, and the ledger stays byte-identical',
-    async (_name, make, reason) => {
-      const bytes = await make();
-      await storeBill(march(10), { money: 42 });
-      await (await dbHelp.db).rawQuery('SELECT 1');
-      const before = readFileSync(file);
-      const result = await files.inspect(bytes);
-      expect(result.refusal?.reason).toBe(reason);
-      expect(readFileSync(file).equals(before)).toBe(true);
-      expect(await files.keptFiles()).toEqual([]);
-      // The truncated case first stores 400 bills one by one, each its own commit: seconds on a busy machine.
-    },
-    60_000,
-  );
+  ])('is refused when it is %s, and the ledger stays byte-identical', async (_name, make, reason) => {
+    const bytes = await make();
+    await storeBill(march(10), { money: 42 });
+    await (await dbHelp.db).rawQuery('SELECT 1');
+    const before = readFileSync(file);
+    const result = await files.inspect(bytes);
+    expect(result.refusal?.reason).toBe(reason);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(await files.keptFiles()).toEqual([]);
+  });
 
   it('is described before anything changes: bills, first and last date', async () => {
     const candidate = await inspected(await backupWith([5, 6, 7]));
