@@ -9,6 +9,9 @@ const SECOND_BUILD = '.tmp/e2e-update-second';
 
 let site: SwappableSite;
 
+// One worker builds the second version and serves both builds for the tests of this file, one after another.
+test.describe.configure({ mode: 'serial' });
+
 test.beforeAll(async () => {
   execFileSync(
     'npx',
@@ -97,4 +100,26 @@ test('a new version waits for 更新; the queued writes finish first, then the n
     window.__pennymothProof!.query("SELECT count(*) AS n FROM BillRecord WHERE remark LIKE '更新前%'"),
   );
   expect(rows).toEqual([{ n: issued }]);
+});
+
+test('a ledger from a newer version: its notice offers 更新 once that version has arrived', async ({ page }) => {
+  site.serve(E2E_OUT_DIR);
+  await page.goto(`${site.url}/`);
+  await expect(page.locator('.bill-title-text')).toBeVisible();
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  // The ledger as a newer app would leave it.
+  await page.waitForFunction(() => window.__pennymothProof !== undefined);
+  await page.evaluate(() => window.__pennymothProof!.query('PRAGMA user_version = 3'));
+  await page.reload();
+  const notice = page.getByRole('alertdialog', { name: '需要更新 Pennymoth' });
+  await expect(notice).toBeVisible();
+  await expect(notice.getByRole('button')).toHaveCount(0);
+
+  site.serve(SECOND_BUILD);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  await notice.getByRole('button', { name: '更新' }).click();
+  await expect.poll(() => buildMark(page), { timeout: 30_000 }).toBe('second');
 });

@@ -2,6 +2,8 @@ import { Fragment, type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { LedgerState, LedgerStatus } from '../platform/ledger/ledgerStatus';
 import type { TabLedger } from '../platform/ledger/TabLedger';
+import { appUpdate } from '../platform/serviceWorker/appUpdate';
+import { takeUpdate, useUpdatePhase } from '../platform/serviceWorker/useUpdatePhase';
 import './LedgerNotice.css';
 
 type NoticeState = Exclude<LedgerState, 'available'>;
@@ -121,7 +123,13 @@ const NOTICES: Record<NoticeState, NoticeText> = {
     title: '需要更新 Pennymoth',
     text: '账本来自更新版本的 Pennymoth，\n请更新应用后再打开。',
     icon: UpdateIcon,
-    action: null,
+    // Once the new version has arrived it is taken from here: the update bar lies under this notice.
+    action: {
+      label: '更新',
+      busyLabel: '正在更新…',
+      run: takeUpdate,
+      offered: () => appUpdate.phase !== 'none',
+    },
   },
   storageError: {
     title: '无法打开账本',
@@ -170,6 +178,7 @@ function useLedgerStatus(ledger: NoticeLedger): LedgerStatus {
 /** Covers the app while this tab cannot use the ledger, saying why and offering the one thing to do. */
 export function LedgerNotice({ ledger }: { ledger: NoticeLedger }) {
   const status = useLedgerStatus(ledger);
+  const updatePhase = useUpdatePhase();
   const card = useRef<HTMLDivElement>(null);
   const showing = status.state !== 'available';
 
@@ -182,6 +191,7 @@ export function LedgerNotice({ ledger }: { ledger: NoticeLedger }) {
   const notice = NOTICES[status.state];
   const Icon = notice.icon;
   const action = notice.action !== null && notice.action.offered(ledger) ? notice.action : null;
+  const busy = status.takingOver || (status.state === 'newerVersion' && updatePhase === 'updating');
   return (
     <div
       class="ledger-notice"
@@ -206,13 +216,8 @@ export function LedgerNotice({ ledger }: { ledger: NoticeLedger }) {
           </p>
         )}
         {action !== null && (
-          <button
-            type="button"
-            class="ledger-notice-button"
-            disabled={status.takingOver}
-            onClick={() => action.run(ledger)}
-          >
-            {status.takingOver ? action.busyLabel : action.label}
+          <button type="button" class="ledger-notice-button" disabled={busy} onClick={() => action.run(ledger)}>
+            {busy ? action.busyLabel : action.label}
           </button>
         )}
       </div>
