@@ -11,7 +11,22 @@ function pendingWrite(): { write: Promise<void>; settle: (ok: boolean) => void }
   return { write, settle };
 }
 
-const laterTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A task after the one the read expires in. The expiry comes as a message, and a timer may run before
+ * a message posted earlier, so this waits for a message posted after the expiry's (a port made earlier
+ * is served first), then for a timer.
+ */
+async function laterTask(): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('a read behind a write', () => {
   it.each([
