@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from './helpers/chromium';
 import { proofStoreBill, tabTo } from './helpers/killProof';
-import { standingStill, textProblems } from './helpers/textProblems';
+import { pageAtRest } from './helpers/pageAtRest';
+import { textProblems } from './helpers/textProblems';
 import {
   billRows,
   categoryCell,
@@ -127,6 +128,7 @@ test.describe('a desktop window', () => {
     expect(await textProblems(page)).toEqual([]);
     // The keypad is the column's width.
     await page.locator('.pm-tab-add').click();
+    await pageAtRest(page);
     const keypad = await entryPage(page).locator('.pm-keyboard').boundingBox();
     expect(keypad?.width).toBeCloseTo(430, 0);
     expect(await onScreen(page, keypadKey(page, '保存'))).toBe(true);
@@ -259,7 +261,7 @@ test('a 10,000-character remark: the detail sheet fits the screen and scrolls, �
   await billRows(page).first().tap();
   const sheet = page.locator('.pm-sheet');
   await expect(dialogNamed(page, '账单详情')).toBeVisible();
-  await standingStill(page);
+  await pageAtRest(page);
   expect(await onScreen(page, sheet)).toBe(true);
   const scroll = await sheet.evaluate((el) => ({ height: el.scrollHeight, shown: el.clientHeight }));
   expect(scroll.height).toBeGreaterThan(scroll.shown * 3);

@@ -1,10 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Resolves once the page is at rest: two frames have been drawn since the call, and no animation or
- * transition that has an end is still running. A test that checks that something did not happen waits
- * for this, not for a fixed time: whatever the last input set going has then run its course, however
- * slowly the machine runs.
+ * Resolves once the page is at rest: two frames have been drawn since the call (so what the last input
+ * set going has started), and nothing moves but what moves for ever (the caret blinks while the entry
+ * page is open). A test that checks that something did not happen, or measures what slides in, waits
+ * for this, not for a fixed time, however slowly the machine runs.
  */
 export async function pageAtRest(page: Page): Promise<void> {
   await page.evaluate(
@@ -16,7 +16,7 @@ export async function pageAtRest(page: Page): Promise<void> {
         () =>
           document
             .getAnimations()
-            .filter((a) => a.playState !== 'finished' && Number.isFinite(a.effect?.getComputedTiming().endTime)).length,
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
       ),
     )
     .toBe(0);

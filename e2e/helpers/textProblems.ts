@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
+import { pageAtRest } from './pageAtRest';
 
 /**
  * Every text on screen that is cut (by a box that hides its overflow, or to "…") or that overlaps
  * another text, in the layer on top (what lies under an open dialog is inert and not looked at).
  */
-/** Waits until nothing moves but what moves for ever (the caret blinks while the entry page is open). */
-export async function standingStill(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 export async function textProblems(page: Page): Promise<string[]> {
   // Sheets and pages that are still moving in are looked at once they stand.
-  await standingStill(page);
+  await pageAtRest(page);
   return page.evaluate(() => {
     type Box = { left: number; top: number; right: number; bottom: number };
     const problems: string[] = [];
