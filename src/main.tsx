@@ -10,6 +10,7 @@ import { registerServiceWorkerAfterStart } from './platform/serviceWorker/regist
 import { ToastLayer } from './platform/toast';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
+import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LedgerNotice, type NoticeLedger } from './widgets/LedgerNotice';
 import './app.css';
 
@@ -28,7 +29,7 @@ export class MyApp extends Component<{ ledger: NoticeLedger }> {
         <NavigatorHost>
           <MainPage />
         </NavigatorHost>
-        <LedgerNotice ledger={this.props.ledger} />
+        <LedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
       </ToastLayer>
     );
   }

@@ -1,4 +1,5 @@
 import { LazyModule, useLazyModule } from '../platform/lazyModule';
+import type { LedgerRescueProps } from './rescue/LedgerRescue';
 import { SettingsBar } from './SettingsBar';
 
 /** The settings pages stay out of the start-up bundle: fetched at idle after the first screen, or when opened. */
@@ -28,4 +29,10 @@ export function LazySettingsPage() {
 
 export function LazyTrashPage() {
   return <LazyPage name="TrashPage" title="最近删除" />;
+}
+
+/** The ledger notice's way out; until its code has arrived the notice shows its text alone. */
+export function LazyLedgerRescue(props: LedgerRescueProps) {
+  const module = useLazyModule(pages);
+  return module === null ? null : <module.LedgerRescue {...props} />;
 }

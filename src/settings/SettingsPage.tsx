@@ -13,7 +13,7 @@ import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
 import { browserSettingsPorts } from './settingsPorts';
 import { SettingsState, type SettingsJob } from './SettingsState';
-import { bytesText, dateTimeShort, dayOf, REFUSAL_TEXT, REFUSAL_TITLE } from './settingsTexts';
+import { BACKUP_FILE_TYPES, bytesText, dateTimeShort, dayOf, REFUSAL_TEXT, REFUSAL_TITLE } from './settingsTexts';
 import {
   BackupIcon,
   ChevronIcon,
@@ -192,9 +192,7 @@ export function SettingsPage() {
   const busy = (kind: SettingsJob): boolean => job === kind;
 
   const restore = async (): Promise<void> => {
-    const file = await pickFile(
-      '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream',
-    );
+    const file = await pickFile(BACKUP_FILE_TYPES);
     if (file === null) return;
     const inspected = await state.inspectRestoreFile(file);
     if (inspected === null) return;

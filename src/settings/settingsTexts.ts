@@ -1,6 +1,10 @@
 import type { RefusalReason } from '../db/ledgerFileTypes';
 import { formatDate } from '../util/dateTexts';
 
+/** What the file picker offers for a backup: SQLite files, under the names systems give them. */
+export const BACKUP_FILE_TYPES =
+  '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
+
 /** "820 B", "12 KB", "3.4 MB": one decimal below ten units, none above. */
 export function bytesText(bytes: number): string {
   const units = ['B', 'KB', 'MB', 'GB'];

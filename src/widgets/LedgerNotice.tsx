@@ -1,4 +1,4 @@
-import { Fragment, type JSX } from 'preact';
+import { Fragment, type ComponentType, type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { LedgerState, LedgerStatus } from '../platform/ledger/ledgerStatus';
 import type { TabLedger } from '../platform/ledger/TabLedger';
@@ -175,8 +175,17 @@ function useLedgerStatus(ledger: NoticeLedger): LedgerStatus {
   return status;
 }
 
-/** Covers the app while this tab cannot use the ledger, saying why and offering the one thing to do. */
-export function LedgerNotice({ ledger }: { ledger: NoticeLedger }) {
+/** The buttons that lead out of a ledger file that cannot be opened; `onReopen` opens the ledger again. */
+export type LedgerRescueView = ComponentType<{ onReopen: () => void }>;
+
+/** States where the file itself is the trouble, so the way out is to replace it or to set it aside. */
+const FILE_STATES: ReadonlySet<LedgerState> = new Set(['notSqlite', 'newerVersion']);
+
+/**
+ * Covers the app while this tab cannot use the ledger, saying why and offering what can be done:
+ * the one action of its state, or for a file that cannot be opened, the `rescue` view.
+ */
+export function LedgerNotice({ ledger, rescue: Rescue }: { ledger: NoticeLedger; rescue?: LedgerRescueView }) {
   const status = useLedgerStatus(ledger);
   const updatePhase = useUpdatePhase();
   const card = useRef<HTMLDivElement>(null);
@@ -215,6 +224,7 @@ export function LedgerNotice({ ledger }: { ledger: NoticeLedger }) {
             <Lines text={status.hint} />
           </p>
         )}
+        {Rescue !== undefined && FILE_STATES.has(status.state) && <Rescue onReopen={() => ledger.retry()} />}
         {action !== null && (
           <button type="button" class="ledger-notice-button" disabled={busy} onClick={() => action.run(ledger)}>
             {busy ? action.busyLabel : action.label}
