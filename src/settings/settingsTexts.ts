@@ -32,6 +32,12 @@ export function dateTimeShort(ms: number): string {
   return formatDate(ms, 'yyyy-MM-dd HH:mm');
 }
 
+/** "03-16 10:20" within the year of `now`, the full date and time otherwise: room is short on a row. */
+export function recentDateTime(ms: number, now: number): string {
+  const text = dateTimeShort(ms);
+  return new Date(ms).getFullYear() === new Date(now).getFullYear() ? text.slice(5) : text;
+}
+
 export function dayOf(ms: number): string {
   return formatDate(ms, 'yyyy-MM-dd');
 }

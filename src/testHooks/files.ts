@@ -4,6 +4,10 @@ import { ledgerFiles } from '../db/LedgerFiles';
 import { exportBillsCsv } from '../settings/csv/csvExport';
 import { planCsvImport } from '../settings/csv/csvImport';
 
+/** Logged right before a restore's switch and an import's write, so the crash tests can aim at them. */
+const RESTORING = 'pennymoth-restoring';
+const IMPORTING = 'pennymoth-importing';
+
 interface FileTestHooks {
   /** The ledger's backup, as base64. */
   backup(): Promise<string>;
@@ -43,6 +47,7 @@ export function installFileTestHooks(): void {
     async restore(base64) {
       const inspected = await ledgerFiles.inspect(fromBase64(base64));
       if (inspected.candidate === null) return inspected.refusal.reason;
+      console.log(RESTORING);
       await ledgerFiles.restore(inspected.candidate);
       bus.trigger(TALLOWIN);
       return null;
@@ -50,6 +55,7 @@ export function installFileTestHooks(): void {
     async importCsv(text) {
       const check = await planCsvImport(text, billTransfer);
       if (check.preview === null) throw new Error(check.refused);
+      console.log(IMPORTING);
       const added = await billTransfer.addBills(check.preview.toAdd);
       bus.trigger(TALLOWIN);
       return added;

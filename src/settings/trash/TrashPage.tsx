@@ -8,14 +8,16 @@ import { confirmDialog } from '../../widgets/ConfirmDialog';
 import { StateLayout } from '../../widgets/StateLayout';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
 import { SettingsBar } from '../SettingsBar';
-import { dateTimeShort, dayOf } from '../settingsTexts';
+import { dayOf, recentDateTime } from '../settingsTexts';
 import { TrashState } from './TrashState';
 import '../settings.css';
 
 const ROW_HEIGHT = 84;
 
 function deletedText(entry: DeletedBill): string {
-  return entry.deletedTimestamp === null ? '删除时间不详' : `删除于 ${dateTimeShort(entry.deletedTimestamp)}`;
+  return entry.deletedTimestamp === null
+    ? '删除时间不详'
+    : `删除于 ${recentDateTime(entry.deletedTimestamp, Date.now())}`;
 }
 
 function TrashRow({
