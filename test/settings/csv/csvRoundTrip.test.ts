@@ -57,13 +57,17 @@ async function importText(text: string) {
 describe.each(ZONES)('CSV round trip in %s', (zone) => {
   useTimeZone(zone);
 
+  /** One commit for all of it: on a loaded machine every commit waits for the disk. */
   async function fillLedger(): Promise<void> {
+    const database = await dbHelp.db;
+    await database.execute('BEGIN');
     await storeBill(at(3, 15, 9, 123), { money: 12.5, remark: '午饭, "好吃"\n第二行' });
     await storeBill(at(3, 15, 9, 123), { money: 3, remark: '=HYPERLINK("http://x","y")' });
     await storeBill(at(3, 1, 0), { money: 8000, type: 2, categoryName: '工资', image: 'salary', remark: '' });
     await storeBill(at(2, 29, 23), { money: 0.1, categoryName: '零食', image: 'snacks', remark: '🍜' });
     await storeBill(at(2, 10, 8), { money: 5, categoryName: '自定义', image: 'other', remark: null });
     await trash.deleteBill(await storeBill(at(3, 2, 8), { money: 99 }));
+    await database.execute('COMMIT');
   }
 
   it('gives the same month lists on a fresh ledger, deleted bills left out', async () => {
