@@ -10,6 +10,7 @@ export class BackupDotState extends ScreenState {
 
   private unsubscribe: (() => void) | null = null;
   private reads = 0;
+  private scheduled = false;
 
   constructor(
     private readonly read: (now: number) => Promise<BackupStatus> = readBackupStatus,
@@ -21,9 +22,21 @@ export class BackupDotState extends ScreenState {
 
   onFirstShown(): void {
     if (this.unsubscribe !== null || this.isDisposed) return;
-    // The month list's own reload comes first on the same notice.
-    this.unsubscribe = bus.subscribe(TALLOWIN, () => void this.check());
-    this.later(() => void this.check());
+    this.unsubscribe = bus.subscribe(TALLOWIN, () => this.schedule());
+    this.schedule();
+  }
+
+  /**
+   * At idle, once for a burst of changes: the listings' reloads on the same notice reach the ledger
+   * first, and a run of 继续 costs one check, not one per bill.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      void this.check();
+    });
   }
 
   override dispose(): void {
