@@ -240,6 +240,8 @@ test('a restart shows the rows of the month without first showing an empty month
 test('a busy month keeps only the rows near the screen in the page, and scrolls to its oldest day', async ({
   page,
 }) => {
+  // Forty bills typed on the keypad: on a loaded machine that alone can take most of the usual 30 s.
+  test.setTimeout(90_000);
   const { year, month } = today();
   await openEntry(page);
   for (let d = 1; d <= 10; d++) {
