@@ -61,3 +61,8 @@ export function runLedger(count: number): Promise<LedgerResult> {
 export function runOpens(): Promise<OpenResult> {
   return child<OpenResult>('openChild.ts', []);
 }
+
+/** The store's ledger file with `count` bench bills, written to `out`. */
+export async function writeLedgerFile(count: number, out: string): Promise<void> {
+  await child<{ count: number }>('ledgerFileChild.ts', [String(count), out]);
+}

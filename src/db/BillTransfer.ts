@@ -1,13 +1,9 @@
 import { BillRecordModel } from '../bill/models/BillRecordModel';
 import type { Database } from '../platform/sqlite/types';
+import type { CsvFile } from '../platform/sqlite/wholeFileEngine';
+import type { CsvSpec } from '../util/csv';
 import { dateTimeText } from '../util/dateTexts';
 import { dbHelp, type Dbhelper } from './Dbhelper';
-
-/** Where a page of the newest-first listing ends: the next page starts below it. */
-export interface PageEnd {
-  readonly updateTimestamp: number;
-  readonly id: number;
-}
 
 /** A bill as a file brings it: the category's icon is looked up here. */
 export interface IncomingBill {
@@ -31,19 +27,17 @@ export class BillTransfer {
   ) {}
 
   /**
-   * Live bills newest first (by date, then id), `limit` at a time after `after`; a bill without a
-   * date is in no listing and so in no page. Each page is its own query, so no page waits for the whole.
+   * Every live bill, newest first (by date, then id), as a CSV file made beside the database; a bill
+   * without a date is in no listing and so not in the file.
    */
-  async liveBillsPage(after: PageEnd | null, limit: number): Promise<BillRecordModel[]> {
+  async liveBillsCsv(spec: CsvSpec): Promise<CsvFile> {
     const database = await this.store.db;
-    const below = after === null ? '' : ' AND (updateTimestamp < ? OR (updateTimestamp = ? AND id < ?))';
-    const args = after === null ? [] : [after.updateTimestamp, after.updateTimestamp, after.id];
-    const rows = await database.rawQuery(
-      `SELECT * FROM ${this.store.billTable} WHERE isDelete == 0 AND updateTimestamp IS NOT NULL${below}
-        ORDER BY updateTimestamp DESC, id DESC LIMIT ?`,
-      [...args, limit],
+    return database.exportCsv(
+      `SELECT updateTimestamp, type, categoryName, money, remark FROM ${this.store.billTable}
+        WHERE isDelete == 0 AND updateTimestamp IS NOT NULL ORDER BY updateTimestamp DESC, id DESC`,
+      [],
+      spec,
     );
-    return rows.map((row) => BillRecordModel.fromJson(row));
   }
 
   /** The live bills dated within the inclusive span, as far as telling duplicates apart needs. */

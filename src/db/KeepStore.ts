@@ -42,8 +42,10 @@ export class KeepStore {
   }
 
   private static async create(database: Database): Promise<void> {
-    // Before the first table, or never: kept files come and go, and their pages go back to the disk.
-    await database.execute('PRAGMA auto_vacuum = FULL');
+    // Before the first table, or never. Kept files come and go, and the pages one frees are taken by the
+    // next: the file stays about as large as the most it ever held. Giving pages back at each delete
+    // (FULL) would move the pages of the copy just made, in the restore's own time.
+    await database.execute('PRAGMA auto_vacuum = INCREMENTAL');
     await database.execute(`CREATE TABLE BackupRecord(
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         backupTimestamp INTEGER NOT NULL,
@@ -79,24 +81,33 @@ export class KeepStore {
     await database.insert('BackupRecord', { ...record });
   }
 
-  /**
-   * Sets a file aside; the bytes are handed over. The copy from before a restore is kept once: the new
-   * one is stored first and the older ones go after it, so a failure keeps the old copy. It also notes
-   * which backup record spoke for that ledger, so taking the restore back takes its record back too.
-   */
+  /** Sets a file aside; the bytes are handed over. */
   async keepFile(kind: KeptFile['kind'], bytes: Uint8Array, keptTimestamp: number): Promise<number> {
     const database = await this.db;
-    const fileBytes = bytes.byteLength;
-    const id = await database.insert('KeptFile', {
+    return database.insert('KeptFile', {
       kind,
       keptTimestamp,
-      fileBytes,
-      backupRecordId: kind === 'beforeRestore' ? await this.lastRecordId(database) : null,
+      fileBytes: bytes.byteLength,
+      backupRecordId: null,
       bytes,
     });
-    if (kind === 'beforeRestore') {
-      await database.execute("DELETE FROM KeptFile WHERE kind = 'beforeRestore' AND id <> ?", [id]);
-    }
+  }
+
+  /**
+   * Keeps a copy of the ledger before a restore replaces it, copied from file to file by the engine.
+   * One such copy is kept: the new one is stored first and the older ones go after it, so a failure
+   * keeps the old copy. It notes which backup record spoke for that ledger, so taking the restore back
+   * takes back the record the restore noted too.
+   */
+  async keepLedgerBeforeRestore(ledger: Database, keptTimestamp: number): Promise<number> {
+    const database = await this.db;
+    const id = await database.runWithImageOf(
+      ledger,
+      `INSERT INTO KeptFile (kind, keptTimestamp, backupRecordId, fileBytes, bytes) VALUES ('beforeRestore', ?, ?, 0, ?)`,
+      [keptTimestamp, await this.lastRecordId(database)],
+    );
+    await database.execute('UPDATE KeptFile SET fileBytes = length(bytes) WHERE id = ?', [id]);
+    await database.execute("DELETE FROM KeptFile WHERE kind = 'beforeRestore' AND id <> ?", [id]);
     return id;
   }
 

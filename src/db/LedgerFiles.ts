@@ -37,32 +37,39 @@ export class LedgerFiles implements LedgerFileOps {
     private readonly store: Pick<Dbhelper, 'db' | 'billTable' | 'forgetReadAhead'> = dbHelp,
     private readonly keep: Pick<
       KeepStore,
-      'keepFile' | 'keptFiles' | 'keptFileBytes' | 'deleteKept' | 'forgetBackupsSince' | 'forgetBackups'
+      | 'keepFile'
+      | 'keepLedgerBeforeRestore'
+      | 'keptFiles'
+      | 'keptFileBytes'
+      | 'deleteKept'
+      | 'forgetBackupsSince'
+      | 'forgetBackups'
     > = keepStore,
     private readonly now: () => number = Date.now,
   ) {}
 
-  async snapshot(): Promise<{ bytes: Uint8Array; description: LedgerFileDescription }> {
+  async snapshot(): Promise<{ file: Blob; description: LedgerFileDescription }> {
     const ledger = await this.store.db;
     // Issued together: no write can come between the copy and the facts read about it.
-    const [bytes, facts] = await Promise.all([ledger.exportImage(), readLedgerFacts(this.store)]);
+    const [file, facts] = await Promise.all([ledger.exportImage(), readLedgerFacts(this.store)]);
     return {
-      bytes,
+      file,
       description: {
         liveBills: facts.liveBills,
         firstTimestamp: null,
         lastTimestamp: null,
         lastBillId: facts.lastBillId,
-        fileBytes: bytes.byteLength,
+        fileBytes: file.size,
       },
     };
   }
 
-  async inspect(bytes: Uint8Array): Promise<InspectedFile> {
-    const fileBytes = bytes.byteLength;
-    const header = checkHeader(bytes);
+  async inspect(source: Blob | Uint8Array): Promise<InspectedFile> {
+    const fileBytes = source instanceof Uint8Array ? source.byteLength : source.size;
+    const head = source instanceof Uint8Array ? source : new Uint8Array(await source.slice(0, 100).arrayBuffer());
+    const header = checkHeader(head, fileBytes);
     if (header !== null) return { refusal: header, candidate: null };
-    const image = await openImage(bytes);
+    const image = await openImage(source);
     let result;
     try {
       result = await checkLedgerImage(image, fileBytes);
@@ -81,7 +88,7 @@ export class LedgerFiles implements LedgerFileOps {
   async restore(candidate: RestoreCandidate): Promise<void> {
     const chosen = this.own(candidate);
     const ledger = await this.store.db;
-    const kept = await this.keep.keepFile('beforeRestore', await ledger.exportImage(), this.now());
+    const kept = await this.keep.keepLedgerBeforeRestore(ledger, this.now());
     try {
       await this.replaceLedger(ledger, chosen);
     } catch (error) {

@@ -44,10 +44,10 @@ function refusal(reason: LedgerFileRefusal['reason'], detail: string): LedgerFil
 }
 
 /** The header alone: cheap, and enough to refuse a file that is not SQLite at all. */
-export function checkHeader(bytes: Uint8Array): LedgerFileRefusal | null {
-  if (bytes.byteLength === 0) return refusal('empty', 'the file is empty');
-  const header = Array.from(bytes.subarray(0, SQLITE_HEADER.length), (b) => String.fromCharCode(b)).join('');
-  if (bytes.byteLength < 100 || header !== SQLITE_HEADER) return refusal('notLedger', 'no SQLite header');
+export function checkHeader(head: Uint8Array, fileBytes: number): LedgerFileRefusal | null {
+  if (fileBytes === 0) return refusal('empty', 'the file is empty');
+  const header = Array.from(head.subarray(0, SQLITE_HEADER.length), (b) => String.fromCharCode(b)).join('');
+  if (fileBytes < 100 || header !== SQLITE_HEADER) return refusal('notLedger', 'no SQLite header');
   return null;
 }
 

@@ -38,9 +38,9 @@ export type InspectedFile =
 /** The whole-file work the settings page asks of the store. */
 export interface LedgerFileOps {
   /** A consistent copy of the ledger, taken after every write issued before it. */
-  snapshot(): Promise<{ bytes: Uint8Array; description: LedgerFileDescription }>;
-  /** Checks a file without touching the ledger. The bytes are handed over. */
-  inspect(bytes: Uint8Array): Promise<InspectedFile>;
+  snapshot(): Promise<{ file: Blob; description: LedgerFileDescription }>;
+  /** Checks a file without touching the ledger. Bytes given are handed over. */
+  inspect(source: Blob | Uint8Array): Promise<InspectedFile>;
   /** Keeps the ledger as the one copy from before a restore, then puts the candidate in its place at once. */
   restore(candidate: RestoreCandidate): Promise<void>;
   release(candidate: RestoreCandidate): Promise<void>;

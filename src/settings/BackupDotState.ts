@@ -2,13 +2,13 @@ import { bus, TALLOWIN } from '../common/EventBus';
 import { afterStart } from '../platform/afterStart';
 import { debugLog } from '../platform/debugLog';
 import { ScreenState } from '../platform/screenState';
-import { readBackupStatus, type BackupStatus } from './backupStatus';
+import { BACKUP_NOTED, readBackupStatus, type BackupStatus } from './backupStatus';
 
 /** Whether the settings icon carries its dot: read once the first screen is idle, again after each change. */
 export class BackupDotState extends ScreenState {
   due = false;
 
-  private unsubscribe: (() => void) | null = null;
+  private unsubscribe: Array<() => void> = [];
   private reads = 0;
   private scheduled = false;
 
@@ -21,8 +21,8 @@ export class BackupDotState extends ScreenState {
   }
 
   onFirstShown(): void {
-    if (this.unsubscribe !== null || this.isDisposed) return;
-    this.unsubscribe = bus.subscribe(TALLOWIN, () => this.schedule());
+    if (this.unsubscribe.length > 0 || this.isDisposed) return;
+    this.unsubscribe = [TALLOWIN, BACKUP_NOTED].map((topic) => bus.subscribe(topic, () => this.schedule()));
     this.schedule();
   }
 
@@ -40,8 +40,8 @@ export class BackupDotState extends ScreenState {
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe = [];
     super.dispose();
   }
 

@@ -8,8 +8,8 @@ import type { DeliveryOutcome } from '../platform/fileDelivery';
 import { ScreenState } from '../platform/screenState';
 import { isStorageFull } from '../platform/sqlite/errors';
 import type { StoragePersistence } from '../platform/storagePersistence';
-import type { BackupStatus } from './backupStatus';
-import { exportBillsCsv } from './csv/csvExport';
+import { BACKUP_NOTED, type BackupStatus } from './backupStatus';
+import { BILL_CSV } from './csv/billCsv';
 import { planCsvImport, type ImportCheck, type ImportPreview } from './csv/csvImport';
 import { bytesText, exportFileName } from './settingsTexts';
 
@@ -19,7 +19,7 @@ export type SettingsJob = 'backup' | 'restore' | 'exportCsv' | 'importCsv' | 'un
 export interface SettingsPorts {
   readonly files: LedgerFileOps;
   readonly keep: Pick<KeepStore, 'noteBackup'>;
-  readonly transfer: Pick<BillTransfer, 'liveBillsPage' | 'liveBillsBetween' | 'addBills'>;
+  readonly transfer: Pick<BillTransfer, 'liveBillsCsv' | 'liveBillsBetween' | 'addBills'>;
   readonly trash: Pick<TrashStore, 'deletedCount'>;
   readonly storage: StoragePersistence;
   deliver(file: File): Promise<DeliveryOutcome>;
@@ -132,19 +132,20 @@ export class SettingsState extends ScreenState {
       'backup',
       async () => {
         const at = this.ports.now();
-        const { bytes, description } = await this.ports.files.snapshot();
-        const file = new File([bytes as BlobPart], exportFileName(at, 'db'), { type: 'application/vnd.sqlite3' });
+        const snapshot = await this.ports.files.snapshot();
+        const file = new File([snapshot.file], exportFileName(at, 'db'), { type: 'application/vnd.sqlite3' });
+        const { description } = snapshot;
         const outcome = await this.ports.deliver(file);
         if (outcome === 'cancelled') return;
         await this.ports.keep.noteBackup({
           backupTimestamp: at,
           lastBillId: description.lastBillId,
           billCount: description.liveBills,
-          fileBytes: bytes.byteLength,
+          fileBytes: file.size,
         });
-        this.ports.toast(`已备份，文件 ${bytesText(bytes.byteLength)}`);
-        // The settings icon's dot follows the backup record.
-        bus.trigger(TALLOWIN);
+        this.ports.toast(`已备份，文件 ${bytesText(file.size)}`);
+        bus.trigger(BACKUP_NOTED);
+        void this.load();
       },
       '备份失败',
     ).then(() => undefined);
@@ -155,10 +156,12 @@ export class SettingsState extends ScreenState {
       'exportCsv',
       async () => {
         const at = this.ports.now();
-        const exported = await exportBillsCsv(this.ports.transfer, () => this.ports.pause());
-        const file = new File(exported.parts, exportFileName(at, 'csv'), { type: 'text/csv;charset=utf-8' });
+        const exported = await this.ports.transfer.liveBillsCsv(BILL_CSV);
+        const file = new File([exported.blob], exportFileName(at, 'csv'), {
+          type: 'text/csv;charset=utf-8',
+        });
         const outcome = await this.ports.deliver(file);
-        if (outcome !== 'cancelled') this.ports.toast(`已导出 ${exported.bills} 笔账单，文件 ${bytesText(file.size)}`);
+        if (outcome !== 'cancelled') this.ports.toast(`已导出 ${exported.rows} 笔账单，文件 ${bytesText(file.size)}`);
       },
       '导出失败',
     ).then(() => undefined);
@@ -166,11 +169,7 @@ export class SettingsState extends ScreenState {
 
   /** Checks a picked file; the ledger is not touched. A passing file stays open until confirmed or let go. */
   inspectRestoreFile(file: File): Promise<InspectedFile | null> {
-    return this.run(
-      'restore',
-      async () => this.ports.files.inspect(new Uint8Array(await file.arrayBuffer())),
-      '无法读取这个文件',
-    );
+    return this.run('restore', () => this.ports.files.inspect(file), '无法读取这个文件');
   }
 
   /** The restored file is itself a backup of the ledger it becomes. */

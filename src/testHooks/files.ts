@@ -1,7 +1,7 @@
 import { bus, TALLOWIN } from '../common/EventBus';
 import { billTransfer } from '../db/BillTransfer';
 import { ledgerFiles } from '../db/LedgerFiles';
-import { exportBillsCsv } from '../settings/csv/csvExport';
+import { BILL_CSV } from '../settings/csv/billCsv';
 import { planCsvImport } from '../settings/csv/csvImport';
 
 /** Logged right before a restore's switch and an import's write, so the crash tests can aim at them. */
@@ -42,7 +42,7 @@ function fromBase64(base64: string): Uint8Array {
 export function installFileTestHooks(): void {
   window.__pennymothFiles = {
     async backup() {
-      return toBase64((await ledgerFiles.snapshot()).bytes);
+      return toBase64(new Uint8Array(await (await ledgerFiles.snapshot()).file.arrayBuffer()));
     },
     async restore(base64) {
       const inspected = await ledgerFiles.inspect(fromBase64(base64));
@@ -61,7 +61,9 @@ export function installFileTestHooks(): void {
       return added;
     },
     async csv() {
-      return (await exportBillsCsv(billTransfer)).parts.join('');
+      return new TextDecoder('utf-8', { ignoreBOM: true }).decode(
+        new Uint8Array(await (await billTransfer.liveBillsCsv(BILL_CSV)).blob.arrayBuffer()),
+      );
     },
   };
 }

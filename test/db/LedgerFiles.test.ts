@@ -38,6 +38,11 @@ async function marchMoney(): Promise<number[]> {
   return bills.map((b) => b.money!);
 }
 
+/** The bytes of a file the app hands over. */
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 /** A database made outside the app, as another tool or a damaged copy would be. */
 function madeFile(name: string, build: (db: BetterSqlite3.Database) => void): Uint8Array {
   const path = join(scratch, `${name}-${Math.random().toString(36).slice(2)}.db`);
@@ -53,7 +58,7 @@ async function backupWith(moneys: number[]): Promise<Uint8Array> {
   await closeStore(file);
   file = freshStore().file;
   await storeBills(...moneys.map((money, i) => ({ at: march(i + 1), money })));
-  const { bytes } = await files.snapshot();
+  const bytes = await bytesOf((await files.snapshot()).file);
   await closeStore(file);
   file = saved;
   // Back on this test's own ledger folder.
@@ -72,7 +77,8 @@ describe('backup', () => {
     await storeBill(march(1), { money: 1 });
     // Issued and not waited for: the copy still comes after them.
     const writes = [storeBill(march(2), { money: 2 }), storeBill(march(3), { money: 3 })];
-    const { bytes, description } = await files.snapshot();
+    const { file: backup, description } = await files.snapshot();
+    const bytes = await bytesOf(backup);
     await Promise.all(writes);
     expect(description).toMatchObject({ liveBills: 3, lastBillId: 3, fileBytes: bytes.byteLength });
     const copy = join(scratch, 'backup.db');

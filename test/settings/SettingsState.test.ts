@@ -78,7 +78,7 @@ describe('backup from the settings page', () => {
 
 describe('restore from the settings page', () => {
   it('says the storage is full and leaves the ledger byte-identical when the switch finds no room', async () => {
-    const backup = (await ledgerFiles.snapshot()).bytes;
+    const backup = (await ledgerFiles.snapshot()).file;
     await storeBill(new Date(2024, 2, 1).getTime(), { money: 3 });
     const state = settings();
     const inspected = await state.inspectRestoreFile(new File([backup as BlobPart], 'b.db'));

@@ -2,6 +2,8 @@ import { errorMessage } from '../../util/errorMessage';
 import type { RunResult, SqliteEngine } from '../sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
 import type { Row, SqlValue } from '../sqlite/types';
+import type { CsvFile } from '../sqlite/wholeFileEngine';
+import type { CsvSpec } from '../../util/csv';
 
 /** What the tab's ledger needs from an engine whose storage only one tab at a time can hold. */
 export interface ExclusiveStorage {
@@ -91,14 +93,19 @@ export class OwnedEngine implements SqliteEngine {
     this.paths.delete(handle);
   }
 
-  exportImage(handle: number): Promise<Uint8Array> {
+  exportImage(handle: number): Promise<Blob> {
     if (this.suspended) return Promise.reject(this.elsewhere(handle));
     return this.inner.exportImage(handle);
   }
 
+  runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
+    return this.inner.runWithImageOf(handle, sql, args, source);
+  }
+
   /** An image is held in memory and touches no file, so it needs no claim on the ledger. */
-  openImage(bytes: Uint8Array): Promise<number> {
-    return this.inner.openImage(bytes);
+  openImage(source: Blob | Uint8Array): Promise<number> {
+    return this.inner.openImage(source);
   }
 
   replaceContent(handle: number, source: number): Promise<void> {
@@ -114,6 +121,11 @@ export class OwnedEngine implements SqliteEngine {
   async removeFile(path: string): Promise<void> {
     await this.claim?.ensureOwner();
     return this.inner.removeFile(path);
+  }
+
+  exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
+    return this.inner.exportCsv(handle, sql, args, spec);
   }
 
   /** Marked at once, so no statement slips in behind the engine's own suspend. */

@@ -14,7 +14,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { RunResult, SqliteEngine } from './engine';
 import { namedError, STORAGE_FULL } from './errors';
 import type { Row, SqlValue } from './types';
-import { asRollbackImage } from './wholeFileEngine';
+import { CsvWriter, type CsvSpec } from '../../util/csv';
+import { asRollbackImage, type CsvFile } from './wholeFileEngine';
 
 /** better-sqlite3 on real files: the engine of the Node tests and benchmarks. */
 export class NodeEngine implements SqliteEngine {
@@ -67,14 +68,22 @@ export class NodeEngine implements SqliteEngine {
     connection.close();
   }
 
-  async exportImage(handle: number): Promise<Uint8Array> {
-    const connection = this.connection(handle);
-    if (connection.inTransaction) throw new Error('a transaction is open: the file is not exported half written');
-    const image = connection.serialize();
-    return new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
+  async exportImage(handle: number): Promise<Blob> {
+    return new Blob([this.image(handle) as BlobPart]);
   }
 
-  async openImage(bytes: Uint8Array): Promise<number> {
+  async runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
+    return this.run(handle, sql, [...args, this.image(source)]);
+  }
+
+  private image(handle: number): Buffer {
+    const connection = this.connection(handle);
+    if (connection.inTransaction) throw new Error('a transaction is open: the file is not exported half written');
+    return connection.serialize();
+  }
+
+  async openImage(source: Blob | Uint8Array): Promise<number> {
+    const bytes = source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer());
     const connection = new BetterSqlite3(Buffer.from(asRollbackImage(bytes)));
     const handle = this.nextHandle++;
     this.connections.set(handle, connection);
@@ -107,6 +116,14 @@ export class NodeEngine implements SqliteEngine {
     if (!existsSync(path)) return null;
     const bytes = readFileSync(path);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  async exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+    const statement = this.connection(handle).prepare(sql).raw(true);
+    const writer = new CsvWriter(spec);
+    writer.columns(statement.columns().map((c) => c.name));
+    for (const row of statement.iterate(...args.map(bindable)) as Iterable<unknown[]>) writer.add(row);
+    return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
   }
 
   async removeFile(path: string): Promise<void> {

@@ -1,7 +1,9 @@
 import type { RunResult, SqliteEngine } from './engine';
 import { SerialQueue } from './serialQueue';
 import { insertRowsStatement, insertStatement, updateStatement } from './statements';
+import type { CsvSpec } from '../../util/csv';
 import type { Database, Row, SqlValue, Values } from './types';
+import type { CsvFile } from './wholeFileEngine';
 import { errorMessage } from '../../util/errorMessage';
 
 /** One open database file: every statement goes through one queue, so they run in issue order. */
@@ -44,16 +46,34 @@ export class QueuedDatabase implements Database {
     return (await this.run(sql, args)).changes;
   }
 
-  exportImage(): Promise<Uint8Array> {
+  exportImage(): Promise<Blob> {
     return this.submit(() => withStatement('(export of the whole file)', this.engine.exportImage(this.handle)));
   }
 
-  replaceContent(source: Database): Promise<void> {
+  /** Resolves with the new row's id, for the INSERT it is used with. */
+  async runWithImageOf(source: Database, sql: string, args: readonly SqlValue[]): Promise<number> {
+    const from = this.sameEngine(source);
+    const result = await this.submit(() =>
+      withStatement(sql, this.engine.runWithImageOf(this.handle, sql, args, from.handle)),
+    );
+    return result.lastInsertRowid;
+  }
+
+  private sameEngine(source: Database): QueuedDatabase {
     if (!(source instanceof QueuedDatabase) || source.engine !== this.engine) {
-      return Promise.reject(new Error(`${source.path} is not open in the engine of ${this.path}`));
+      throw new Error(`${source.path} is not open in the engine of ${this.path}`);
     }
-    return this.submit(() =>
-      withStatement(`(replace with ${source.path})`, this.engine.replaceContent(this.handle, source.handle)),
+    return source;
+  }
+
+  exportCsv(sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+    return this.submit(() => withStatement(sql, this.engine.exportCsv(this.handle, sql, args, spec)));
+  }
+
+  async replaceContent(source: Database): Promise<void> {
+    const from = this.sameEngine(source);
+    await this.submit(() =>
+      withStatement(`(replace with ${from.path})`, this.engine.replaceContent(this.handle, from.handle)),
     );
   }
 

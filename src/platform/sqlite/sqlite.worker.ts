@@ -7,7 +7,8 @@ import sqlite3InitModule, {
 import type { RunResult } from './engine';
 import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE, STORAGE_UNSUPPORTED } from './errors';
 import type { Row, SqlValue } from './types';
-import { asRollbackImage } from './wholeFileEngine';
+import { CsvWriter, type CsvSpec } from '../../util/csv';
+import { asRollbackImage, type CsvFile } from './wholeFileEngine';
 import {
   DB_NAMES,
   transferables,
@@ -227,7 +228,7 @@ async function resume(): Promise<null> {
   return null;
 }
 
-async function exportImage(handle: number): Promise<Uint8Array> {
+async function image(handle: number): Promise<Uint8Array> {
   const db = database(handle);
   const sqlite3 = await sqlite3Ready;
   if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
@@ -236,7 +237,18 @@ async function exportImage(handle: number): Promise<Uint8Array> {
   return sqlite3.capi.sqlite3_js_db_export(db);
 }
 
-async function openImage(bytes: Uint8Array): Promise<number> {
+/** Made here, so the page gets the file without copying its bytes on its own thread. */
+async function exportImage(handle: number): Promise<Blob> {
+  return new Blob([(await image(handle)) as BlobPart], { type: 'application/vnd.sqlite3' });
+}
+
+async function runWithImageOf(handle: number, sql: string, args: Args, source: number): Promise<RunResult> {
+  return run(handle, sql, [...args, await image(source)]);
+}
+
+/** A picked file is read here, not on the page: its bytes never pass through the page's thread. */
+async function openImage(source: Blob | Uint8Array): Promise<number> {
+  const bytes = source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer());
   const sqlite3 = await sqlite3Ready;
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
@@ -300,6 +312,27 @@ async function removeFile(path: string): Promise<null> {
   return null;
 }
 
+function exportCsv(handle: number, sql: string, args: Args, spec: CsvSpec): CsvFile {
+  const db = database(handle);
+  const writer = new CsvWriter(spec);
+  const names: string[] = [];
+  try {
+    db.exec({
+      sql,
+      bind: args,
+      rowMode: 'array',
+      columnNames: names,
+      callback: (row) => {
+        if (writer.rows === 0) writer.columns(names);
+        writer.add(row);
+      },
+    });
+  } catch (error) {
+    throw asStorageFull(error, false);
+  }
+  return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
+}
+
 async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['result']> {
   switch (request.kind) {
     case 'open':
@@ -316,14 +349,18 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
       return resume();
     case 'exportImage':
       return exportImage(request.handle);
+    case 'runWithImageOf':
+      return runWithImageOf(request.handle, request.sql, request.args, request.source);
     case 'openImage':
-      return openImage(request.bytes);
+      return openImage(request.source);
     case 'replaceContent':
       return replaceContent(request.handle, request.source);
     case 'readFile':
       return readFile(request.path);
     case 'removeFile':
       return removeFile(request.path);
+    case 'exportCsv':
+      return exportCsv(request.handle, request.sql, request.args, request.spec);
   }
 }
 

@@ -1,3 +1,6 @@
+import type { CsvSpec } from '../../util/csv';
+import type { CsvFile } from './wholeFileEngine';
+
 /** A value SQLite hands us or takes from us. Integers arrive as plain numbers, BLOBs as bytes. */
 export type SqlValue = number | string | null | Uint8Array;
 
@@ -22,7 +25,11 @@ export interface Database {
   /** Runs an UPDATE/DELETE statement; resolves with the number of rows changed. */
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** A consistent copy of the whole file, taken after every statement issued before it. */
-  exportImage(): Promise<Uint8Array>;
+  exportImage(): Promise<Blob>;
+  /** Runs a statement here with a copy of all of `source` (as `exportImage`) bound after `args`. */
+  runWithImageOf(source: Database, sql: string, args: readonly SqlValue[]): Promise<number>;
+  /** The rows of a query as a CSV file, made beside the database rather than row by row here. */
+  exportCsv(sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile>;
   /** Puts `source`'s content in place of this database's, atomically, after every statement issued before. */
   replaceContent(source: Database): Promise<void>;
   close(): Promise<void>;

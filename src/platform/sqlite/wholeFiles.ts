@@ -5,11 +5,12 @@ import type { Database } from './types';
 
 let images = 0;
 
-/** A file's bytes opened as a database in memory, beside the ledger; the bytes are handed over. */
-export async function openImage(bytes: Uint8Array): Promise<Database> {
+/** A file opened as a database in memory, beside the ledger; bytes given are handed over. */
+export async function openImage(source: Blob | Uint8Array): Promise<Database> {
   const engine = currentEngine();
-  const handle = await engine.openImage(bytes);
-  return new QueuedDatabase(`(image ${++images}, ${bytes.byteLength} bytes)`, engine, handle);
+  const size = source instanceof Uint8Array ? source.byteLength : source.size;
+  const handle = await engine.openImage(source);
+  return new QueuedDatabase(`(image ${++images}, ${size} bytes)`, engine, handle);
 }
 
 function refuseOpen(path: string): void {

@@ -1,6 +1,8 @@
 import type { RunResult, SqliteEngine } from './engine';
 import { namedError } from './errors';
+import type { CsvSpec } from '../../util/csv';
 import type { Row, SqlValue } from './types';
+import type { CsvFile } from './wholeFileEngine';
 import {
   transferables,
   type CallKind,
@@ -65,12 +67,16 @@ export class WorkerEngine implements SqliteEngine {
     this.openHandles.delete(handle);
   }
 
-  exportImage(handle: number): Promise<Uint8Array> {
+  exportImage(handle: number): Promise<Blob> {
     return this.call('exportImage', { handle });
   }
 
-  openImage(bytes: Uint8Array): Promise<number> {
-    return this.call('openImage', { bytes });
+  runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
+    return this.call('runWithImageOf', { handle, sql, args: [...args], source });
+  }
+
+  openImage(source: Blob | Uint8Array): Promise<number> {
+    return this.call('openImage', { source });
   }
 
   async replaceContent(handle: number, source: number): Promise<void> {
@@ -83,6 +89,10 @@ export class WorkerEngine implements SqliteEngine {
 
   async removeFile(path: string): Promise<void> {
     await this.call('removeFile', { path: normalizePath(path) });
+  }
+
+  exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+    return this.call('exportCsv', { handle, sql, args: [...args], spec });
   }
 
   /** Closes every open database and pauses the pool; statements fail until `resume`. */

@@ -1,5 +1,7 @@
 import type { RunResult } from './engine';
+import type { CsvSpec } from '../../util/csv';
 import type { Row, SqlValue } from './types';
+import type { CsvFile } from './wholeFileEngine';
 
 /** The database names the worker accepts: any other (a `?` or `#` in particular) would open an empty file. */
 export const LEDGER_DB_NAME = '/AccountDb/Account.db';
@@ -17,11 +19,13 @@ export interface WorkerCalls {
   suspend: { request: Record<string, never>; result: null };
   /** Takes the pool back and reopens the databases `suspend` closed, under the same handles. */
   resume: { request: Record<string, never>; result: null };
-  exportImage: { request: { handle: number }; result: Uint8Array };
-  openImage: { request: { bytes: Uint8Array }; result: number };
+  exportImage: { request: { handle: number }; result: Blob };
+  runWithImageOf: { request: { handle: number; sql: string; args: SqlValue[]; source: number }; result: RunResult };
+  openImage: { request: { source: Blob | Uint8Array }; result: number };
   replaceContent: { request: { handle: number; source: number }; result: null };
   readFile: { request: { path: string }; result: Uint8Array | null };
   removeFile: { request: { path: string }; result: null };
+  exportCsv: { request: { handle: number; sql: string; args: SqlValue[]; spec: CsvSpec }; result: CsvFile };
 }
 
 export type CallKind = keyof WorkerCalls;

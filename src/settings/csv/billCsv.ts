@@ -1,11 +1,7 @@
-import type { BillRecordModel } from '../../bill/models/BillRecordModel';
-import { dateTimeText } from '../../util/dateTexts';
-import { BYTE_ORDER_MARK, csvRecord } from './csvText';
+import { unguardCell, type CsvSpec } from '../../util/csv';
 
 /** The columns of the app's own CSV, in order. */
 const CSV_COLUMNS = ['日期', '时间', '类型', '分类', '金额', '备注'] as const;
-
-const TYPE_TEXT: Record<number, string> = { 1: '支出', 2: '收入' };
 
 /** The fields of a bill that a CSV row carries; everything else is derived on import. */
 export interface CsvBill {
@@ -17,40 +13,21 @@ export interface CsvBill {
 }
 
 /**
- * A spreadsheet runs a cell that begins with one of these as a formula; a leading apostrophe makes
- * it text. Cells that already begin with apostrophes before such a character get one more, so that
- * reading strips exactly the one added and a remark typed as "'=1" comes back as it was.
+ * How a bill row becomes a record: date and time to the millisecond in local time, the type by its
+ * name, the amount in its shortest exact form. A type other than 1 or 2 is written as its number,
+ * which a later import reports as a bad line rather than guess at.
  */
-const FORMULA_START = /^'*[=+\-@\t\r]/;
-const GUARDED = /^'+[=+\-@\t\r]/;
-
-export function guardCell(text: string): string {
-  return FORMULA_START.test(text) ? "'" + text : text;
-}
-
-export function unguardCell(text: string): string {
-  return GUARDED.test(text) ? text.slice(1) : text;
-}
-
-/** The file's first bytes: the byte-order mark spreadsheet programs need to read UTF-8, then the header. */
-export function csvHead(): string {
-  return BYTE_ORDER_MARK + csvRecord(CSV_COLUMNS);
-}
-
-/** One bill as a CSV record; the amount in its shortest exact form, the time to the millisecond. */
-export function billCsvRecord(bill: BillRecordModel): string {
-  const [date, time] = bill.updateTimestamp === null ? ['', ''] : dateTimeText(bill.updateTimestamp).split(' ');
-  return csvRecord(
-    [
-      date ?? '',
-      time ?? '',
-      bill.type === null ? '' : (TYPE_TEXT[bill.type] ?? String(bill.type)),
-      bill.categoryName ?? '',
-      bill.money === null ? '' : String(bill.money),
-      bill.remark ?? '',
-    ].map(guardCell),
-  );
-}
+export const BILL_CSV: CsvSpec = {
+  header: CSV_COLUMNS,
+  columns: [
+    { column: 'updateTimestamp', as: 'localDate' },
+    { column: 'updateTimestamp', as: 'localTime' },
+    { column: 'type', as: 'lookup', values: { 1: '支出', 2: '收入' } },
+    { column: 'categoryName', as: 'text' },
+    { column: 'money', as: 'number' },
+    { column: 'remark', as: 'text' },
+  ],
+};
 
 export function isCsvHeader(fields: readonly string[]): boolean {
   const named = trailingEmptiesDropped(fields).map((f) => f.trim());

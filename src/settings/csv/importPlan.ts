@@ -1,5 +1,5 @@
 import { isCsvHeader, readCsvBill, type CsvBill } from './billCsv';
-import { CsvReader } from './csvText';
+import { CsvReader } from '../../util/csv';
 
 export interface BadLine {
   readonly line: number;

@@ -90,7 +90,7 @@ export class LedgerRescueState extends ScreenState {
   /** Checks a picked backup; nothing changes until the replacement is confirmed. */
   pickedBackup(file: File): Promise<void> {
     return this.run(async () => {
-      const inspected = await this.ports.files.inspect(new Uint8Array(await file.arrayBuffer()));
+      const inspected = await this.ports.files.inspect(file);
       this.go(
         inspected.candidate === null
           ? { kind: 'refused', refusal: inspected.refusal }

@@ -33,10 +33,12 @@ function storage(failOpens: Error[] = []) {
     query: (handle, sql, args) => node.query(handle, sql, args),
     close: (handle) => node.close(handle),
     exportImage: (handle) => node.exportImage(handle),
-    openImage: (bytes) => node.openImage(bytes),
+    runWithImageOf: (handle, sql, args, source) => node.runWithImageOf(handle, sql, args, source),
+    openImage: (source) => node.openImage(source),
     replaceContent: (handle, source) => node.replaceContent(handle, source),
     readFile: (path) => node.readFile(path),
     removeFile: (path) => node.removeFile(path),
+    exportCsv: (handle, sql, args, spec) => node.exportCsv(handle, sql, args, spec),
     suspend: async () => void steps.push('suspend'),
     resume: async () => void steps.push('resume'),
   };

@@ -1,5 +1,7 @@
 import type { RunResult, SqliteEngine } from '../../../src/platform/sqlite/engine';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
+import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
+import type { CsvSpec } from '../../../src/util/csv';
 
 /**
  * Wraps a real engine so each call waits a varying time before it reaches SQLite, as calls through a
@@ -40,14 +42,19 @@ export class JitterEngine implements SqliteEngine {
     return this.inner.close(handle);
   }
 
-  async exportImage(handle: number): Promise<Uint8Array> {
+  async exportImage(handle: number): Promise<Blob> {
     await this.wait();
     return this.inner.exportImage(handle);
   }
 
-  async openImage(bytes: Uint8Array): Promise<number> {
+  async runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
     await this.wait();
-    return this.inner.openImage(bytes);
+    return this.inner.runWithImageOf(handle, sql, args, source);
+  }
+
+  async openImage(source: Blob | Uint8Array): Promise<number> {
+    await this.wait();
+    return this.inner.openImage(source);
   }
 
   async replaceContent(handle: number, source: number): Promise<void> {
@@ -63,6 +70,11 @@ export class JitterEngine implements SqliteEngine {
   async removeFile(path: string): Promise<void> {
     await this.wait();
     return this.inner.removeFile(path);
+  }
+
+  async exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+    await this.wait();
+    return this.inner.exportCsv(handle, sql, args, spec);
   }
 
   private wait(): Promise<void> {

@@ -1,5 +1,7 @@
 import type { RunResult, SqliteEngine } from '../../../src/platform/sqlite/engine';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
+import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
+import type { CsvSpec } from '../../../src/util/csv';
 
 /**
  * Wraps a real engine as a worker behaves: every call is taken at once, waits a little, and is answered
@@ -36,12 +38,16 @@ export class OrderedEngine implements SqliteEngine {
     return this.inOrder(() => this.inner.close(handle));
   }
 
-  exportImage(handle: number): Promise<Uint8Array> {
+  exportImage(handle: number): Promise<Blob> {
     return this.inOrder(() => this.inner.exportImage(handle));
   }
 
-  openImage(bytes: Uint8Array): Promise<number> {
-    return this.inOrder(() => this.inner.openImage(bytes));
+  runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
+    return this.inOrder(() => this.inner.runWithImageOf(handle, sql, args, source));
+  }
+
+  openImage(source: Blob | Uint8Array): Promise<number> {
+    return this.inOrder(() => this.inner.openImage(source));
   }
 
   replaceContent(handle: number, source: number): Promise<void> {
@@ -54,6 +60,10 @@ export class OrderedEngine implements SqliteEngine {
 
   removeFile(path: string): Promise<void> {
     return this.inOrder(() => this.inner.removeFile(path));
+  }
+
+  exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+    return this.inOrder(() => this.inner.exportCsv(handle, sql, args, spec));
   }
 
   private logged<T>(sql: string, call: () => Promise<T>): Promise<T> {

@@ -1,32 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
-import { billCsvRecord, csvHead, guardCell, readCsvBill, unguardCell } from '../../../src/settings/csv/billCsv';
-import { CsvReader } from '../../../src/settings/csv/csvText';
+import { BILL_CSV, readCsvBill } from '../../../src/settings/csv/billCsv';
+import { CsvReader, CsvWriter } from '../../../src/util/csv';
 import { useTimeZone, ZONES } from '../../util/timeZone';
 
-function fieldsOf(line: string): string[] {
-  const record = new CsvReader(line).next();
-  if (record === null || record.fields === null) throw new Error(`unreadable: ${line}`);
-  return record.fields;
+interface Row {
+  updateTimestamp: number | null;
+  type: number | null;
+  categoryName: string | null;
+  money: number | null;
+  remark: string | null;
 }
 
-describe('formula guard', () => {
-  it.each([
-    ['=HYPERLINK("http://x","y")', `'=HYPERLINK("http://x","y")`],
-    ['+1', "'+1"],
-    ['-5', "'-5"],
-    ['@SUM(A1)', "'@SUM(A1)"],
-    ['\tx', "'\tx"],
-    ['\rx', "'\rx"],
-    ["'=1", "''=1"],
-    ["'plain", "'plain"],
-    ['午饭', '午饭'],
-    ['', ''],
-  ])('%j is written as %j and read back unchanged', (cell, written) => {
-    expect(guardCell(cell)).toBe(written);
-    expect(unguardCell(written)).toBe(cell);
-  });
-});
+/** The file a ledger of these rows exports, as the engine builds it. */
+function fileOf(...rows: Row[]): string {
+  const writer = new CsvWriter(BILL_CSV);
+  writer.columns(['updateTimestamp', 'type', 'categoryName', 'money', 'remark']);
+  for (const r of rows) writer.add([r.updateTimestamp, r.type, r.categoryName, r.money, r.remark]);
+  return writer.text();
+}
+
+/** The fields of the file's first data record. */
+function fieldsOf(text: string): string[] {
+  const reader = new CsvReader(text);
+  reader.next();
+  const record = reader.next();
+  if (record === null || record.fields === null) throw new Error(`unreadable: ${text}`);
+  return record.fields;
+}
 
 describe.each(ZONES)('bill records in %s', (zone) => {
   useTimeZone(zone);
@@ -35,7 +35,7 @@ describe.each(ZONES)('bill records in %s', (zone) => {
     new Date(y, m - 1, d, h, mi, s, ms).getTime();
 
   it('start with a byte-order mark and the six columns', () => {
-    expect(csvHead()).toBe('\uFEFF日期,时间,类型,分类,金额,备注\r\n');
+    expect(fileOf()).toBe('\uFEFF日期,时间,类型,分类,金额,备注\r\n');
   });
 
   it.each([
@@ -51,21 +51,19 @@ describe.each(ZONES)('bill records in %s', (zone) => {
     ['a negative amount', { money: -5, remark: '-退款', type: 2, categoryName: '+奖金' }],
   ])('round-trips %s', (_name, fields) => {
     const updateTimestamp = at(2024, 3, 15, 21, 5, 3, 123);
-    const line = billCsvRecord(new BillRecordModel({ ...fields, updateTimestamp, image: 'food' }));
-    expect(readCsvBill(fieldsOf(line))).toEqual({ bill: { ...fields, updateTimestamp }, error: null });
+    const text = fileOf({ ...fields, updateTimestamp });
+    expect(readCsvBill(fieldsOf(text))).toEqual({ bill: { ...fields, updateTimestamp }, error: null });
   });
 
   it('writes the date and the time to the millisecond in local time', () => {
-    const line = billCsvRecord(
-      new BillRecordModel({
-        money: 1,
-        type: 1,
-        categoryName: '餐饮',
-        remark: null,
-        updateTimestamp: at(2024, 1, 2, 3, 4, 5, 6),
-      }),
-    );
-    expect(line).toBe('2024-01-02,03:04:05.006,支出,餐饮,1,\r\n');
+    const text = fileOf({
+      money: 1,
+      type: 1,
+      categoryName: '餐饮',
+      remark: null,
+      updateTimestamp: at(2024, 1, 2, 3, 4, 5, 6),
+    });
+    expect(text.split('\r\n')[1]).toBe('2024-01-02,03:04:05.006,支出,餐饮,1,');
   });
 
   it('reads times without seconds or milliseconds, dates with slashes and trailing empty cells', () => {

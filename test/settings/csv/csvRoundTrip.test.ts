@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BillTransfer } from '../../../src/db/BillTransfer';
 import { dbHelp } from '../../../src/db/Dbhelper';
 import { TrashStore } from '../../../src/db/TrashStore';
-import { exportBillsCsv } from '../../../src/settings/csv/csvExport';
+import { BILL_CSV } from '../../../src/settings/csv/billCsv';
 import { planCsvImport } from '../../../src/settings/csv/csvImport';
 import { readBillCsv } from '../../../src/settings/csv/importPlan';
 import { monthSpan } from '../../../src/util/monthSpan';
@@ -43,8 +43,9 @@ async function monthLists(): Promise<unknown[]> {
 }
 
 async function exportText(): Promise<string> {
-  const exported = await exportBillsCsv(transfer, async () => undefined);
-  return exported.parts.join('');
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(
+    await (await transfer.liveBillsCsv(BILL_CSV)).blob.arrayBuffer(),
+  );
 }
 
 async function importText(text: string) {

@@ -63,7 +63,7 @@ describe('the way out of a ledger that cannot be opened', () => {
 
   it('restores a backup over the file once confirmed, and notes the backup', async () => {
     await storeBill(new Date(2024, 2, 1).getTime(), { money: 4 });
-    const backup = (await ledgerFiles.snapshot()).bytes;
+    const backup = (await ledgerFiles.snapshot()).file;
     await closeStore(file);
     await breakLedger();
     const state = rescue();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CsvReader, csvRecord, type CsvRecord } from '../../../src/settings/csv/csvText';
+import { CsvReader, csvRecord, guardCell, unguardCell, type CsvRecord } from '../../src/util/csv';
 
 function readAll(text: string): CsvRecord[] {
   const reader = new CsvReader(text);
@@ -49,5 +49,23 @@ describe('CSV text', () => {
 
   it('keeps a quote inside an unquoted field as it stands', () => {
     expect(readAll('a"b,c')).toEqual([{ line: 1, fields: ['a"b', 'c'], error: null }]);
+  });
+});
+
+describe('formula guard', () => {
+  it.each([
+    ['=HYPERLINK("http://x","y")', `'=HYPERLINK("http://x","y")`],
+    ['+1', "'+1"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ["'=1", "''=1"],
+    ["'plain", "'plain"],
+    ['午饭', '午饭'],
+    ['', ''],
+  ])('%j is written as %j and read back unchanged', (cell, written) => {
+    expect(guardCell(cell)).toBe(written);
+    expect(unguardCell(written)).toBe(cell);
   });
 });

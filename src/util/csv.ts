@@ -1,6 +1,11 @@
-/** RFC 4180 text: CRLF between records, a field quoted when it holds a comma, a quote or a line break. */
+/**
+ * CSV as RFC 4180 has it (CRLF between records, a field quoted when it holds a comma, a quote or a
+ * line break), as spreadsheet programs read it (a byte-order mark for UTF-8), and safe to open in
+ * them (no cell read as a formula).
+ */
+import { dateTimeText } from './dateTexts';
 
-export const BYTE_ORDER_MARK = '\uFEFF';
+const BYTE_ORDER_MARK = '\uFEFF';
 const RECORD_END = '\r\n';
 
 function csvField(text: string): string {
@@ -9,6 +14,88 @@ function csvField(text: string): string {
 
 export function csvRecord(fields: readonly string[]): string {
   return fields.map(csvField).join(',') + RECORD_END;
+}
+
+/**
+ * A spreadsheet runs a cell that begins with one of these as a formula; a leading apostrophe makes
+ * it text. Cells that already begin with apostrophes before such a character get one more, so that
+ * reading strips exactly the one added and a cell typed as "'=1" comes back as it was.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const GUARDED = /^'+[=+\-@\t\r]/;
+
+export function guardCell(text: string): string {
+  return FORMULA_START.test(text) ? "'" + text : text;
+}
+
+export function unguardCell(text: string): string {
+  return GUARDED.test(text) ? text.slice(1) : text;
+}
+
+/** How one result column becomes a cell. */
+type CsvColumn =
+  | { readonly column: string; readonly as: 'text' | 'number' }
+  /** Milliseconds since the epoch, as the local date "YYYY-MM-DD" or time "HH:MM:SS.mmm". */
+  | { readonly column: string; readonly as: 'localDate' | 'localTime' }
+  /** A value written as its entry in `values`, any other value as it is. */
+  | { readonly column: string; readonly as: 'lookup'; readonly values: Readonly<Record<string, string>> };
+
+/** A CSV file made from the rows of a query: the header, then one record per row. */
+export interface CsvSpec {
+  readonly header: readonly string[];
+  readonly columns: readonly CsvColumn[];
+}
+
+function cellText(column: CsvColumn, value: unknown): string {
+  if (value === null || value === undefined) return '';
+  switch (column.as) {
+    case 'localDate':
+    case 'localTime': {
+      if (typeof value !== 'number') return String(value);
+      const [date, time] = dateTimeText(value).split(' ');
+      return (column.as === 'localDate' ? date : time) ?? '';
+    }
+    case 'lookup':
+      return column.values[String(value)] ?? String(value);
+    // A number in its shortest form that reads back as the same double: a CSV round trip loses nothing.
+    case 'number':
+    case 'text':
+      return String(value);
+  }
+}
+
+/**
+ * Builds the file's text record by record, where the rows are (the engine's thread), so the rows
+ * never travel as objects. Every cell is guarded against formulas.
+ */
+export class CsvWriter {
+  private readonly parts: string[];
+  private indexes: number[] | null = null;
+  rows = 0;
+
+  constructor(private readonly spec: CsvSpec) {
+    this.parts = [BYTE_ORDER_MARK + csvRecord(spec.header)];
+  }
+
+  /** Names the result's columns once, before the first row. */
+  columns(names: readonly string[]): void {
+    this.indexes = this.spec.columns.map((c) => {
+      const at = names.indexOf(c.column);
+      if (at < 0) throw new Error(`the query has no column ${c.column} for the CSV`);
+      return at;
+    });
+  }
+
+  add(row: readonly unknown[]): void {
+    const indexes = this.indexes;
+    if (indexes === null) throw new Error('the CSV columns were not named before the first row');
+    this.parts.push(csvRecord(this.spec.columns.map((c, i) => guardCell(cellText(c, row[indexes[i]!])))));
+    this.rows++;
+  }
+
+  text(): string {
+    return this.parts.join('');
+  }
 }
 
 /** One record as read: the fields, or why they could not be read; `line` is where it starts (1 = first). */
