@@ -97,7 +97,9 @@ export const ledgerFiles: BenchPart = {
   async run(bench) {
     const runs = countFrom('BENCH_FILE_RUNS', 3);
     const dir = mkdtempSync(join(tmpdir(), 'pennymoth-bench-files-'));
-    const driver = await Driver.open(await bench.phone());
+    const phone = await bench.phone();
+    const driver = await Driver.open(phone);
+    const slowed = phone.throttle.slowsWorkers ? 'every thread' : 'the main thread';
     try {
       bench.log(`ledger files: writing a ${BILLS.toLocaleString('en-US')}-bill ledger file with the store`);
       const file = join(dir, 'Pennymoth-bench.db');
@@ -165,7 +167,7 @@ export const ledgerFiles: BenchPart = {
         row('CSV export: tap 导出 CSV → the file is handed over', csv),
       ];
       printTable(
-        `F. Ledger files, ${BILLS.toLocaleString('en-US')} bills (${(size / 1024 / 1024).toFixed(1)} MB), every thread at ${THROTTLE}× CPU, median of ${runs}`,
+        `G. Ledger files, ${BILLS.toLocaleString('en-US')} bills (${(size / 1024 / 1024).toFixed(1)} MB), ${slowed} at ${THROTTLE}× CPU, median of ${runs}`,
         ['what', 'time', 'peak JS heap (page)', 'longest task (page)', 'target'],
         rows.map((r) => r.cells),
       );

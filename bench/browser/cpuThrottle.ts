@@ -79,7 +79,10 @@ class MainThreadThrottle implements CpuThrottle {
 
   async set(rate: number): Promise<void> {
     this.rate = rate;
-    for (const cdp of this.sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const cdp of this.sessions) {
+      // The page of a part that has finished is closed, and its session with it.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate }).catch(() => this.sessions.delete(cdp));
+    }
   }
 
   async watch(cdp: CDPSession): Promise<void> {

@@ -23,9 +23,11 @@ export function csvRecord(fields: readonly string[]): string {
  */
 const FORMULA_START = /^'*[=+\-@\t\r]/;
 const GUARDED = /^'+[=+\-@\t\r]/;
+/** First characters that can begin a guarded cell: most cells start otherwise and skip the pattern. */
+const MAY_START_FORMULA = new Set(["'", '=', '+', '-', '@', '\t', '\r']);
 
 export function guardCell(text: string): string {
-  return FORMULA_START.test(text) ? "'" + text : text;
+  return text !== '' && MAY_START_FORMULA.has(text[0]!) && FORMULA_START.test(text) ? "'" + text : text;
 }
 
 export function unguardCell(text: string): string {
@@ -46,31 +48,21 @@ export interface CsvSpec {
   readonly columns: readonly CsvColumn[];
 }
 
-function cellText(column: CsvColumn, value: unknown): string {
-  if (value === null || value === undefined) return '';
-  switch (column.as) {
-    case 'localDate':
-    case 'localTime': {
-      if (typeof value !== 'number') return String(value);
-      const [date, time] = dateTimeText(value).split(' ');
-      return (column.as === 'localDate' ? date : time) ?? '';
-    }
-    case 'lookup':
-      return column.values[String(value)] ?? String(value);
-    // A number in its shortest form that reads back as the same double: a CSV round trip loses nothing.
-    case 'number':
-    case 'text':
-      return String(value);
-  }
-}
+/** Characters that make a field need quotes, and those that may start a formula. */
+const NEEDS_QUOTES = /[",\r\n]/;
+const QUOTE = /"/g;
 
 /**
  * Builds the file's text record by record, where the rows are (the engine's thread), so the rows
- * never travel as objects. Every cell is guarded against formulas.
+ * never travel as objects. Every cell is guarded against formulas. A hundred thousand rows pass
+ * through here, so it avoids a Date per cell and an array per record.
  */
 export class CsvWriter {
   private readonly parts: string[];
   private indexes: number[] | null = null;
+  /** The date-time text of the last instant written: a row's date and time come from one instant. */
+  private lastInstant: number | null = null;
+  private lastDateTime = ['', ''];
   rows = 0;
 
   constructor(private readonly spec: CsvSpec) {
@@ -89,12 +81,40 @@ export class CsvWriter {
   add(row: readonly unknown[]): void {
     const indexes = this.indexes;
     if (indexes === null) throw new Error('the CSV columns were not named before the first row');
-    this.parts.push(csvRecord(this.spec.columns.map((c, i) => guardCell(cellText(c, row[indexes[i]!])))));
+    const columns = this.spec.columns;
+    let record = '';
+    for (let i = 0; i < columns.length; i++) {
+      const text = guardCell(this.cellText(columns[i]!, row[indexes[i]!]));
+      if (i > 0) record += ',';
+      record += NEEDS_QUOTES.test(text) ? '"' + text.replace(QUOTE, '""') + '"' : text;
+    }
+    this.parts.push(record + RECORD_END);
     this.rows++;
   }
 
   text(): string {
     return this.parts.join('');
+  }
+
+  private cellText(column: CsvColumn, value: unknown): string {
+    if (value === null || value === undefined) return '';
+    switch (column.as) {
+      case 'localDate':
+      case 'localTime': {
+        if (typeof value !== 'number') return String(value);
+        if (value !== this.lastInstant) {
+          this.lastInstant = value;
+          this.lastDateTime = dateTimeText(value).split(' ');
+        }
+        return (column.as === 'localDate' ? this.lastDateTime[0] : this.lastDateTime[1]) ?? '';
+      }
+      case 'lookup':
+        return column.values[String(value)] ?? String(value);
+      // A number in its shortest form that reads back as the same double: a CSV round trip loses nothing.
+      case 'number':
+      case 'text':
+        return String(value);
+    }
   }
 }
 
