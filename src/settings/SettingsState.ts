@@ -30,6 +30,10 @@ export interface SettingsPorts {
   readStatus(now: number): Promise<BackupStatus>;
 }
 
+/** A read that fails (the ledger busy with another tab's hand-over, say) is tried again this often. */
+const MAX_RETRIES = 3;
+const RETRY_MS = 1000;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -46,6 +50,9 @@ export class SettingsState extends ScreenState {
 
   private unsubscribe: (() => void) | null = null;
   private loads = 0;
+  /** The load whose answer each value shows. */
+  private readonly applied = new Map<string, number>();
+  private retries = 0;
 
   constructor(private readonly ports: SettingsPorts) {
     super();
@@ -64,31 +71,38 @@ export class SettingsState extends ScreenState {
     super.dispose();
   }
 
-  /** Reads everything the page shows; a later load supersedes an earlier one still running. */
+  /**
+   * Reads everything the page shows. Each value is applied unless a later load has applied its own,
+   * so a failed later read never hides an earlier answer; a read that fails is tried again shortly.
+   */
   async load(): Promise<void> {
     const load = ++this.loads;
-    const current = (): boolean => load === this.loads && !this.isDisposed;
-    const settle = <T>(work: Promise<T>, apply: (value: T) => void, what: string) =>
+    let failed = false;
+    const settle = <T>(work: Promise<T>, field: string, apply: (value: T) => void) =>
       work.then(
         (value) => {
-          if (!current()) return;
+          if (this.isDisposed || (this.applied.get(field) ?? 0) > load) return;
+          this.applied.set(field, load);
           apply(value);
           this.changed();
         },
-        (error: unknown) => debugLog(`settings: ${what} not read: ${errorText(error)}`),
+        (error: unknown) => {
+          failed = true;
+          debugLog(`settings: ${field} not read: ${errorText(error)}`);
+        },
       );
     await Promise.all([
-      settle(this.ports.readStatus(this.ports.now()), (status) => (this.status = status), 'backup status'),
-      settle(this.ports.trash.deletedCount(), (count) => (this.deletedCount = count), 'deleted bills'),
-      settle(
-        this.ports.files.keptFiles(),
-        (kept) => {
-          this.beforeRestore = kept.find((f) => f.kind === 'beforeRestore') ?? null;
-          this.unreadableFiles = kept.filter((f) => f.kind === 'unreadable');
-        },
-        'kept files',
-      ),
+      settle(this.ports.readStatus(this.ports.now()), 'backup status', (status) => (this.status = status)),
+      settle(this.ports.trash.deletedCount(), 'deleted bills', (count) => (this.deletedCount = count)),
+      settle(this.ports.files.keptFiles(), 'kept files', (kept) => {
+        this.beforeRestore = kept.find((f) => f.kind === 'beforeRestore') ?? null;
+        this.unreadableFiles = kept.filter((f) => f.kind === 'unreadable');
+      }),
     ]);
+    if (failed && load === this.loads && this.retries < MAX_RETRIES && !this.isDisposed) {
+      this.retries++;
+      setTimeout(() => void this.load(), RETRY_MS);
+    }
   }
 
   askPersistence(): Promise<void> {
