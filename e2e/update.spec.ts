@@ -113,7 +113,9 @@ test('a ledger from a newer version: its notice offers 更新 once that version 
   await page.reload();
   const notice = page.getByRole('alertdialog', { name: '需要更新 Pennymoth' });
   await expect(notice).toBeVisible();
-  await expect(notice.getByRole('button')).toHaveCount(0);
+  // Until that version has arrived the notice offers only its way out of the file, not 更新.
+  await expect(notice.getByRole('button', { name: '新建账本' })).toBeVisible();
+  await expect(notice.getByRole('button', { name: '更新' })).toHaveCount(0);
 
   site.serve(SECOND_BUILD);
   await page.evaluate(async () => {
