@@ -131,7 +131,8 @@ test.describe('a desktop window', () => {
     await pageAtRest(page);
     const keypad = await entryPage(page).locator('.pm-keyboard').boundingBox();
     expect(keypad?.width).toBeCloseTo(430, 0);
-    expect(await onScreen(page, keypadKey(page, '保存'))).toBe(true);
+    // The entry page slides up from below: 保存 is on screen once it has arrived.
+    await expect.poll(() => onScreen(page, keypadKey(page, '保存'))).toBe(true);
   });
 
   test('a hardware keyboard types the amount: digits, point, plus, Backspace, Enter as = then 保存, Esc', async ({
