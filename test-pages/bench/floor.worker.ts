@@ -38,7 +38,11 @@ function query(sql: string, args: SqlValue[]): Row[] {
     while (stmt.step()) {
       stmt.get(values);
       const row: Row = {};
-      columns.forEach((column, i) => (row[column] = values[i] ?? null));
+      for (let i = 0; i < columns.length; i++) {
+        const column = columns[i];
+        if (column === undefined) break;
+        row[column] = values[i] ?? null;
+      }
       rows.push(row);
     }
     return rows;

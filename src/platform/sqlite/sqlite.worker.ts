@@ -164,7 +164,12 @@ function query(handle: number, sql: string, args: Args): Row[] {
       callback: (stmt) => {
         stmt.get(values);
         const row: Row = {};
-        columns.forEach((column, i) => (row[column] = cell(values[i], column, sql)));
+        // An index loop: a callback per cell costs a month read of 100,000 bills several milliseconds.
+        for (let i = 0; i < columns.length; i++) {
+          const column = columns[i];
+          if (column === undefined) break;
+          row[column] = cell(values[i], column, sql);
+        }
         rows.push(row);
       },
     });
