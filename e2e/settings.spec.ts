@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { billRows, dialogNamed, openApp, openRoutes, recordBill } from './billFlows';
 import { closeRoute, downloadFrom, entry, openSettings, pickFor, settingsPage, toasts } from './settingsFlows';
 import { proofQuery, tabTo } from './helpers/killProof';
+import { pageAtRest } from './helpers/pageAtRest';
 
 async function seed(page: Page, year: number, month: number, count: number): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.__pennymothBills !== undefined)).toBe(true);
@@ -16,10 +17,19 @@ function lastMonth(): { year: number; month: number } {
   return { year: d.getFullYear(), month: d.getMonth() + 1 };
 }
 
-/** Everything the month list shows of the month: header figures, day headers and rows, in order. */
+/**
+ * Everything the month list shows of the month: header figures, day headers and rows, top to bottom.
+ * Rows reuse their elements, so the order on screen, not the order in the document, is what counts.
+ */
 async function monthShown(page: Page): Promise<string[]> {
   await expect(page.locator('.bill-header')).not.toHaveClass(/is-pending/);
-  return page.locator('.bill-header, .bill-scroll .day-header, .bill-scroll .bill-row').allInnerTexts();
+  await pageAtRest(page);
+  return page.locator('.bill-header, .bill-scroll .day-header, .bill-scroll .bill-row').evaluateAll((elements) =>
+    elements
+      .map((el) => ({ top: el.getBoundingClientRect().top, text: (el as HTMLElement).innerText }))
+      .sort((a, b) => a.top - b.top)
+      .map((shown) => shown.text),
+  );
 }
 
 /** The ledger's bills as the store holds them, for comparing two ledgers. */

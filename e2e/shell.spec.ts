@@ -260,6 +260,7 @@ test('the date pill is a real date field in Chinese that opens the picker, bound
   await expect(field).toHaveAttribute('lang', 'zh');
   await expect(field).toHaveAttribute('type', 'date');
   await expect(field).toHaveAccessibleName('日期 今天');
+  await pageAtRest(page);
   // The field lies over the pill and takes a 44 px high touch, however small the pill is drawn.
   const [pill, area] = [await entryPage(page).locator('.bk-date-pill').boundingBox(), await field.boundingBox()];
   expect(area!.height).toBeGreaterThanOrEqual(44);
