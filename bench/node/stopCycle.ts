@@ -52,6 +52,8 @@ function findZygotes(): number[] {
 /**
  * The cycle and the pages are raised above the machine's other work where the system allows it, so
  * that a page resumed gets its window even on a busy machine; the cycle caps what they can take.
+ * Chromium sets its main threads' priority itself as pages come and go (and new workers inherit
+ * it), so the pages are raised again every tenth of a second.
  */
 function raise(pid: number, priority: number): void {
   try {
@@ -62,6 +64,8 @@ function raise(pid: number, priority: number): void {
 }
 
 const RAISED = process.env.BENCH_RAISE === '0' ? 0 : -10;
+const RAISE_EVERY = 10;
+let listings = 0;
 
 const isPage = new Map<number, boolean>();
 let zygotes: number[] = [];
@@ -72,6 +76,7 @@ function pageProcesses(): number[] {
     if (RAISED !== 0) for (const zygote of zygotes) raise(zygote, RAISED);
   }
   const pids: number[] = [];
+  const raiseNow = RAISED !== 0 && listings++ % RAISE_EVERY === 0;
   for (const zygote of zygotes) {
     for (const pid of childrenOf(zygote)) {
       let page = isPage.get(pid);
@@ -79,20 +84,45 @@ function pageProcesses(): number[] {
         const text = commandLine(pid);
         page = text.includes('--type=renderer') && ourProfile.test(text);
         isPage.set(pid, page);
-        if (page && RAISED !== 0) raise(pid, RAISED);
       }
-      if (page) pids.push(pid);
+      if (!page) continue;
+      pids.push(pid);
+      if (raiseNow) raise(pid, RAISED);
     }
   }
   return pids;
 }
 
+/**
+ * The thread a signal is sent through does the stop's work for the whole process: it wakes every
+ * other thread, some hundred microseconds each cycle. Sent to the process, that falls on the main
+ * thread, which then slowed a third more than its workers; an idle thread takes it instead.
+ */
+const bearer = new Map<number, number>();
+
+function bearerOf(pid: number): number {
+  let tid = bearer.get(pid);
+  if (tid === undefined) {
+    tid = pid;
+    try {
+      for (const entry of readdirSync(`/proc/${pid}/task`)) {
+        if (readFileSync(`/proc/${pid}/task/${entry}/comm`, 'utf8').startsWith('HangWatcher')) tid = Number(entry);
+      }
+    } catch {
+      // gone: the signal below fails alike
+    }
+    bearer.set(pid, tid);
+  }
+  return tid;
+}
+
 function signal(pids: number[], name: 'SIGSTOP' | 'SIGCONT'): void {
   for (const pid of pids) {
     try {
-      process.kill(pid, name);
+      process.kill(bearerOf(pid), name);
     } catch {
       isPage.delete(pid);
+      bearer.delete(pid);
     }
   }
 }
