@@ -5,24 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { entryPage, keypadKey, openApp, openEntry, typeAmount } from './billFlows';
 import { killBrowser, launchOnProfile, type LedgerBrowser } from './helpers/killBrowser';
 import { proofQuery, waitForProofHooks } from './helpers/killProof';
+import { seededRandom } from './helpers/seededRandom';
 
 const KILLS = 20;
 /** One line per settled bill write, "ok" once the store acknowledged it (written by the test-mode proof hooks). */
 const SETTLED = 'pennymoth-write-settled ';
 /** Written by the page observer below for each amount the month list has painted. */
 const PAINTED = 'pennymoth-painted ';
-
-/** Small, seeded and stable, so a failing run can be replayed with the seed it logged. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Runs in the page before the app: reports every bill amount that a month-list row shows. */
 function reportPaintedRows(prefix: string): void {
@@ -137,7 +126,7 @@ test('SIGKILL of the browser while bills are being stored loses and doubles noth
   const baseURL = testInfo.project.use.baseURL;
   if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
   const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const profile = mkdtempSync(join(tmpdir(), 'pennymoth-kill-'));
   const ledger: Ledger = {
     collecting: false,

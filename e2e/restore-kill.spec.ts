@@ -5,24 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './billFlows';
 import { killBrowser, launchOnProfile, type LedgerBrowser } from './helpers/killBrowser';
 import { proofQuery, waitForProofHooks } from './helpers/killProof';
+import { seededRandom } from './helpers/seededRandom';
 
 const RESTORE_KILLS = 10;
 const IMPORT_KILLS = 6;
 /** Logged by the test hooks right before the switch and the import's write: the kills aim just after. */
 const RESTORING = 'pennymoth-restoring';
 const IMPORTING = 'pennymoth-importing';
-
-/** Small, seeded and stable, so a failing run can be replayed with the seed it logged. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -85,7 +74,7 @@ test('SIGKILL during a restore or a CSV import leaves one whole ledger, the old 
   const baseURL = testInfo.project.use.baseURL;
   if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
   const seed0 = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
-  const rand = random(seed0);
+  const rand = seededRandom(seed0);
   const profile = mkdtempSync(join(tmpdir(), 'pennymoth-restore-kill-'));
   let browser: LedgerBrowser | null = null;
   const outcomes: string[] = [];

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
 import { dbHelp } from '../../src/db/Dbhelper';
-import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
-import type { SqliteEngine } from '../../src/platform/sqlite/engine';
 import { monthSpan } from '../../src/util/monthSpan';
-import { OrderedEngine } from '../platform/sqlite/orderedEngine';
-import { billAt, storeBill, useFreshLedger } from '../helpers/storeFixture';
+import { monthReadsSince, useOrderedEngine } from '../platform/sqlite/orderedEngine';
+import { billAt, monthBills, readMonth, storeBill, useFreshLedger } from '../helpers/storeFixture';
 
 // The reload a bill write triggers is served a read issued right behind the write. These cases hold it
 // to giving exactly what a read issued at the reload would give.
 
-let plain: SqliteEngine;
-let engine: OrderedEngine;
-beforeAll(() => {
-  plain = currentEngine();
-  engine = new OrderedEngine(plain);
-  installEngine(engine);
-});
-afterAll(() => installEngine(plain));
+const engine = useOrderedEngine();
 
 useFreshLedger();
 beforeEach(async () => {
@@ -28,14 +18,8 @@ beforeEach(async () => {
 
 const march = monthSpan('2024', '03');
 const april = monthSpan('2024', '04');
-const readMonth = (span: { startTime: number; endTime: number }) =>
-  dbHelp.getBillRecordMonth(span.startTime, span.endTime);
-const bills = (month: BillRecordMonth) =>
-  month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel).map((b) => `${b.id}:${b.money}`);
 // Later tasks, well after the one that handled the write's completion.
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 20));
-const monthReads = (from: number) =>
-  engine.log.slice(from).filter((line) => line.startsWith('sent SELECT * FROM BillRecord'));
 
 /** As the bus does it: the listener asks in the continuation of the write's completion. */
 async function reloadOnCompletion(write: Promise<unknown>, span = march): Promise<BillRecordMonth> {
@@ -58,11 +42,11 @@ describe('the month reload behind a bill write', () => {
     ['a deleted bill', () => dbHelp.deleteBillRecord(2), ['1:10']],
   ])('after %s is the month as stored, read before the write had answered', async (_name, write, expected) => {
     await readMonth(march);
-    const from = engine.log.length;
+    const from = engine().log.length;
     const reloaded = await reloadOnCompletion(write());
-    expect(bills(reloaded)).toEqual(expected);
-    const lines = engine.log.slice(from);
-    expect(monthReads(from)).toHaveLength(1);
+    expect(monthBills(reloaded)).toEqual(expected);
+    const lines = engine().log.slice(from);
+    expect(monthReadsSince(engine(), from)).toHaveLength(1);
     expect(lines.findIndex((l) => l.startsWith('sent SELECT * FROM BillRecord'))).toBeLessThan(
       lines.findIndex((l) => l.startsWith('answered')),
     );
@@ -75,9 +59,9 @@ describe('the month reload behind a bill write', () => {
     const first = dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 }));
     const second = dbHelp.deleteBillRecord(1);
     const reloaded = await reloadOnCompletion(first);
-    expect(bills(reloaded)).toEqual(['3:30', '2:20']);
+    expect(monthBills(reloaded)).toEqual(['3:30', '2:20']);
     await second;
-    expect(bills(await readMonth(march))).toEqual(['3:30', '2:20']);
+    expect(monthBills(await readMonth(march))).toEqual(['3:30', '2:20']);
   });
 
   it('is not served to a later task, which sees a change made behind the store', async () => {
@@ -86,16 +70,16 @@ describe('the month reload behind a bill write', () => {
     await nextTask();
     // Stands for another tab's write while this one had handed the ledger over.
     await (await dbHelp.db).rawUpdate('UPDATE BillRecord SET money = 99 WHERE id = 3');
-    expect(bills(await readMonth(march))).toEqual(['3:99', '2:20', '1:10']);
+    expect(monthBills(await readMonth(march))).toEqual(['3:99', '2:20', '1:10']);
   });
 
   it('is not served for another month, and no month is read behind a write before one has been read', async () => {
-    const from = engine.log.length;
+    const from = engine().log.length;
     await dbHelp.insertBillRecord(billAt(new Date(2024, 2, 9, 9, 0), { money: 30 }));
-    expect(monthReads(from)).toHaveLength(0);
+    expect(monthReadsSince(engine(), from)).toHaveLength(0);
     await readMonth(march);
     const april1 = dbHelp.insertBillRecord(billAt(new Date(2024, 3, 1, 9, 0), { money: 40 }));
-    expect(bills(await reloadOnCompletion(april1, april))).toEqual(['4:40']);
-    expect(bills(await readMonth(march))).toEqual(['3:30', '2:20', '1:10']);
+    expect(monthBills(await reloadOnCompletion(april1, april))).toEqual(['4:40']);
+    expect(monthBills(await readMonth(march))).toEqual(['3:30', '2:20', '1:10']);
   });
 });

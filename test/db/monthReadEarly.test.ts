@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BillRecordModel } from '../../src/bill/models/BillRecordModel';
-import type { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dbHelp } from '../../src/db/Dbhelper';
-import { currentEngine, installEngine, type SqliteEngine } from '../../src/platform/sqlite/engine';
 import { monthSpan } from '../../src/util/monthSpan';
-import { OrderedEngine } from '../platform/sqlite/orderedEngine';
-import { billAt, storeBill, useFreshLedger } from '../helpers/storeFixture';
+import { monthReadsSince, useOrderedEngine } from '../platform/sqlite/orderedEngine';
+import { billAt, monthBills, readMonth, storeBill, useFreshLedger } from '../helpers/storeFixture';
 
 // At start the current month is read before the month list asks for it; the list's first ask takes
 // that read only when it gives what a read issued at the ask would give.
 
-let plain: SqliteEngine;
-let engine: OrderedEngine;
-
-beforeAll(() => {
-  plain = currentEngine();
-  engine = new OrderedEngine(plain);
-  installEngine(engine);
-});
-afterAll(() => installEngine(plain));
+const engine = useOrderedEngine();
 
 useFreshLedger();
 beforeEach(async () => {
@@ -27,22 +16,16 @@ beforeEach(async () => {
 
 const march = monthSpan('2024', '03');
 const april = monthSpan('2024', '04');
-const readMonth = (span: { startTime: number; endTime: number }) =>
-  dbHelp.getBillRecordMonth(span.startTime, span.endTime);
-const bills = (month: BillRecordMonth) =>
-  month.recordLsit.filter((e): e is BillRecordModel => e instanceof BillRecordModel).map((b) => `${b.id}:${b.money}`);
-const monthReads = (from: number) =>
-  engine.log.slice(from).filter((line) => line.startsWith('sent SELECT * FROM BillRecord'));
 
 describe('the month read before the list asks', () => {
   it('is what the first ask of the same span gets, without a second read', async () => {
-    const from = engine.log.length;
+    const from = engine().log.length;
     dbHelp.readMonthEarly(march.startTime, march.endTime);
-    expect(bills(await readMonth(march))).toEqual(['1:10']);
-    expect(monthReads(from)).toHaveLength(1);
+    expect(monthBills(await readMonth(march))).toEqual(['1:10']);
+    expect(monthReadsSince(engine(), from)).toHaveLength(1);
     // Only once: the next ask reads afresh.
-    expect(bills(await readMonth(march))).toEqual(['1:10']);
-    expect(monthReads(from)).toHaveLength(2);
+    expect(monthBills(await readMonth(march))).toEqual(['1:10']);
+    expect(monthReadsSince(engine(), from)).toHaveLength(2);
   });
 
   it.each([
@@ -51,20 +34,20 @@ describe('the month read before the list asks', () => {
   ])('is dropped by %s written before the ask, which then sees the write', async (_, write, expected) => {
     dbHelp.readMonthEarly(march.startTime, march.endTime);
     await write();
-    expect(bills(await readMonth(march))).toEqual(expected);
+    expect(monthBills(await readMonth(march))).toEqual(expected);
   });
 
   it('is not given to an ask of another month', async () => {
     await storeBill(new Date(2024, 3, 1, 9, 0), { money: 40 });
     dbHelp.readMonthEarly(march.startTime, march.endTime);
-    expect(bills(await readMonth(april))).toEqual(['2:40']);
+    expect(monthBills(await readMonth(april))).toEqual(['2:40']);
   });
 
   it('is not started once a month has been asked for', async () => {
     await readMonth(march);
-    const from = engine.log.length;
+    const from = engine().log.length;
     dbHelp.readMonthEarly(march.startTime, march.endTime);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(monthReads(from)).toEqual([]);
+    expect(monthReadsSince(engine(), from)).toEqual([]);
   });
 });

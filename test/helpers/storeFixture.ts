@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
 import { BillRecordModel, type BillRecordFields } from '../../src/bill/models/BillRecordModel';
+import type { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { keepStore } from '../../src/db/KeepStore';
 import { installAssetReader } from '../../src/platform/assets';
@@ -125,6 +126,18 @@ export async function storeBill(when: Date | number, fields: Partial<BillRecordF
   const id = await dbHelp.insertBillRecord(billAt(when, fields));
   if (id === null) throw new Error('fixture bill not stored');
   return id;
+}
+
+/** The month listing of a span, as the month list asks for it. */
+export function readMonth(span: { startTime: number; endTime: number }): Promise<BillRecordMonth> {
+  return dbHelp.getBillRecordMonth(span.startTime, span.endTime);
+}
+
+/** The bills of a month listing, without its day headers, as `id:money` for comparing listings. */
+export function monthBills(month: BillRecordMonth): string[] {
+  return month.recordLsit
+    .filter((e): e is BillRecordModel => e instanceof BillRecordModel)
+    .map((b) => `${b.id}:${b.money}`);
 }
 
 export type BillSpec = Partial<BillRecordFields> & { at: Date | number };

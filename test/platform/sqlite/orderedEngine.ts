@@ -1,4 +1,5 @@
-import type { RunResult, SqliteEngine } from '../../../src/platform/sqlite/engine';
+import { afterAll, beforeAll } from 'vitest';
+import { currentEngine, installEngine, type RunResult, type SqliteEngine } from '../../../src/platform/sqlite/engine';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
 import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
 import type { CsvSpec } from '../../../src/util/csv';
@@ -80,4 +81,27 @@ export class OrderedEngine implements SqliteEngine {
     this.last = result.catch(() => undefined);
     return result;
   }
+}
+
+/** Puts an OrderedEngine around the installed engine for the file's tests; the getter gives it. */
+export function useOrderedEngine(): () => OrderedEngine {
+  let plain: SqliteEngine | null = null;
+  let engine: OrderedEngine | null = null;
+  beforeAll(() => {
+    plain = currentEngine();
+    engine = new OrderedEngine(plain);
+    installEngine(engine);
+  });
+  afterAll(() => {
+    if (plain !== null) installEngine(plain);
+  });
+  return () => {
+    if (engine === null) throw new Error('useOrderedEngine: no test is running');
+    return engine;
+  };
+}
+
+/** The month reads the engine was sent since log line `from`. */
+export function monthReadsSince(engine: OrderedEngine, from: number): string[] {
+  return engine.log.slice(from).filter((line) => line.startsWith('sent SELECT * FROM BillRecord'));
 }
