@@ -29,7 +29,7 @@ async function measure(log: (text: string) => void): Promise<void> {
   );
   console.log(
     `\nNode open until the category seed rows are stored: ${ms(open.seeded.median)} ` +
-      '(the seed inserts run after the creating transaction has committed, each in its own transaction).',
+      '(after the creating transaction has committed, one INSERT per category table).',
   );
   printStages(
     'A1b. Where getBillRecordMonth spends its time on NodeEngine (medians)',

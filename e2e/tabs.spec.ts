@@ -26,8 +26,8 @@ async function twoTabs(page: Page, second: Page): Promise<void> {
     name: 'LedgerElsewhereError',
     message: 'the ledger is open in another tab',
   });
-  // Refused at once: the lock is asked for without waiting.
-  expect(Date.now() - started).toBeLessThan(2_000);
+  // Refused on the owner's answer: a silent holder would be reported only after 10 s of holding.
+  expect(Date.now() - started).toBeLessThan(8_000);
   await expect(notice(second)).toBeVisible();
   await expect(notice(second)).toContainText('Pennymoth 一次只能在一个窗口中打开账本。');
   await expect(notice(page)).toHaveCount(0);
