@@ -5,10 +5,10 @@ import type { InspectedFile, KeptFile, LedgerFileOps, RestoreCandidate } from '.
 import type { TrashStore } from '../db/TrashStore';
 import { debugLog } from '../platform/debugLog';
 import type { DeliveryOutcome } from '../platform/fileDelivery';
-import { ScreenState } from '../platform/screenState';
 import { isStorageFull } from '../platform/sqlite/errors';
 import type { StoragePersistence } from '../platform/storagePersistence';
 import { BACKUP_NOTED, type BackupStatus } from './backupStatus';
+import { LedgerReadingState } from './LedgerReadingState';
 import { BILL_CSV } from './csv/billCsv';
 import { planCsvImport, type ImportCheck, type ImportPreview } from './csv/csvImport';
 import { bytesText, exportFileName } from './settingsTexts';
@@ -39,7 +39,7 @@ function errorText(error: unknown): string {
 }
 
 /** The settings page: what it tells about the ledger, and the backup, restore and CSV work it starts. */
-export class SettingsState extends ScreenState {
+export class SettingsState extends LedgerReadingState {
   status: BackupStatus | null = null;
   /** Undefined until asked; null where the browser cannot say. */
   persisted: boolean | null | undefined = undefined;
@@ -48,7 +48,6 @@ export class SettingsState extends ScreenState {
   unreadableFiles: KeptFile[] = [];
   job: SettingsJob | null = null;
 
-  private unsubscribe: (() => void) | null = null;
   private loads = 0;
   /** The load whose answer each value shows. */
   private readonly applied = new Map<string, number>();
@@ -58,17 +57,8 @@ export class SettingsState extends ScreenState {
     super();
   }
 
-  onFirstShown(): void {
-    if (this.unsubscribe !== null || this.isDisposed) return;
-    void this.load();
+  protected override firstShown(): void {
     void this.readPersistence(() => this.ports.storage.persisted());
-    this.unsubscribe = bus.subscribe(TALLOWIN, () => void this.load());
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    super.dispose();
   }
 
   /**

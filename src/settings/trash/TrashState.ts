@@ -1,20 +1,19 @@
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { trashStore, type DeletedBill, type TrashStore } from '../../db/TrashStore';
 import { debugLog } from '../../platform/debugLog';
-import { ScreenState } from '../../platform/screenState';
+import { LedgerReadingState } from '../LedgerReadingState';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** The deleted bills, newest deletion first, with their way back and their way out. */
-export class TrashState extends ScreenState {
+export class TrashState extends LedgerReadingState {
   entries: DeletedBill[] = [];
   loaded = false;
   /** The bill (or "all") whose write is under way; the rows wait for it. */
   busy: number | 'all' | null = null;
 
-  private unsubscribe: (() => void) | null = null;
   private loads = 0;
 
   constructor(
@@ -22,18 +21,6 @@ export class TrashState extends ScreenState {
     private readonly toast: (text: string) => void = () => undefined,
   ) {
     super();
-  }
-
-  onFirstShown(): void {
-    if (this.unsubscribe !== null || this.isDisposed) return;
-    void this.load();
-    this.unsubscribe = bus.subscribe(TALLOWIN, () => void this.load());
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    super.dispose();
   }
 
   async load(): Promise<void> {
