@@ -217,7 +217,7 @@ test('the trash: newest deletion first, 恢复, and 永久删除 and 清空 only
 test('CSV export, then import on a fresh ledger, gives the same month lists', async ({ page }) => {
   const now = new Date();
   await seed(page, now.getFullYear(), now.getMonth() + 1, 30);
-  await recordBill(page, { amount: '66', remark: '=HYPERLINK("http://x","点我"), 换行前' });
+  await recordBill(page, { amount: '66', remark: '=HYPERLINK("http://x","点我"), 换行前 🍜' });
   const shown = await monthShown(page);
   const bills = await ledgerBills(page);
 
@@ -226,7 +226,7 @@ test('CSV export, then import on a fresh ledger, gives the same month lists', as
   expect(csv.name).toMatch(/^Pennymoth-\d{8}-\d{6}\.csv$/);
   const text = csv.bytes.toString('utf8');
   expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注\r\n')).toBe(true);
-  expect(text).toContain(`"'=HYPERLINK(""http://x"",""点我""), 换行前"`);
+  expect(text).toContain(`"'=HYPERLINK(""http://x"",""点我""), 换行前 🍜"`);
 
   page = await clearSiteStorage(page);
   await openSettings(page);

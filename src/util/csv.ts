@@ -3,7 +3,7 @@
  * line break), as spreadsheet programs read it (a byte-order mark for UTF-8), and safe to open in
  * them (no cell read as a formula).
  */
-import { dateTimeText } from './dateTexts';
+import { LocalDateTimeTexts } from './dateTexts';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const RECORD_END = '\r\n';
@@ -60,9 +60,9 @@ const QUOTE = /"/g;
 export class CsvWriter {
   private readonly parts: string[];
   private indexes: number[] | null = null;
-  /** The date-time text of the last instant written: a row's date and time come from one instant. */
+  /** The date-time texts of the last instant written: a row's date and time come from one instant. */
   private lastInstant: number | null = null;
-  private lastDateTime = ['', ''];
+  private readonly dateTime = new LocalDateTimeTexts();
   rows = 0;
 
   constructor(private readonly spec: CsvSpec) {
@@ -103,10 +103,10 @@ export class CsvWriter {
       case 'localTime': {
         if (typeof value !== 'number') return String(value);
         if (value !== this.lastInstant) {
+          this.dateTime.set(value);
           this.lastInstant = value;
-          this.lastDateTime = dateTimeText(value).split(' ');
         }
-        return (column.as === 'localDate' ? this.lastDateTime[0] : this.lastDateTime[1]) ?? '';
+        return column.as === 'localDate' ? this.dateTime.date : this.dateTime.time;
       }
       case 'lookup':
         return column.values[String(value)] ?? String(value);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeText, dayText, formatDate } from '../../src/util/dateTexts';
+import { dateTimeText, dayText, formatDate, LocalDateTimeTexts } from '../../src/util/dateTexts';
 import { isLeapYear, monthKey, monthSpan } from '../../src/util/monthSpan';
 import { useTimeZone, ZONES } from './timeZone';
 
@@ -40,6 +40,22 @@ describe.each(ZONES)('local time in %s', (zone) => {
     expect(span.endTime + 1).toBe(new Date(y, m + 1, 1).getTime());
     expect(monthKey(span.startTime)).toBe(`${year}-${month}`);
     expect(monthKey(span.endTime)).toBe(`${year}-${month}`);
+  });
+
+  it('gives the texts of dateTimeText for a run of instants, newest first, across both clock changes', () => {
+    const texts = new LocalDateTimeTexts();
+    // Every 7 min 13.417 s from the end of 2024 back to before 1970: each local day, the days the clock
+    // changes on, midnights and instants before the epoch.
+    const step = 433_417;
+    for (let ms = Date.UTC(2025, 0, 1); ms > Date.UTC(2024, 0, 1); ms -= step) {
+      texts.set(ms);
+      expect(`${texts.date} ${texts.time}`).toBe(dateTimeText(ms));
+    }
+    for (const ms of [Date.UTC(1969, 11, 31, 23, 59, 59, 999), new Date(1969, 6, 20, 0, 0, 0, 0).getTime(), -1, 0]) {
+      texts.set(ms);
+      expect(`${texts.date} ${texts.time}`).toBe(dateTimeText(ms));
+    }
+    expect(() => texts.set(Number.NaN)).toThrow();
   });
 
   it('spans the DST change of March in New York with its short day', () => {

@@ -317,13 +317,26 @@ async function removeFile(path: string): Promise<null> {
   return null;
 }
 
+/** The few C functions the CSV export calls per value, unwrapped: no argument conversion on each call. */
+interface RawColumnCalls {
+  sqlite3_step(statement: number): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+
 /**
- * Steps the statement through the C API and reads each value by its storage class: for a hundred
- * thousand rows this is about twice as fast as rows built by the object API.
+ * Steps the statement through the raw C functions and reads each value by its storage class, text
+ * straight from the wasm heap: for a hundred thousand rows the wrapped calls and their string
+ * conversion were most of the export's time.
  */
 async function exportCsv(handle: number, sql: string, args: Args, spec: CsvSpec): Promise<CsvFile> {
   const db = database(handle);
-  const { capi } = await sqlite3Ready;
+  const { capi, wasm } = await sqlite3Ready;
+  const raw = wasm.exports as RawColumnCalls;
   const writer = new CsvWriter(spec);
   const statement = db.prepare(sql);
   try {
@@ -333,7 +346,7 @@ async function exportCsv(handle: number, sql: string, args: Args, spec: CsvSpec)
     writer.columns(Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(pointer, i) ?? ''));
     const row: unknown[] = new Array(count);
     for (;;) {
-      const rc = capi.sqlite3_step(pointer);
+      const rc = raw.sqlite3_step(pointer);
       if (rc === SQLITE_DONE) break;
       if (rc !== capi.SQLITE_ROW) {
         throw Object.assign(new Error(`reading rows for the CSV failed: ${capi.sqlite3_errmsg(db)}`), {
@@ -341,15 +354,16 @@ async function exportCsv(handle: number, sql: string, args: Args, spec: CsvSpec)
         });
       }
       for (let i = 0; i < count; i++) {
-        const kind = capi.sqlite3_column_type(pointer, i);
-        row[i] =
-          kind === capi.SQLITE_NULL
-            ? null
-            : kind === capi.SQLITE_TEXT
-              ? capi.sqlite3_column_text(pointer, i)
-              : kind === capi.SQLITE_BLOB
-                ? ''
-                : capi.sqlite3_column_double(pointer, i);
+        const kind = raw.sqlite3_column_type(pointer, i);
+        if (kind === capi.SQLITE_NULL) row[i] = null;
+        else if (kind === capi.SQLITE_BLOB) row[i] = '';
+        else if (kind !== capi.SQLITE_TEXT) row[i] = raw.sqlite3_column_double(pointer, i);
+        else {
+          const text = raw.sqlite3_column_text(pointer, i);
+          const bytes = raw.sqlite3_column_bytes(pointer, i);
+          // The heap's view is taken after both calls: a conversion inside them may grow the heap.
+          row[i] = bytes === 0 ? '' : utf8.decode(wasm.heap8u().subarray(text, text + bytes));
+        }
       }
       writer.add(row);
     }
