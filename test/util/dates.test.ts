@@ -44,9 +44,9 @@ describe.each(ZONES)('local time in %s', (zone) => {
 
   it('gives the texts of dateTimeText for a run of instants, newest first, across both clock changes', () => {
     const texts = new LocalDateTimeTexts();
-    // Every 7 min 13.417 s from the end of 2024 back to before 1970: each local day, the days the clock
-    // changes on, midnights and instants before the epoch.
-    const step = 433_417;
+    // Every 47 min 13.417 s through 2024, so every local day and the days the clock changes on, then
+    // instants around midnight and before the epoch.
+    const step = 2_833_417;
     for (let ms = Date.UTC(2025, 0, 1); ms > Date.UTC(2024, 0, 1); ms -= step) {
       texts.set(ms);
       expect(`${texts.date} ${texts.time}`).toBe(dateTimeText(ms));

@@ -49,13 +49,17 @@ describe('opening', () => {
       name: 'LedgerElsewhereError',
       message: 'the ledger is open in another tab',
     });
-    expect(channels.sent.map((m) => `${m.from} ${m.message.type}`)).toEqual(['B whoHolds', 'A holding']);
+    // B asks again each probe until the answer comes; a slow machine may fit a second ask in first.
+    const sent = channels.sent.map((m) => `${m.from} ${m.message.type}`);
+    expect(sent.slice(0, 2)).toEqual(['B whoHolds', 'A holding']);
+    expect(sent.filter((m) => m !== 'B whoHolds' && m !== 'A holding')).toEqual([]);
     expect(b.status.get()).toEqual({ state: 'otherTab', message: null, hint: null, takingOver: false });
     // A refused open leaves the lock queue, so it cannot take the ledger later by surprise.
     expect(locks.waiting).toEqual([]);
     // Only the first claim waits: a later open is refused at once, without asking.
+    const asked = channels.sent.filter((m) => m.message.type === 'whoHolds').length;
     await expect(b.ownership.ensureOwner()).rejects.toMatchObject({ name: 'LedgerElsewhereError' });
-    expect(channels.sent).toHaveLength(2);
+    expect(channels.sent.filter((m) => m.message.type === 'whoHolds')).toHaveLength(asked);
   });
 
   test('a lock granted late, with nobody holding it, is waited for however long it takes; no notice', async () => {
