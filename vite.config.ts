@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy } from './scripts/cspPlugin';
+import { contentSecurityPolicy } from './scripts/cspPlugin.ts';
 
 // Pages that only the browser tests and the benchmarks load; a normal build ships index.html alone.
 // The bench mode is the shipped app plus the bench pages: none of the test hooks load with it.
