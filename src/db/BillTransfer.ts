@@ -1,7 +1,7 @@
 import { BillRecordModel } from '../bill/models/BillRecordModel';
 import type { Database } from '../platform/sqlite/types';
 import type { CsvFile } from '../platform/sqlite/wholeFileEngine';
-import type { CsvSpec } from '../util/csv';
+import type { CsvLayout } from '../util/csv';
 import { dateTimeText } from '../util/dateTexts';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 
@@ -30,13 +30,13 @@ export class BillTransfer {
    * Every live bill, newest first (by date, then id), as a CSV file made beside the database; a bill
    * without a date is in no listing and so not in the file.
    */
-  async liveBillsCsv(spec: CsvSpec): Promise<CsvFile> {
+  async liveBillsCsv(layout: CsvLayout): Promise<CsvFile> {
     const database = await this.store.db;
     return database.exportCsv(
       `SELECT updateTimestamp, type, categoryName, money, remark FROM ${this.store.billTable}
         WHERE isDelete == 0 AND updateTimestamp IS NOT NULL ORDER BY updateTimestamp DESC, id DESC`,
       [],
-      spec,
+      layout,
     );
   }
 

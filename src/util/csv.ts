@@ -43,7 +43,7 @@ type CsvColumn =
   | { readonly column: string; readonly as: 'lookup'; readonly values: Readonly<Record<string, string>> };
 
 /** A CSV file made from the rows of a query: the header, then one record per row. */
-export interface CsvSpec {
+export interface CsvLayout {
   readonly header: readonly string[];
   readonly columns: readonly CsvColumn[];
 }
@@ -65,13 +65,13 @@ export class CsvWriter {
   private readonly dateTime = new LocalDateTimeTexts();
   rows = 0;
 
-  constructor(private readonly spec: CsvSpec) {
-    this.parts = [BYTE_ORDER_MARK + csvRecord(spec.header)];
+  constructor(private readonly layout: CsvLayout) {
+    this.parts = [BYTE_ORDER_MARK + csvRecord(layout.header)];
   }
 
   /** Names the result's columns once, before the first row. */
   columns(names: readonly string[]): void {
-    this.indexes = this.spec.columns.map((c) => {
+    this.indexes = this.layout.columns.map((c) => {
       const at = names.indexOf(c.column);
       if (at < 0) throw new Error(`the query has no column ${c.column} for the CSV`);
       return at;
@@ -81,7 +81,7 @@ export class CsvWriter {
   add(row: readonly unknown[]): void {
     const indexes = this.indexes;
     if (indexes === null) throw new Error('the CSV columns were not named before the first row');
-    const columns = this.spec.columns;
+    const columns = this.layout.columns;
     let record = '';
     for (let i = 0; i < columns.length; i++) {
       const text = guardCell(this.cellText(columns[i]!, row[indexes[i]!]));

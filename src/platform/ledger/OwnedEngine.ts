@@ -3,7 +3,7 @@ import type { RunResult, SqliteEngine } from '../sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
 import type { Row, SqlValue } from '../sqlite/types';
 import type { CsvFile } from '../sqlite/wholeFileEngine';
-import type { CsvSpec } from '../../util/csv';
+import type { CsvLayout } from '../../util/csv';
 
 /** What the tab's ledger needs from an engine whose storage only one tab at a time can hold. */
 export interface ExclusiveStorage {
@@ -123,9 +123,9 @@ export class OwnedEngine implements SqliteEngine {
     return this.inner.removeFile(path);
   }
 
-  exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+  exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
     if (this.suspended) return Promise.reject(this.elsewhere(handle));
-    return this.inner.exportCsv(handle, sql, args, spec);
+    return this.inner.exportCsv(handle, sql, args, layout);
   }
 
   /** Marked at once, so no statement slips in behind the engine's own suspend. */

@@ -14,7 +14,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { RunResult, SqliteEngine } from './engine';
 import { namedError, STORAGE_FULL } from './errors';
 import type { Row, SqlValue } from './types';
-import { CsvWriter, type CsvSpec } from '../../util/csv';
+import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { asRollbackImage, type CsvFile } from './wholeFileEngine';
 
 /** better-sqlite3 on real files: the engine of the Node tests and benchmarks. */
@@ -118,9 +118,9 @@ export class NodeEngine implements SqliteEngine {
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  async exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+  async exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
     const statement = this.connection(handle).prepare(sql).raw(true);
-    const writer = new CsvWriter(spec);
+    const writer = new CsvWriter(layout);
     writer.columns(statement.columns().map((c) => c.name));
     for (const row of statement.iterate(...args.map(bindable)) as Iterable<unknown[]>) writer.add(row);
     return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };

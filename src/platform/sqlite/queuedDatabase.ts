@@ -1,7 +1,7 @@
 import type { RunResult, SqliteEngine } from './engine';
 import { SerialQueue } from './serialQueue';
 import { insertRowsStatement, insertStatement, updateStatement } from './statements';
-import type { CsvSpec } from '../../util/csv';
+import type { CsvLayout } from '../../util/csv';
 import type { Database, Row, SqlValue, Values } from './types';
 import type { CsvFile } from './wholeFileEngine';
 import { errorMessage } from '../../util/errorMessage';
@@ -66,8 +66,8 @@ export class QueuedDatabase implements Database {
     return source;
   }
 
-  exportCsv(sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
-    return this.submit(() => withStatement(sql, this.engine.exportCsv(this.handle, sql, args, spec)));
+  exportCsv(sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
+    return this.submit(() => withStatement(sql, this.engine.exportCsv(this.handle, sql, args, layout)));
   }
 
   async replaceContent(source: Database): Promise<void> {

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
 import type { RunResult } from './engine';
 import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE, STORAGE_UNSUPPORTED } from './errors';
 import type { Row, SqlValue } from './types';
-import { CsvWriter, type CsvSpec } from '../../util/csv';
+import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { asRollbackImage, type CsvFile } from './wholeFileEngine';
 import {
   DB_NAMES,
@@ -333,11 +333,11 @@ const utf8 = new TextDecoder();
  * straight from the wasm heap: for a hundred thousand rows the wrapped calls and their string
  * conversion were most of the export's time.
  */
-async function exportCsv(handle: number, sql: string, args: Args, spec: CsvSpec): Promise<CsvFile> {
+async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLayout): Promise<CsvFile> {
   const db = database(handle);
   const { capi, wasm } = await sqlite3Ready;
   const raw = wasm.exports as RawColumnCalls;
-  const writer = new CsvWriter(spec);
+  const writer = new CsvWriter(layout);
   const statement = db.prepare(sql);
   try {
     if (args.length > 0) statement.bind(args);
@@ -402,7 +402,7 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
     case 'removeFile':
       return removeFile(request.path);
     case 'exportCsv':
-      return exportCsv(request.handle, request.sql, request.args, request.spec);
+      return exportCsv(request.handle, request.sql, request.args, request.layout);
   }
 }
 

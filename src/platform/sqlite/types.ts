@@ -1,4 +1,4 @@
-import type { CsvSpec } from '../../util/csv';
+import type { CsvLayout } from '../../util/csv';
 import type { CsvFile } from './wholeFileEngine';
 
 /** A value SQLite hands us or takes from us. Integers arrive as plain numbers, BLOBs as bytes. */
@@ -29,7 +29,7 @@ export interface Database {
   /** Runs a statement here with a copy of all of `source` (as `exportImage`) bound after `args`. */
   runWithImageOf(source: Database, sql: string, args: readonly SqlValue[]): Promise<number>;
   /** The rows of a query as a CSV file, made beside the database rather than row by row here. */
-  exportCsv(sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile>;
+  exportCsv(sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile>;
   /** Puts `source`'s content in place of this database's, atomically, after every statement issued before. */
   replaceContent(source: Database): Promise<void>;
   close(): Promise<void>;

@@ -1,4 +1,4 @@
-import type { CsvSpec } from '../../util/csv';
+import type { CsvLayout } from '../../util/csv';
 import type { RunResult } from './engine';
 import type { SqlValue } from './types';
 
@@ -33,7 +33,7 @@ export interface WholeFileEngine {
    * The rows of a query as a CSV file in UTF-8, made on the engine's side: the rows never cross to the
    * caller as objects, only the finished file does.
    */
-  exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile>;
+  exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile>;
 }
 
 export interface CsvFile {

@@ -1,6 +1,6 @@
 import type { RunResult, SqliteEngine } from './engine';
 import { namedError } from './errors';
-import type { CsvSpec } from '../../util/csv';
+import type { CsvLayout } from '../../util/csv';
 import type { Row, SqlValue } from './types';
 import type { CsvFile } from './wholeFileEngine';
 import {
@@ -91,8 +91,8 @@ export class WorkerEngine implements SqliteEngine {
     await this.call('removeFile', { path: normalizePath(path) });
   }
 
-  exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
-    return this.call('exportCsv', { handle, sql, args: [...args], spec });
+  exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
+    return this.call('exportCsv', { handle, sql, args: [...args], layout });
   }
 
   /** Closes every open database and pauses the pool; statements fail until `resume`. */

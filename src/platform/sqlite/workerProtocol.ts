@@ -1,5 +1,5 @@
 import type { RunResult } from './engine';
-import type { CsvSpec } from '../../util/csv';
+import type { CsvLayout } from '../../util/csv';
 import type { Row, SqlValue } from './types';
 import type { CsvFile } from './wholeFileEngine';
 
@@ -25,7 +25,7 @@ export interface WorkerCalls {
   replaceContent: { request: { handle: number; source: number }; result: null };
   readFile: { request: { path: string }; result: Uint8Array | null };
   removeFile: { request: { path: string }; result: null };
-  exportCsv: { request: { handle: number; sql: string; args: SqlValue[]; spec: CsvSpec }; result: CsvFile };
+  exportCsv: { request: { handle: number; sql: string; args: SqlValue[]; layout: CsvLayout }; result: CsvFile };
 }
 
 export type CallKind = keyof WorkerCalls;

@@ -1,4 +1,4 @@
-import { unguardCell, type CsvSpec } from '../../util/csv';
+import { unguardCell, type CsvLayout } from '../../util/csv';
 
 /** The columns of the app's own CSV, in order. */
 const CSV_COLUMNS = ['日期', '时间', '类型', '分类', '金额', '备注'] as const;
@@ -17,7 +17,7 @@ export interface CsvBill {
  * name, the amount in its shortest exact form. A type other than 1 or 2 is written as its number,
  * which a later import reports as a bad line rather than guess at.
  */
-export const BILL_CSV: CsvSpec = {
+export const BILL_CSV: CsvLayout = {
   header: CSV_COLUMNS,
   columns: [
     { column: 'updateTimestamp', as: 'localDate' },

@@ -38,7 +38,7 @@ function storage(failOpens: Error[] = []) {
     replaceContent: (handle, source) => node.replaceContent(handle, source),
     readFile: (path) => node.readFile(path),
     removeFile: (path) => node.removeFile(path),
-    exportCsv: (handle, sql, args, spec) => node.exportCsv(handle, sql, args, spec),
+    exportCsv: (handle, sql, args, layout) => node.exportCsv(handle, sql, args, layout),
     suspend: async () => void steps.push('suspend'),
     resume: async () => void steps.push('resume'),
   };

@@ -1,7 +1,7 @@
 import type { RunResult, SqliteEngine } from '../../../src/platform/sqlite/engine';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
 import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
-import type { CsvSpec } from '../../../src/util/csv';
+import type { CsvLayout } from '../../../src/util/csv';
 
 /**
  * Wraps a real engine so each call waits a varying time before it reaches SQLite, as calls through a
@@ -72,9 +72,9 @@ export class JitterEngine implements SqliteEngine {
     return this.inner.removeFile(path);
   }
 
-  async exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
+  async exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
     await this.wait();
-    return this.inner.exportCsv(handle, sql, args, spec);
+    return this.inner.exportCsv(handle, sql, args, layout);
   }
 
   private wait(): Promise<void> {

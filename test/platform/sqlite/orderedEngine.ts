@@ -2,7 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { currentEngine, installEngine, type RunResult, type SqliteEngine } from '../../../src/platform/sqlite/engine';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
 import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
-import type { CsvSpec } from '../../../src/util/csv';
+import type { CsvLayout } from '../../../src/util/csv';
 
 /**
  * Wraps a real engine as a worker behaves: every call is taken at once, waits a little, and is answered
@@ -63,8 +63,8 @@ export class OrderedEngine implements SqliteEngine {
     return this.inOrder(() => this.inner.removeFile(path));
   }
 
-  exportCsv(handle: number, sql: string, args: readonly SqlValue[], spec: CsvSpec): Promise<CsvFile> {
-    return this.inOrder(() => this.inner.exportCsv(handle, sql, args, spec));
+  exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
+    return this.inOrder(() => this.inner.exportCsv(handle, sql, args, layout));
   }
 
   private logged<T>(sql: string, call: () => Promise<T>): Promise<T> {
