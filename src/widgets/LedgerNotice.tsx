@@ -4,6 +4,7 @@ import type { LedgerState, LedgerStatus } from '../platform/ledger/ledgerStatus'
 import type { TabLedger } from '../platform/ledger/TabLedger';
 import { appUpdate } from '../platform/serviceWorker/appUpdate';
 import { takeUpdate, useUpdatePhase } from '../platform/serviceWorker/useUpdatePhase';
+import { OutlineIcon } from './OutlineIcon';
 import './LedgerNotice.css';
 
 type NoticeState = Exclude<LedgerState, 'available'>;
@@ -24,73 +25,68 @@ interface NoticeText {
   } | null;
 }
 
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': 1.8,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-} as const;
+/** The notice's pictures: larger and a little bolder than the app's other outline icons. */
+const NOTICE_ICON = { size: 30, strokeWidth: 1.8 } as const;
 
 function WindowsIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+    <OutlineIcon {...NOTICE_ICON}>
       <rect x="3" y="7" width="13" height="12" rx="2" />
       <path d="M8 7V6a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-3" />
       <path d="M3 10.5h13" />
-    </svg>
+    </OutlineIcon>
   );
 }
 
 function BrokenFileIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+    <OutlineIcon {...NOTICE_ICON}>
       <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
       <path d="M14 3v5h5" />
       <path d="M12 11.5v3.5" />
       <path d="M12 18h.01" />
-    </svg>
+    </OutlineIcon>
   );
 }
 
 function UpdateIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+    <OutlineIcon {...NOTICE_ICON}>
       <circle cx="12" cy="12" r="9" />
       <path d="M12 16.5v-9" />
       <path d="M8.5 11 12 7.5l3.5 3.5" />
-    </svg>
+    </OutlineIcon>
   );
 }
 
 function StorageIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+    <OutlineIcon {...NOTICE_ICON}>
       <ellipse cx="12" cy="6" rx="7.5" ry="3" />
       <path d="M4.5 6v12c0 1.66 3.36 3 7.5 3s7.5-1.34 7.5-3V6" />
       <path d="M4.5 12c0 1.66 3.36 3 7.5 3s7.5-1.34 7.5-3" />
-    </svg>
+    </OutlineIcon>
   );
 }
 
 function StorageFullIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+    <OutlineIcon {...NOTICE_ICON}>
       <rect x="3.5" y="6" width="17" height="12" rx="2.5" />
       <path d="M7 10v4M10 10v4M13 10v4" />
       <path d="M16.5 10v4" />
-    </svg>
+    </OutlineIcon>
   );
 }
 
 function BrowserIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" {...stroke}>
+    <OutlineIcon {...NOTICE_ICON}>
       <rect x="3" y="4.5" width="18" height="15" rx="2.5" />
       <path d="M3 9h18" />
       <path d="M6 6.8h.01M8.5 6.8h.01" />
       <path d="m10 12.5 4 4M14 12.5l-4 4" />
-    </svg>
+    </OutlineIcon>
   );
 }
 
