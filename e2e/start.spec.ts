@@ -155,3 +155,24 @@ test('the entry page never shows a blank grid, and once the categories are store
   const again = await gridFrames(page);
   expect(again[0]).toEqual({ real: 28, placeholders: 0 });
 });
+
+test('a first start cut short while the storage made its files still opens the ledger, and keeps what is recorded', async ({
+  page,
+}) => {
+  // What a reload in the middle of the very first start can leave: the storage's folder with one
+  // empty file slot of the several it makes.
+  await page.goto('/test-pages/widgets.html');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('AccountDb', { create: true });
+    const slots = await folder.getDirectoryHandle('.opaque', { create: true });
+    await slots.getFileHandle('cut-short', { create: true });
+  });
+  await openApp(page);
+  await recordBill(page, { amount: '7', remark: '中断之后' });
+  await expect(billRows(page)).toHaveCount(1);
+  await page.reload();
+  await expect(billRows(page).filter({ hasText: '中断之后' })).toHaveCount(1);
+  await recordBill(page, { amount: '8' });
+  await expect(billRows(page)).toHaveCount(2);
+});

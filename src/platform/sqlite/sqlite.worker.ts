@@ -33,6 +33,7 @@ let suspended = false;
 
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
+const SQLITE_CANTOPEN = 14;
 const SQLITE_DONE = 101;
 
 // The wasm starts loading with the worker; the pool, which takes the files, waits until the page asks.
@@ -40,12 +41,51 @@ const sqlite3Ready = sqlite3InitModule();
 // A failed load is reported by the open that needs it.
 sqlite3Ready.catch(() => undefined);
 
+/** The pool as installed, for the error mapping, which runs synchronously; null before the install. */
+let installed: SAHPoolUtil | null = null;
+
+/** The file slots a new pool starts with. */
+const MIN_SLOTS = 6;
+/** Free slots kept beyond the stored files: a rollback journal for each database, and SQLite's temporary files. */
+const SPARE_SLOTS = 4;
+
+/**
+ * The pool makes its slot files only when it finds none. A first start cut short while it made them
+ * (the page closed or reloaded) leaves fewer, every later start then finds no slot for a journal,
+ * and the ledger never opens; so the slots are topped up on every install.
+ */
+async function topUpSlots(util: SAHPoolUtil): Promise<void> {
+  const wanted = Math.max(MIN_SLOTS, util.getFileCount() + SPARE_SLOTS);
+  const capacity = util.getCapacity();
+  if (capacity < wanted) await util.addCapacity(wanted - capacity);
+}
+
+/** A top-up that fails (no room for the slot files) leaves the pool usable for reading; a write that then needs a slot says the storage is full. */
+async function topUpOrWarn(util: SAHPoolUtil): Promise<void> {
+  try {
+    await topUpSlots(util);
+  } catch (error) {
+    console.warn(`the ledger's storage could not make room for its journal files: ${String(error)}`);
+  }
+}
+
 function installPool(): Promise<SAHPoolUtil> {
-  pool ??= sqlite3Ready.then((sqlite3) =>
-    // Without preserveOnInitFailure a failed install deletes the whole pool, that is, the ledger.
-    sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' }),
-  );
+  pool ??= sqlite3Ready
+    .then((sqlite3) =>
+      // Without preserveOnInitFailure a failed install deletes the whole pool, that is, the ledger.
+      sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' }),
+    )
+    .then(async (util) => {
+      await topUpOrWarn(util);
+      installed = util;
+      return util;
+    });
   return pool;
+}
+
+/** Every slot holds a file: SQLite's "cannot open" then means no room for the file it needed. */
+function poolIsFull(): boolean {
+  return installed !== null && !installed.isPaused() && installed.getFileCount() >= installed.getCapacity();
 }
 
 /** The pool if it was installed, else null; never starts an install. */
@@ -112,7 +152,12 @@ function refuseUnknownName(path: string): void {
 async function open(path: string): Promise<number> {
   refuseUnknownName(path);
   const util = await takenPool();
-  const db = new util.OpfsSAHPoolDb(path);
+  let db: WasmDatabase;
+  try {
+    db = new util.OpfsSAHPoolDb(path);
+  } catch (error) {
+    throw asStorageFull(error, true);
+  }
   const handle = nextHandle++;
   databases.set(handle, db);
   names.set(handle, path);
@@ -143,6 +188,9 @@ function primaryResultCode(error: unknown): number | null {
 /** A write that found no room; the pool reports an OPFS quota error as an I/O error. */
 function asStorageFull(error: unknown, writing: boolean): unknown {
   const code = primaryResultCode(error);
+  if (code === SQLITE_CANTOPEN && poolIsFull()) {
+    return namedError(STORAGE_FULL, `no room for another file of the ledger's storage: ${String(error)}`, error);
+  }
   if (code !== SQLITE_FULL && !(writing && code === SQLITE_IOERR)) return error;
   return namedError(STORAGE_FULL, `storage is full or cannot be written: ${String(error)}`, error);
 }
@@ -432,6 +480,8 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       response = { id: request.id, ok: true, result: await answer(request) };
     } catch (error) {
       response = { id: request.id, ok: false, error: describeError(error) };
+      // Room freed since the install lets the next try find its slot.
+      if (poolIsFull() && installed !== null) await topUpOrWarn(installed);
     }
     // The wasm heap itself must never be handed over: only arrays copied out of it.
     const moved = response.ok ? transferables(response.result).filter((b) => b !== heapBuffer()) : [];
