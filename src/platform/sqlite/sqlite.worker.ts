@@ -60,7 +60,10 @@ async function topUpSlots(util: SAHPoolUtil): Promise<void> {
   if (capacity < wanted) await util.addCapacity(wanted - capacity);
 }
 
-/** A top-up that fails (no room for the slot files) leaves the pool usable for reading; a write that then needs a slot says the storage is full. */
+/**
+ * A top-up that fails (no room for the slot files) does not stop the start; a file that then finds no
+ * slot is reported as full storage.
+ */
 async function topUpOrWarn(util: SAHPoolUtil): Promise<void> {
   try {
     await topUpSlots(util);
