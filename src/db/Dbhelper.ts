@@ -10,11 +10,18 @@ import type { Database, Row, Values } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
 import { accountDbPath, LEDGER_FILE } from './ledgerPaths';
 import { ReadBehindWrite } from './ReadBehindWrite';
+import {
+  BILL_TABLE,
+  BUDGET_TABLE,
+  createLedgerTables,
+  ensureSideTables,
+  EXPEN_CATEGORY_TABLE,
+  INCOME_CATEGORY_TABLE,
+  LEDGER_SCHEMA_VERSION,
+} from './ledgerSchema';
 import { groupByDay } from '../util/dayGrouping';
 import { monthKey } from '../util/monthSpan';
 import { errorMessage } from '../util/errorMessage';
-
-const SCHEMA_VERSION = 2;
 
 /** Numbers spliced into statement text must be plain integers, so nothing else can reach the SQL. */
 function sqlInteger(value: number, what: string): string {
@@ -33,10 +40,10 @@ export function writeFailureOf(error: unknown): WriteFailure {
 export class Dbhelper {
   private static _singleton: Dbhelper | null = null;
 
-  readonly billTable = 'BillRecord';
-  readonly expenCategoryTable = 'initialExpenCategory';
-  readonly incomeCategoryTable = 'initialIncomeCategory';
-  readonly budgetTable = 'Budget';
+  readonly billTable = BILL_TABLE;
+  readonly expenCategoryTable = EXPEN_CATEGORY_TABLE;
+  readonly incomeCategoryTable = INCOME_CATEGORY_TABLE;
+  readonly budgetTable = BUDGET_TABLE;
 
   /** Absent until the first open succeeds; a failed open leaves it absent so the next use retries. */
   private _db: Database | null = null;
@@ -100,6 +107,7 @@ export class Dbhelper {
           if (this._opening === opening) {
             this._db = database;
             this._opening = null;
+            this._ensureSideTables(database);
             this._seedEmptyCategoryTables(database);
           }
           return database;
@@ -117,46 +125,16 @@ export class Dbhelper {
   async _initDb(): Promise<Database> {
     const path = await accountDbPath(LEDGER_FILE);
     debugLog(path);
-    return openDatabase(path, { version: SCHEMA_VERSION, onCreate: this._onCreate });
+    return openDatabase(path, { version: LEDGER_SCHEMA_VERSION, onCreate: this._onCreate });
   }
 
   /** Runs once per file, when it has no schema yet; the category tables are seeded once the open completes. */
-  readonly _onCreate = async (database: Database, _version: number): Promise<void> => {
-    await database.execute(
-      '    CREATE TABLE ' +
-        this.billTable +
-        `(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        money REAL NOT NULL,
-        remark TEXT,
-        categoryName TEXT NOT NULL,
-        image TEXT NOT NULL,
-        type INTEGER DEFAULT(1),
-        isSync INTEGER DEFAULT(0),
-        isDelete INTEGER DEFAULT(0),
-        createTime TEXT,
-        createTimestamp INTEGER,
-        updateTime TEXT,
-        updateTimestamp INTEGER)`,
-    );
-    await database.execute('    CREATE TABLE ' + this.expenCategoryTable + Dbhelper._categoryColumns);
-    await database.execute('    CREATE TABLE ' + this.incomeCategoryTable + Dbhelper._categoryColumns);
-    await database.execute(
-      '    CREATE TABLE ' +
-        this.budgetTable +
-        `(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        yearMonth TEXT UNIQUE NOT NULL,
-        budget REAL DEFAULT(0),
-        isOpen INTEGER DEFAULT(0))`,
-    );
-  };
+  readonly _onCreate = (database: Database, _version: number): Promise<void> => createLedgerTables(database);
 
-  private static readonly _categoryColumns = `(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT,
-        image TEXT,
-        sort INTEGER)`;
+  /** A file from an earlier version gains the side tables; queued ahead of every later statement. */
+  private _ensureSideTables(database: Database): void {
+    ensureSideTables(database).catch((error: unknown) => debugLog(`side tables not made: ${errorMessage(error)}`));
+  }
 
   /**
    * After each open, a category table found empty is seeded from its file: on a first start, and after

@@ -4,6 +4,7 @@ import { openImage, readFileAsIs, removeDatabaseFile, replaceFileContent } from 
 import { dbHelp, type Dbhelper } from './Dbhelper';
 import { keepStore, type KeepStore } from './KeepStore';
 import { readLedgerFacts } from './LedgerFacts';
+import { ensureSideTables } from './ledgerSchema';
 import { accountDbPath, LEDGER_FILE } from './ledgerPaths';
 import { checkHeader, checkLedgerImage, isRefusal } from './ledgerFileCheck';
 import type {
@@ -173,6 +174,8 @@ export class LedgerFiles implements LedgerFileOps {
       chosen.released = true;
       await chosen.image.close().catch((e: unknown) => debugLog(`image not closed: ${errorText(e)}`));
     }
+    // A file restored from an older backup may lack what the app keeps beside its four tables.
+    await ensureSideTables(ledger);
     // A month read issued behind an earlier write describes the ledger that is gone.
     this.store.forgetReadAhead();
   }

@@ -9,14 +9,6 @@ export interface DeletedBill {
   readonly deletedTimestamp: number | null;
 }
 
-/**
- * When each bill was deleted lives in a table of its own beside the four: the bill rows stay exactly
- * as every listing reads them, and the file keeps schema version 2. It is made on first use.
- */
-const DELETION_TABLE = `CREATE TABLE IF NOT EXISTS BillDeletion(
-        billId INTEGER PRIMARY KEY,
-        deletedTimestamp INTEGER NOT NULL)`;
-
 /** Every bill a listing leaves out (isDelete other than 0, a NULL too) is in the trash. */
 const DELETED = 'isDelete IS NOT 0';
 
@@ -28,9 +20,7 @@ export class TrashStore {
   ) {}
 
   private async database(): Promise<Database> {
-    const database = await this.store.db;
-    await database.execute(DELETION_TABLE);
-    return database;
+    return this.store.db;
   }
 
   /**

@@ -1,9 +1,7 @@
 import type { Database } from '../platform/sqlite/types';
 import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
-
-/** The newest schema this version reads. */
-const LEDGER_SCHEMA_VERSION = 2;
+import { LEDGER_SCHEMA_VERSION } from './ledgerSchema';
 
 /** Every table this version reads, with the columns it reads or writes there. */
 const READ_COLUMNS: Record<string, readonly string[]> = {

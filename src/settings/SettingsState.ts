@@ -10,6 +10,7 @@ import type { StoragePersistence } from '../platform/storagePersistence';
 import { BACKUP_NOTED, type BackupStatus } from './backupStatus';
 import { LedgerReadingState } from './LedgerReadingState';
 import { BILL_CSV } from './csv/billCsv';
+import { decodeText } from '../util/textDecoding';
 import { planCsvImport, type ImportCheck, type ImportPreview } from './csv/csvImport';
 import { bytesText, exportFileName } from './settingsTexts';
 
@@ -218,7 +219,11 @@ export class SettingsState extends LedgerReadingState {
   readImportFile(file: File): Promise<ImportCheck | null> {
     return this.run(
       'importCsv',
-      async () => planCsvImport(await file.text(), this.ports.transfer, () => this.ports.pause()),
+      async () => {
+        const decoded = decodeText(new Uint8Array(await file.arrayBuffer()));
+        if (decoded === null) return { refused: '文件编码无法识别（请存为 UTF-8 或 GB18030）', preview: null };
+        return planCsvImport(decoded.text, this.ports.transfer, () => this.ports.pause());
+      },
       '无法读取这个文件',
     );
   }

@@ -30,6 +30,7 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
     expect(await dbHelp.insertBillRecord(edited)).toBe(1);
     expect((await dbHelp.getBillList(startTime, endTime)).map((b) => [b.id, b.remark])).toEqual([[id, text + text]]);
     expect(tables()).toEqual([
+      'BillDeletion',
       'BillRecord',
       'Budget',
       'initialExpenCategory',

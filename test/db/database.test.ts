@@ -1,5 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { installAssetReader } from '../../src/platform/assets';
@@ -47,6 +48,7 @@ describe('first start', () => {
       'initialExpenCategory',
       'initialIncomeCategory',
       'Budget',
+      'BillDeletion',
     ]);
 
     const columns = (table: string) =>
@@ -219,6 +221,25 @@ describe('later starts', () => {
     );
     expect(fileRows(file, 'SELECT max(id) AS n, count(*) AS c FROM initialExpenCategory')).toEqual([
       { n: expen.length, c: expen.length },
+    ]);
+    expect(fileRows(file, 'SELECT id FROM BillRecord')).toEqual([{ id: billId }]);
+    expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('gives a ledger made by an earlier version the side tables it lacks, and keeps its bills', async () => {
+    await dbHelp.db;
+    await seeded();
+    const billId = await dbHelp.insertBillRecord(billAt(new Date(2024, 0, 1)));
+    await closeStore(file);
+    // What an earlier version's file looks like: the four tables and nothing beside them.
+    const earlier = new BetterSqlite3(file);
+    earlier.exec('DROP TABLE BillDeletion');
+    earlier.close();
+
+    await dbHelp.db;
+    await dbHelp.getBillList(0, Date.now());
+    expect(fileRows(file, "SELECT name FROM sqlite_master WHERE name = 'BillDeletion'")).toEqual([
+      { name: 'BillDeletion' },
     ]);
     expect(fileRows(file, 'SELECT id FROM BillRecord')).toEqual([{ id: billId }]);
     expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
