@@ -1,5 +1,16 @@
 /** Why a picked file cannot become the ledger. */
-export type RefusalReason = 'empty' | 'notLedger' | 'damaged' | 'newerVersion' | 'missingColumns' | 'badValues';
+export type RefusalReason =
+  | 'empty'
+  | 'notLedger'
+  | 'damaged'
+  | 'encoding'
+  | 'newerVersion'
+  | 'missingColumns'
+  | 'constraint'
+  | 'triggers'
+  | 'badValues'
+  | 'outOfRange'
+  | 'noCategories';
 
 export interface LedgerFileRefusal {
   readonly reason: RefusalReason;

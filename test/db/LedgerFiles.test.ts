@@ -10,7 +10,7 @@ import type { InspectedFile, RestoreCandidate } from '../../src/db/ledgerFileTyp
 import { currentEngine } from '../../src/platform/sqlite/engine';
 import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { monthSpan } from '../../src/util/monthSpan';
-import { closeStore, fileRows, freshStore, storeBill, storeBills } from '../helpers/storeFixture';
+import { closeStore, fileRows, freshStore, seeded, storeBill, storeBills } from '../helpers/storeFixture';
 
 let file = '';
 let clock = 5_000;
@@ -57,6 +57,7 @@ async function backupWith(moneys: number[]): Promise<Uint8Array> {
   const saved = file;
   await closeStore(file);
   file = freshStore().file;
+  await seeded();
   await storeBills(...moneys.map((money, i) => ({ at: march(i + 1), money })));
   const bytes = await bytesOf((await files.snapshot()).file);
   await closeStore(file);
@@ -93,6 +94,44 @@ describe('backup', () => {
   });
 });
 
+/** The app's own bill table, with `extra` added to its columns and `after` to its declaration. */
+const billTable = (extra = '', after = '') => `CREATE TABLE BillRecord(
+  id INTEGER PRIMARY KEY AUTOINCREMENT, money REAL NOT NULL, remark TEXT, categoryName TEXT NOT NULL,
+  image TEXT NOT NULL, type INTEGER DEFAULT(1), isSync INTEGER DEFAULT(0), isDelete INTEGER DEFAULT(0),
+  createTime TEXT, createTimestamp INTEGER, updateTime TEXT, updateTimestamp INTEGER${extra})${after}`;
+
+/** A backup of two March bills (1 and 2), changed by `sql` as another tool would change it. */
+async function changed(sql: string): Promise<Uint8Array> {
+  const db = new BetterSqlite3(Buffer.from(await backupWith([1, 2])));
+  db.exec(sql);
+  return new Uint8Array(db.serialize());
+}
+
+/** The same backup with its bill table declared anew, every bill copied over. */
+function declared(table: string, column = '', value = ''): Promise<Uint8Array> {
+  return changed(`ALTER TABLE BillRecord RENAME TO old; ${table};
+    INSERT INTO BillRecord (id, money, remark, categoryName, image, type, isSync, isDelete, createTime,
+      createTimestamp, updateTime, updateTimestamp${column})
+    SELECT id, money, remark, categoryName, image, type, isSync, isDelete, createTime, createTimestamp,
+      updateTime, updateTimestamp${value} FROM old;
+    DROP TABLE old;`);
+}
+
+/** A ledger made from nothing by a tool, in UTF-16. */
+function utf16Ledger(): Uint8Array {
+  return madeFile('utf16', (db) => {
+    db.exec(`PRAGMA encoding = 'UTF-16le'; ${billTable()};
+      CREATE TABLE initialExpenCategory(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, image TEXT, sort INTEGER);
+      CREATE TABLE initialIncomeCategory(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, image TEXT, sort INTEGER);
+      CREATE TABLE Budget(id INTEGER PRIMARY KEY AUTOINCREMENT, yearMonth TEXT UNIQUE NOT NULL, budget REAL, isOpen INTEGER);
+      INSERT INTO initialExpenCategory (name, image, sort) VALUES ('餐饮', 'a.png', 0);
+      INSERT INTO initialIncomeCategory (name, image, sort) VALUES ('工资', 'b.png', 0);
+      PRAGMA user_version = 2;`);
+  });
+}
+
+const MAX_ID = '9223372036854775807';
+
 describe('a file offered for restore', () => {
   const text = new TextEncoder().encode('日期,时间,类型\n这不是账本\n');
 
@@ -118,35 +157,80 @@ describe('a file offered for restore', () => {
         }),
       'missingColumns',
     ],
-    [
-      'a database of user_version 3',
-      async () => {
-        const bytes = await backupWith([1]);
-        const db = new BetterSqlite3(Buffer.from(bytes));
-        db.pragma('user_version = 3');
-        return new Uint8Array(db.serialize());
-      },
-      'newerVersion',
-    ],
+    ['a database of user_version 3', () => changed('PRAGMA user_version = 3'), 'newerVersion'],
     ['some other SQLite database', () => madeFile('other', (db) => db.exec('CREATE TABLE notes(x)')), 'notLedger'],
+    ['a ledger in UTF-16', utf16Ledger, 'encoding'],
     [
       'a ledger with a trigger',
-      async () => {
-        const db = new BetterSqlite3(Buffer.from(await backupWith([1])));
-        db.exec('CREATE TRIGGER wipe AFTER INSERT ON BillRecord BEGIN DELETE FROM BillRecord; END');
-        return new Uint8Array(db.serialize());
-      },
-      'notLedger',
+      () => changed('CREATE TRIGGER wipe AFTER INSERT ON BillRecord BEGIN DELETE FROM BillRecord; END'),
+      'triggers',
     ],
     [
-      'a ledger with text where an amount belongs',
-      async () => {
-        const db = new BetterSqlite3(Buffer.from(await backupWith([1])));
-        db.exec("UPDATE BillRecord SET money = 'lots'");
-        return new Uint8Array(db.serialize());
-      },
-      'badValues',
+      'a ledger whose bill table is WITHOUT ROWID',
+      () => declared(billTable('', ' WITHOUT ROWID').replace(' AUTOINCREMENT', '')),
+      'constraint',
     ],
+    [
+      'a ledger with an extra NOT NULL column without default',
+      () => declared(billTable(', tag TEXT NOT NULL'), ', tag', ", ''"),
+      'constraint',
+    ],
+    ['a ledger with a CHECK on the amount', () => declared(billTable(', CHECK (money < 100)')), 'constraint'],
+    [
+      'a ledger with a remark that must be there',
+      () => declared(billTable().replace('remark TEXT', 'remark TEXT NOT NULL')),
+      'constraint',
+    ],
+    [
+      'a ledger with a UNIQUE rule of its own',
+      () => changed('CREATE UNIQUE INDEX one ON BillRecord(remark, updateTimestamp)'),
+      'constraint',
+    ],
+    [
+      'a ledger whose bills are a view',
+      () => changed('ALTER TABLE BillRecord RENAME TO bills; CREATE VIEW BillRecord AS SELECT * FROM bills'),
+      'constraint',
+    ],
+    ['a ledger with text where an amount belongs', () => changed("UPDATE BillRecord SET money = 'lots'"), 'badValues'],
+    ['a ledger with a bill of type 3', () => changed('UPDATE BillRecord SET type = 3 WHERE id = 1'), 'badValues'],
+    [
+      'a ledger with an infinite amount',
+      () => changed('UPDATE BillRecord SET money = 9e999 WHERE id = 1'),
+      'outOfRange',
+    ],
+    ['a ledger with an amount of minus infinity', () => changed('UPDATE BillRecord SET money = -9e999'), 'outOfRange'],
+    [
+      'a ledger whose amounts add up past the largest double',
+      () => changed('UPDATE BillRecord SET money = 1.7976931348623157e308'),
+      'outOfRange',
+    ],
+    [
+      'a ledger with a date no Date holds',
+      () => changed('UPDATE BillRecord SET updateTimestamp = 1e18 WHERE id = 2'),
+      'outOfRange',
+    ],
+    [
+      'a ledger with a date long before any Date',
+      () => changed('UPDATE BillRecord SET createTimestamp = -1000000000000000000'),
+      'outOfRange',
+    ],
+    [
+      'a ledger with an infinite budget',
+      () => changed("INSERT INTO Budget (yearMonth, budget) VALUES ('2024-03', 9e999)"),
+      'outOfRange',
+    ],
+    [
+      'a ledger whose last id is the largest there is',
+      () => changed(`UPDATE BillRecord SET id = ${MAX_ID} WHERE id = 2`),
+      'outOfRange',
+    ],
+    [
+      'a ledger whose id sequence is used up',
+      () => changed(`UPDATE sqlite_sequence SET seq = ${MAX_ID} WHERE name = 'BillRecord'`),
+      'outOfRange',
+    ],
+    ['a ledger without expense categories', () => changed('DELETE FROM initialExpenCategory'), 'noCategories'],
+    ['a ledger without income categories', () => changed('DELETE FROM initialIncomeCategory'), 'noCategories'],
   ])('is refused when it is %s, and the ledger stays byte-identical', async (_name, make, reason) => {
     const bytes = await make();
     await storeBill(march(10), { money: 42 });
@@ -156,6 +240,41 @@ describe('a file offered for restore', () => {
     expect(result.refusal?.reason).toBe(reason);
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(await files.keptFiles()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    [
+      'a view, an extra table and an index',
+      () =>
+        changed(`CREATE VIEW spent AS SELECT sum(money) FROM BillRecord;
+      CREATE TABLE notes(x); CREATE INDEX byCategory ON BillRecord(categoryName, updateTimestamp)`),
+    ],
+    ['pages of 1 KB', () => changed('PRAGMA page_size = 1024; VACUUM')],
+    ['auto-vacuum in its header', () => changed('PRAGMA auto_vacuum = FULL; VACUUM')],
+    [
+      'a WAL header',
+      async () => {
+        const bytes = await backupWith([1, 2]);
+        bytes[18] = 2;
+        bytes[19] = 2;
+        return bytes;
+      },
+    ],
+    [
+      'an extra column, nullable or with a default',
+      () => declared(billTable(", note TEXT, tag TEXT NOT NULL DEFAULT ''")),
+    ],
+    [
+      'one bill of the largest amount the keypad takes',
+      () => changed('UPDATE BillRecord SET money = 1.7976931348623157e308 WHERE id = 2'),
+    ],
+  ])('is accepted with %s, and the app records in it afterwards', async (_name, make) => {
+    await seeded();
+    await files.restore(await inspected(await make()));
+    expect((await marchMoney()).length).toBe(2);
+    const id = await storeBill(march(20), { money: 9 });
+    expect((await marchMoney()).slice(-1)).toEqual([9]);
+    expect(id).toBeGreaterThan(2);
   });
 
   it('is described before anything changes: bills, first and last date', async () => {
@@ -193,6 +312,7 @@ describe('restore', () => {
   });
 
   it('takes back the backup record the restore noted when it is undone', async () => {
+    await seeded();
     await keepStore.noteBackup({ backupTimestamp: 1, lastBillId: 4, billCount: 4, fileBytes: 10 });
     const candidate = await inspected(await backupWith([1]));
     await files.restore(candidate);

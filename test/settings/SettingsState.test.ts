@@ -9,7 +9,7 @@ import { currentEngine } from '../../src/platform/sqlite/engine';
 import { namedError, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { readBackupStatus } from '../../src/settings/backupStatus';
 import { SettingsState } from '../../src/settings/SettingsState';
-import { closeStore, freshStore, storeBill } from '../helpers/storeFixture';
+import { closeStore, freshStore, seeded, storeBill } from '../helpers/storeFixture';
 
 let file = '';
 let toasts: string[] = [];
@@ -29,13 +29,14 @@ function settings(): SettingsState {
     },
     toast: (text) => toasts.push(text),
     pause: async () => undefined,
-    now: () => new Date(2024, 2, 15, 21, 5, 3).getTime(),
+    now: () => Date.UTC(2024, 2, 15, 13, 5, 3),
     readStatus: (now) => readBackupStatus(now),
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   file = freshStore().file;
+  await seeded();
   toasts = [];
   delivered = [];
   outcome = 'downloaded';
@@ -55,7 +56,7 @@ describe('backup from the settings page', () => {
     expect([toasts, await keepStore.lastBackup()]).toEqual([[], null]);
     outcome = 'shared';
     await state.backup();
-    expect(delivered.map((f) => f.name)).toEqual(['Pennymoth-20240315-210503.db', 'Pennymoth-20240315-210503.db']);
+    expect(delivered.map((f) => f.name)).toEqual(['Pennymoth-20240315-130503Z.db', 'Pennymoth-20240315-130503Z.db']);
     expect(toasts).toEqual([expect.stringMatching(/^已备份，文件 \d+ KB$/)]);
     expect(await keepStore.lastBackup()).toMatchObject({ lastBillId: 1, billCount: 1 });
   });

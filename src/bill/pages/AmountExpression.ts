@@ -4,6 +4,12 @@ import { plainDecimalText } from '../../util/Utils';
 
 const DIGITS = '0123456789';
 
+/**
+ * The largest amount the keypad lets through: a number of any length, as long as a double holds it.
+ * Files that come in are held to the same bound, so any total of them stays a number.
+ */
+export const LARGEST_AMOUNT = Number.MAX_VALUE;
+
 /** Pieces the keypad can produce, and the plain texts a sum writes: digits with at most one point. */
 const DECIMAL_PIECE = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -62,7 +68,7 @@ export class AmountExpression {
     for (const piece of this.text.split('+')) {
       if (piece.length > 0) sum += readPiece(piece);
     }
-    if (!Number.isFinite(sum)) throw new RangeError(`amount: the sum of "${this.text}" is too large`);
+    if (!(sum <= LARGEST_AMOUNT)) throw new RangeError(`amount: the sum of "${this.text}" is too large`);
     this.text = plainDecimalText(sum);
   }
 
@@ -89,7 +95,7 @@ export class AmountExpression {
   private _append(key: string): void {
     const next = this.text + key;
     // A number too long for a double would read as Infinity; refusing the digit keeps the amount real.
-    if (DIGITS.includes(key) && !Number.isFinite(Number(next.slice(next.lastIndexOf('+') + 1)))) return;
+    if (DIGITS.includes(key) && !(Number(next.slice(next.lastIndexOf('+') + 1)) <= LARGEST_AMOUNT)) return;
     this.text = next;
     if (key === '+') this.isAdd = true;
   }
