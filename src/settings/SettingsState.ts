@@ -20,7 +20,7 @@ export type SettingsJob = 'backup' | 'restore' | 'exportCsv' | 'importCsv' | 'un
 export interface SettingsPorts {
   readonly files: LedgerFileOps;
   readonly keep: Pick<KeepStore, 'noteBackup'>;
-  readonly transfer: Pick<BillTransfer, 'liveBillsCsv' | 'liveBillsBetween' | 'addBills'>;
+  readonly transfer: Pick<BillTransfer, 'liveBillsCsv' | 'liveBillsBetween' | 'addBills' | 'amountTotal'>;
   readonly trash: Pick<TrashStore, 'deletedCount'>;
   readonly storage: StoragePersistence;
   deliver(file: File): Promise<DeliveryOutcome>;

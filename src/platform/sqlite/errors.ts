@@ -9,7 +9,7 @@ export const STORAGE_FULL = 'StorageFullError';
  * A write refused because a table's AUTOINCREMENT sequence is at the largest id: SQLite words it as a
  * full database, but the disk has room, and freeing space would not help.
  */
-export const NO_IDS_LEFT = 'NoIdsLeftError';
+const NO_IDS_LEFT = 'NoIdsLeftError';
 /** The browser's storage could not be opened this time; trying again may help. */
 export const STORAGE_UNAVAILABLE = 'StorageUnavailableError';
 /** The browser lacks the storage the ledger needs (OPFS sync access handles): trying again never helps. */

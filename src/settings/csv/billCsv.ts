@@ -1,3 +1,4 @@
+import { LARGEST_AMOUNT } from '../../bill/pages/AmountExpression';
 import { unguardCell, type CsvLayout } from '../../util/csv';
 
 /** The columns of the app's own CSV, in order. */
@@ -55,6 +56,8 @@ function bad(error: string): CsvBillResult {
 export function readCsvBill(fields: readonly string[]): CsvBillResult {
   const cells = trailingEmptiesDropped(fields).map(unguardCell);
   if (cells.length !== CSV_COLUMNS.length) return bad(`应有 ${CSV_COLUMNS.length} 列，这一行有 ${cells.length} 列`);
+  // SQLite's text functions stop at a NUL: "餐\0饮" would be stored whole and read back as "餐".
+  if (cells.some((cell) => cell.includes('\0'))) return bad('这一行含有空字符（NUL），无法导入');
   const [dateText, timeText, typeText, categoryName, amountText, remark] = cells as [
     string,
     string,
@@ -70,8 +73,9 @@ export function readCsvBill(fields: readonly string[]): CsvBillResult {
   if (type === null) return bad(`类型“${typeText}”无效，应为支出或收入`);
   if (categoryName.trim() === '') return bad('分类为空');
   const amount = amountText.trim();
-  const money = AMOUNT.test(amount) ? Number(amount) : NaN;
-  if (!Number.isFinite(money)) return bad(`金额“${amountText}”无效`);
+  if (!AMOUNT.test(amount)) return bad(`金额“${amountText}”无效`);
+  const money = Number(amount);
+  if (!(Math.abs(money) <= LARGEST_AMOUNT)) return bad(`金额“${amountText}”超出可记录的范围`);
   return { bill: { updateTimestamp: instant, type, categoryName, money, remark }, error: null };
 }
 
@@ -80,7 +84,7 @@ function localInstant(dateText: string, timeText: string): number | string {
   const date = DATE.exec(dateText);
   if (date === null) return `日期“${dateText}”无效，应为 YYYY-MM-DD`;
   const [year, month, day] = [Number(date[1]), Number(date[2]), Number(date[3])];
-  if (month < 1 || month > 12 || day < 1 || day > new Date(year, month, 0).getDate()) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
     return `日期“${dateText}”不存在`;
   }
   const time = TIME.exec(timeText);
@@ -88,5 +92,14 @@ function localInstant(dateText: string, timeText: string): number | string {
   const [hour, minute, second] = [Number(time[1]), Number(time[2]), Number(time[3] ?? 0)];
   const ms = Number((time[4] ?? '').padEnd(3, '0'));
   if (hour > 23 || minute > 59 || second > 59) return `时间“${timeText}”不存在`;
-  return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  // Set field by field: the Date constructor reads a year 0-99 as 1900-1999.
+  const instant = new Date(2000, 0, 1);
+  instant.setFullYear(year, month - 1, day);
+  instant.setHours(hour, minute, second, ms);
+  return instant.getTime();
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }

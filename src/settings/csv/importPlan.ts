@@ -1,5 +1,6 @@
 import { isCsvHeader, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
+import { LARGEST_AMOUNT } from '../../bill/pages/AmountExpression';
 
 export interface BadLine {
   readonly line: number;
@@ -16,11 +17,13 @@ const SLICE = 2000;
 
 /**
  * Reads the app's own CSV. A file without the header is refused as a whole; a bad record is listed
- * with its line and reason, and the others are still read. `pause` runs between slices of records.
+ * with its line and reason, and the others are still read. `pause` runs between slices of records;
+ * `storedTotal` is the ledger's own total of amounts, which the file's may not take past the largest.
  */
 export async function readBillCsv(
   text: string,
   pause: () => Promise<void> = async () => undefined,
+  storedTotal = 0,
 ): Promise<CsvContent> {
   const reader = new CsvReader(text);
   const header = reader.next();
@@ -30,6 +33,8 @@ export async function readBillCsv(
   }
   const bills: CsvBill[] = [];
   const badLines: BadLine[] = [];
+  // Every total a screen adds up stays a number: no more than the largest amount in all.
+  let total = storedTotal;
   for (let read = 0; ; read++) {
     if (read > 0 && read % SLICE === 0) await pause();
     const record = reader.next();
@@ -39,8 +44,14 @@ export async function readBillCsv(
       continue;
     }
     const result = readCsvBill(record.fields);
-    if (result.bill === null) badLines.push({ line: record.line, reason: result.error });
-    else bills.push(result.bill);
+    if (result.bill === null) {
+      badLines.push({ line: record.line, reason: result.error });
+    } else if (total + Math.abs(result.bill.money) > LARGEST_AMOUNT) {
+      badLines.push({ line: record.line, reason: '金额过大：与其他账单合计超出可记录的范围' });
+    } else {
+      total += Math.abs(result.bill.money);
+      bills.push(result.bill);
+    }
   }
   return { refused: null, bills, badLines };
 }

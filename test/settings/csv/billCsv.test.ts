@@ -74,6 +74,25 @@ describe.each(ZONES)('bill records in %s', (zone) => {
   });
 
   it.each([
+    ['0000-02-29', 0, 1, 29],
+    ['0050-06-15', 50, 5, 15],
+    ['0099-12-31', 99, 11, 31],
+  ])('keeps the year of %s as it is written', (date, year, monthIndex, day) => {
+    const read = readCsvBill([date, '23:59:59.999', '支出', '餐饮', '1', '']);
+    const when = new Date(read.bill!.updateTimestamp);
+    expect([when.getFullYear(), when.getMonth(), when.getDate(), when.getHours(), when.getMilliseconds()]).toEqual([
+      year,
+      monthIndex,
+      day,
+      23,
+      999,
+    ]);
+    expect(
+      fieldsOf(fileOf({ updateTimestamp: when.getTime(), type: 1, categoryName: '餐饮', money: 1, remark: '' }))[0],
+    ).toBe(date);
+  });
+
+  it.each([
     ['a bad date', ['2024-13-01', '12:00', '支出', '餐饮', '1', ''], '日期“2024-13-01”不存在'],
     ['a day the month lacks', ['2023-02-29', '12:00', '支出', '餐饮', '1', ''], '日期“2023-02-29”不存在'],
     ['a date in words', ['昨天', '12:00', '支出', '餐饮', '1', ''], '日期“昨天”无效，应为 YYYY-MM-DD'],
@@ -83,7 +102,20 @@ describe.each(ZONES)('bill records in %s', (zone) => {
     ['no category', ['2024-01-01', '12:00', '支出', ' ', '1', ''], '分类为空'],
     ['a bad amount', ['2024-01-01', '12:00', '支出', '餐饮', '12元', ''], '金额“12元”无效'],
     ['a hex amount', ['2024-01-01', '12:00', '支出', '餐饮', '0x10', ''], '金额“0x10”无效'],
-    ['an endless amount', ['2024-01-01', '12:00', '支出', '餐饮', '1e999', ''], '金额“1e999”无效'],
+    ['an endless amount', ['2024-01-01', '12:00', '支出', '餐饮', '1e999', ''], '金额“1e999”超出可记录的范围'],
+    [
+      'a 310-digit amount',
+      ['2024-01-01', '12:00', '支出', '餐饮', '9'.repeat(310), ''],
+      `金额“${'9'.repeat(310)}”超出可记录的范围`,
+    ],
+    ['a NUL in the category', ['2024-01-01', '12:00', '支出', '餐\0饮', '1', ''], '这一行含有空字符（NUL），无法导入'],
+    ['a NUL in the remark', ['2024-01-01', '12:00', '支出', '餐饮', '1', 'a\0'], '这一行含有空字符（NUL），无法导入'],
+    ['type 3', ['2024-01-01', '12:00', '3', '餐饮', '1', ''], '类型“3”无效，应为支出或收入'],
+    [
+      '29 February of year 100, no leap year',
+      ['0100-02-29', '12:00', '支出', '餐饮', '1', ''],
+      '日期“0100-02-29”不存在',
+    ],
     ['an empty amount', ['2024-01-01', '12:00', '支出', '餐饮', '', ''], '金额“”无效'],
     ['too few cells', ['2024-01-01', '12:00', '支出'], '应有 6 列，这一行有 3 列'],
     ['too many cells', ['2024-01-01', '12:00', '支出', '餐饮', '1', '', 'x'], '应有 6 列，这一行有 7 列'],
