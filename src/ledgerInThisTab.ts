@@ -5,6 +5,7 @@
  */
 import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
+import { unfinishedFileWork } from './db/UnfinishedFileWork';
 import { browserOwnershipApis } from './platform/ledger/browserApis';
 import { browserPersist, TabLedger } from './platform/ledger/TabLedger';
 import { installEngine } from './platform/sqlite/engine';
@@ -16,7 +17,8 @@ import { monthSpan } from './util/monthSpan';
 export const tabLedger = new TabLedger({
   engine: new WorkerEngine(),
   tabs: browserOwnershipApis(),
-  open: () => dbHelp.db,
+  // Work a kill cut short (a restore, say) is resolved before anything reads the ledger.
+  open: () => unfinishedFileWork.openLedger(),
   drain: drainOpenDatabases,
   reload: () => bus.trigger(TALLOWIN),
   persist: browserPersist(),

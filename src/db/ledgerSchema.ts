@@ -62,3 +62,23 @@ export async function createLedgerTables(database: Database): Promise<void> {
 export async function ensureSideTables(database: Database): Promise<void> {
   await Promise.all(SIDE_TABLES.map((table) => database.execute(table.create)));
 }
+
+/**
+ * Keep.db's record of whole-file work under way (a restore, its undo, a new ledger in place of an
+ * unreadable one): written in the same transaction as the copy it keeps, removed in the same
+ * transaction as the step that ends it, so a start after a kill finds out how far the work got.
+ * `fingerprint` is that of the ledger the work puts in place; `record` the backup record it notes
+ * (JSON); `image` the file put in place of an unreadable one.
+ */
+const KEEP_JOURNAL = `CREATE TABLE IF NOT EXISTS FileJournal(
+        id INTEGER PRIMARY KEY,
+        op TEXT NOT NULL,
+        keptId INTEGER,
+        fingerprint TEXT,
+        record TEXT,
+        image BLOB)`;
+
+/** Makes what Keep.db gained after its first version; issued first, so every later use finds it. */
+export function ensureKeepTables(database: Database): Promise<void> {
+  return database.execute(KEEP_JOURNAL);
+}

@@ -182,8 +182,7 @@ export class SettingsState extends LedgerReadingState {
     return this.run(
       'restore',
       async () => {
-        await this.ports.files.restore(candidate);
-        await this.ports.keep.noteBackup({
+        await this.ports.files.restore(candidate, {
           backupTimestamp: Math.min(fileTime, this.ports.now()),
           lastBillId: candidate.description.lastBillId,
           billCount: candidate.description.liveBills,

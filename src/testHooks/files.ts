@@ -48,7 +48,13 @@ export function installFileTestHooks(): void {
       const inspected = await ledgerFiles.inspect(fromBase64(base64));
       if (inspected.candidate === null) return inspected.refusal.reason;
       console.log(RESTORING);
-      await ledgerFiles.restore(inspected.candidate);
+      const d = inspected.candidate.description;
+      await ledgerFiles.restore(inspected.candidate, {
+        backupTimestamp: Date.now(),
+        lastBillId: d.lastBillId,
+        billCount: d.liveBills,
+        fileBytes: d.fileBytes,
+      });
       bus.trigger(TALLOWIN);
       return null;
     },

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { dbHelp } from '../../src/db/Dbhelper';
 import { keepStore } from '../../src/db/KeepStore';
 import { LedgerFiles } from '../../src/db/LedgerFiles';
+import { UNFINISHED_TEXT, UnfinishedFileWork } from '../../src/db/UnfinishedFileWork';
 import type { InspectedFile, RestoreCandidate } from '../../src/db/ledgerFileTypes';
 import { currentEngine } from '../../src/platform/sqlite/engine';
 import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_FULL } from '../../src/platform/sqlite/errors';
@@ -28,6 +29,9 @@ afterEach(async () => {
 });
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** The backup record a restore notes for the file it puts in place. */
+const restored = { backupTimestamp: 3, lastBillId: 0, billCount: 0, fileBytes: 0 };
 
 const march = (day: number) => new Date(2024, 2, day, 12).getTime();
 
@@ -270,7 +274,7 @@ describe('a file offered for restore', () => {
     ],
   ])('is accepted with %s, and the app records in it afterwards', async (_name, make) => {
     await seeded();
-    await files.restore(await inspected(await make()));
+    await files.restore(await inspected(await make()), restored);
     expect((await marchMoney()).length).toBe(2);
     const id = await storeBill(march(20), { money: 9 });
     expect((await marchMoney()).slice(-1)).toEqual([9]);
@@ -286,7 +290,7 @@ describe('a file offered for restore', () => {
       lastBillId: 3,
     });
     await files.release(candidate);
-    await expect(files.restore(candidate)).rejects.toThrow(/no longer open/);
+    await expect(files.restore(candidate, restored)).rejects.toThrow(/no longer open/);
   });
 });
 
@@ -295,11 +299,11 @@ describe('restore', () => {
     const other = await backupWith([100, 200]);
     const third = await backupWith([300]);
     await storeBill(march(1), { money: 1 });
-    await files.restore(await inspected(other));
+    await files.restore(await inspected(other), restored);
     expect(await marchMoney()).toEqual([100, 200]);
     expect(fileRows(file, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     clock = 6_000;
-    await files.restore(await inspected(third));
+    await files.restore(await inspected(third), restored);
     expect(await marchMoney()).toEqual([300]);
     // Only the copy from before the last restore is kept.
     expect(await files.keptFiles()).toMatchObject([{ kind: 'beforeRestore', keptTimestamp: 6_000 }]);
@@ -315,7 +319,7 @@ describe('restore', () => {
     await seeded();
     await keepStore.noteBackup({ backupTimestamp: 1, lastBillId: 4, billCount: 4, fileBytes: 10 });
     const candidate = await inspected(await backupWith([1]));
-    await files.restore(candidate);
+    await files.restore(candidate, restored);
     await keepStore.noteBackup({ backupTimestamp: 2, lastBillId: 1, billCount: 1, fileBytes: 10 });
     await files.undoRestore();
     expect(await keepStore.lastBackup()).toMatchObject({ backupTimestamp: 1, lastBillId: 4 });
@@ -326,7 +330,7 @@ describe('restore', () => {
     const candidate = await inspected(await backupWith([100]));
     vi.spyOn(currentEngine(), 'replaceContent').mockRejectedValueOnce(namedError(STORAGE_FULL, 'disk full'));
     const before = readFileSync(file);
-    await expect(files.restore(candidate)).rejects.toThrow(/disk full/);
+    await expect(files.restore(candidate, restored)).rejects.toThrow(/disk full/);
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(await marchMoney()).toEqual([1]);
     expect(await files.keptFiles()).toEqual([]);
@@ -377,8 +381,167 @@ describe('a ledger file the store cannot open', () => {
   it.each(['notSqlite', 'newer'] as const)('(%s) gives way to a restored backup, and is kept', async (kind) => {
     const backup = await backupWith([7, 8]);
     await unreadable(kind);
-    await files.restoreOverUnreadable(await inspected(backup));
+    await files.restoreOverUnreadable(await inspected(backup), restored);
     expect(await marchMoney()).toEqual([7, 8]);
     expect(await files.keptFiles()).toMatchObject([{ kind: 'unreadable' }]);
+  });
+});
+
+describe('a kill during whole-file work', () => {
+  const killed = () => Promise.reject(new Error('killed'));
+
+  /** The next start of the app on the same files: the store cold, the journal resolved at the open. */
+  async function restart(): Promise<string | null> {
+    vi.restoreAllMocks();
+    await closeStore(file);
+    const work = new UnfinishedFileWork(dbHelp, keepStore);
+    await work.openLedger();
+    return work.takeNotice();
+  }
+
+  /** Every copy Keep.db holds, read through a connection of its own, and whether work is still noted. */
+  function kept(): { kinds: string[]; noted: number } {
+    const keep = join(dirname(file), 'Keep.db');
+    const kinds = fileRows<{ kind: string }>(keep, 'SELECT kind FROM KeptFile ORDER BY id').map((r) => r.kind);
+    return { kinds, noted: fileRows<{ n: number }>(keep, 'SELECT count(*) AS n FROM FileJournal')[0]!.n };
+  }
+
+  /** A ledger of one bill (1), restored from a file of 100 and 200: one copy kept, of the first. */
+  async function restoredOnce(): Promise<void> {
+    const first = await backupWith([100, 200]);
+    await seeded();
+    await storeBill(march(1), { money: 1 });
+    await files.restore(await inspected(first), restored);
+  }
+
+  it.each<[string, () => void, number[], string | null, number[]]>([
+    [
+      'after the copy is kept, before the switch',
+      () => {
+        vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(killed);
+        vi.spyOn(keepStore, 'dropRestore').mockImplementationOnce(killed);
+      },
+      [100, 200],
+      UNFINISHED_TEXT.restore,
+      [1],
+    ],
+    [
+      'after the switch, before the restore ends',
+      () => vi.spyOn(keepStore, 'endRestore').mockImplementationOnce(killed),
+      [300],
+      null,
+      [100, 200],
+    ],
+  ])(
+    'of a restore %s leaves one ledger, and one copy that 撤销恢复 puts back',
+    async (_when, kill, bills, notice, undone) => {
+      await restoredOnce();
+      const next = await inspected(await backupWith([300]));
+      kill();
+      await expect(files.restore(next, { ...restored, backupTimestamp: 9 })).rejects.toThrow('killed');
+      expect(await restart()).toBe(notice);
+      expect(await marchMoney()).toEqual(bills);
+      expect(kept()).toEqual({ kinds: ['beforeRestore'], noted: 0 });
+      expect((await keepStore.lastBackup())?.backupTimestamp).toBe(notice === null ? 9 : 3);
+      await files.undoRestore();
+      expect(await marchMoney()).toEqual(undone);
+      expect(await restart()).toBeNull();
+    },
+  );
+
+  it.each<[string, () => void, number[], string | null, string[]]>([
+    [
+      'before the switch',
+      () => {
+        vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(killed);
+        vi.spyOn(keepStore, 'dropJournal').mockImplementationOnce(killed);
+      },
+      [100, 200],
+      UNFINISHED_TEXT.undoRestore,
+      ['beforeRestore'],
+    ],
+    [
+      'after the switch, before the copy goes',
+      () => vi.spyOn(keepStore, 'endUndoRestore').mockImplementationOnce(killed),
+      [1],
+      null,
+      [],
+    ],
+  ])(
+    'of 撤销恢复 %s leaves one ledger and the copy only while it is still to be put back',
+    async (_when, kill, bills, notice, kinds) => {
+      await restoredOnce();
+      kill();
+      await expect(files.undoRestore()).rejects.toThrow('killed');
+      expect(await restart()).toBe(notice);
+      expect(await marchMoney()).toEqual(bills);
+      expect(kept()).toEqual({ kinds, noted: 0 });
+    },
+  );
+
+  /** Puts a file the store cannot open where the ledger lies, with a backup record of the ledger it was. */
+  async function unreadableLedger(): Promise<Uint8Array> {
+    const bytes = new TextEncoder().encode('this was a ledger once'.repeat(200));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    await expect(dbHelp.db).rejects.toThrow(/not a SQLite database/);
+    await keepStore.noteBackup({ backupTimestamp: 1, lastBillId: 9, billCount: 9, fileBytes: 1 });
+    return bytes;
+  }
+
+  it.each<[string, () => void, string | null]>([
+    [
+      'before the old file goes',
+      () => vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(killed),
+      UNFINISHED_TEXT.restoreOverUnreadable,
+    ],
+    [
+      'once the old file is gone, before the new one is written',
+      () =>
+        vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(async () => {
+          rmSync(file);
+          throw new Error('killed');
+        }),
+      UNFINISHED_TEXT.restoreOverUnreadable,
+    ],
+    [
+      'after the switch, before the restore ends',
+      () => vi.spyOn(keepStore, 'endReplacingUnreadable').mockImplementationOnce(killed),
+      null,
+    ],
+  ])(
+    'of a restore over an unreadable file %s ends with the restored ledger and the file kept',
+    async (_when, kill, notice) => {
+      const backup = await backupWith([7, 8]);
+      const bytes = await unreadableLedger();
+      const candidate = await inspected(backup);
+      kill();
+      await expect(files.restoreOverUnreadable(candidate, { ...restored, backupTimestamp: 9 })).rejects.toThrow(
+        'killed',
+      );
+      expect(await restart()).toBe(notice);
+      expect(await marchMoney()).toEqual([7, 8]);
+      const kept = await files.keptFiles();
+      expect(kept.map((f) => f.kind)).toEqual(['unreadable']);
+      expect(await files.keptFileBytes(kept[0]!.id)).toEqual(bytes);
+      expect(await keepStore.lastBackup()).toMatchObject({ backupTimestamp: 9 });
+    },
+  );
+
+  it.each<[string, () => void]>([
+    ['before the old file goes', () => vi.spyOn(currentEngine(), 'removeFile').mockImplementationOnce(killed)],
+    [
+      'after it is gone, before the work ends',
+      () => vi.spyOn(keepStore, 'endReplacingUnreadable').mockImplementationOnce(killed),
+    ],
+  ])('of 新建账本 %s ends with a new ledger, no backup of it, and the file kept once', async (_when, kill) => {
+    const bytes = await unreadableLedger();
+    kill();
+    await expect(files.setAsideUnreadable()).rejects.toThrow('killed');
+    expect(await restart()).toBeNull();
+    expect(await marchMoney()).toEqual([]);
+    expect(kept()).toEqual({ kinds: ['unreadable'], noted: 0 });
+    expect(await files.keptFileBytes((await files.keptFiles())[0]!.id)).toEqual(bytes);
+    expect(await keepStore.lastBackup()).toBeNull();
   });
 });
