@@ -38,3 +38,17 @@ void ledgerClaimed.then((owned) => {
   const span = monthSpan(String(now.getFullYear()), twoDigits(now.getMonth() + 1));
   dbHelp.readMonthEarly(span.startTime, span.endTime);
 });
+
+/**
+ * Calls `lost` once this tab no longer has the ledger (another tab took it, or it failed): a dialog
+ * describing the ledger closes then, since another tab may change it meanwhile. Answers the unsubscribe.
+ */
+export function onLedgerLost(lost: () => void): () => void {
+  if (tabLedger.status.get().state !== 'available') {
+    lost();
+    return () => undefined;
+  }
+  return tabLedger.status.subscribe((status) => {
+    if (status.state !== 'available') lost();
+  });
+}

@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { version } from '../../package.json';
+import { onLedgerLost } from '../ledgerInThisTab';
 import type { KeptFile, LedgerFileRefusal, RestoreCandidate } from '../db/ledgerFileTypes';
 import { pickFile } from '../platform/filePicker';
 import { useRoute } from '../platform/navigation';
@@ -206,6 +207,7 @@ export function SettingsPage() {
       body: restoreBody(candidate, state.status?.facts.liveBills ?? null),
       confirmLabel: '替换',
       destructive: true,
+      closeWhen: onLedgerLost,
     });
     if (!yes) {
       state.releaseCandidate(candidate);
@@ -222,6 +224,7 @@ export function SettingsPage() {
       body: <p>换回 {dateTimeShort(kept.keptTimestamp)} 恢复之前的账本。现在的账本将被替换。</p>,
       confirmLabel: '换回',
       destructive: true,
+      closeWhen: onLedgerLost,
     });
     if (yes) await state.undoRestore();
   };
@@ -244,6 +247,7 @@ export function SettingsPage() {
       title: '导入 CSV',
       body: <ImportPreviewBody preview={preview} />,
       confirmLabel: `导入 ${preview.toAdd.length} 笔`,
+      closeWhen: onLedgerLost,
     });
     if (yes) await state.confirmImport(preview);
   };
