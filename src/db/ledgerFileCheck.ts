@@ -73,6 +73,9 @@ export function checkHeader(head: Uint8Array, fileBytes: number): LedgerFileRefu
   if (fileBytes === 0) return refusal('empty', 'the file is empty');
   const header = Array.from(head.subarray(0, SQLITE_HEADER.length), (b) => String.fromCharCode(b)).join('');
   if (fileBytes < 100 || header !== SQLITE_HEADER) return refusal('notLedger', 'no SQLite header');
+  // The text encoding, big-endian at offset 56: 1 is UTF-8, 2 and 3 UTF-16; 0 in a file without tables yet.
+  const encoding = ((head[56] ?? 0) << 24) | ((head[57] ?? 0) << 16) | ((head[58] ?? 0) << 8) | (head[59] ?? 0);
+  if (encoding > 1) return refusal('encoding', `text encoding ${encoding === 2 ? 'UTF-16le' : `number ${encoding}`}`);
   return null;
 }
 
@@ -162,7 +165,7 @@ async function idsWithoutRoom(image: Database): Promise<string | null> {
 
 /**
  * Everything a file must pass before it may become the ledger, read from the file opened beside it:
- * whole (integrity_check), UTF-8, of a schema version this app knows, with the tables and columns it
+ * whole (integrity_check), of a schema version this app knows, with the tables and columns it
  * reads and nothing in them that would refuse its writes, with values its screens can show and
  * categories to record with. A file with triggers is refused: they would run inside the ledger on the
  * app's own writes.
@@ -172,9 +175,7 @@ export async function checkLedgerImage(
   fileBytes: number,
 ): Promise<LedgerFileRefusal | LedgerFileDescription> {
   let integrity: string;
-  let encoding: string;
   try {
-    encoding = String((await image.rawQuery('PRAGMA encoding'))[0]?.encoding ?? '');
     const rows = await image.rawQuery('PRAGMA integrity_check');
     integrity = rows.map((r) => String(r.integrity_check)).join('; ');
   } catch (error) {
@@ -182,7 +183,6 @@ export async function checkLedgerImage(
     if (/not a database|SQLITE_NOTADB/i.test(text)) return refusal('notLedger', text);
     return refusal('damaged', text);
   }
-  if (encoding !== 'UTF-8') return refusal('encoding', `text encoding ${encoding}`);
   if (integrity !== 'ok') return refusal('damaged', integrity);
 
   const version = Number((await image.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
@@ -209,7 +209,7 @@ export async function checkLedgerImage(
     if (found !== null) return refusal('constraint', found);
   }
   const triggers = await image.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger'");
-  if (triggers.length > 0) return refusal('triggers', `triggers: ${triggers.map((t) => String(t.name)).join(', ')}`);
+  if (triggers.length > 0) return refusal('triggers', `${triggers.map((t) => String(t.name)).join(', ')}`);
   const badValues = await countOf(image, VALUE_KINDS);
   if (badValues > 0) return refusal('badValues', `${badValues} bills hold values of the wrong kind`);
   const [range] = await image.rawQuery(OUT_OF_RANGE, [LARGEST_AMOUNT, LARGEST_INSTANT]);
