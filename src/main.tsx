@@ -47,8 +47,9 @@ function settledOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
 function tellUnfinishedWorkAfterStart(): void {
   void ledgerOpened.then(() =>
     afterStart(() => {
-      const notice = unfinishedFileWork.takeNotice();
-      if (notice !== null) showToast(notice, UNFINISHED_TOAST_MS);
+      void unfinishedFileWork.takeNotice().then((notice) => {
+        if (notice !== null) showToast(notice, UNFINISHED_TOAST_MS);
+      });
     }),
   );
 }

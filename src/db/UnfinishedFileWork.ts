@@ -1,3 +1,4 @@
+import { bus, TALLOWIN } from '../common/EventBus';
 import { debugLog } from '../platform/debugLog';
 import type { Database } from '../platform/sqlite/types';
 import { openImage, removeDatabaseFile, replaceFileContent } from '../platform/sqlite/wholeFiles';
@@ -38,41 +39,58 @@ type Keep = Pick<
  */
 export class UnfinishedFileWork {
   private notice: string | null = null;
+  private running: Promise<void> | null = null;
 
   constructor(
     private readonly store: Store = dbHelp,
     private readonly keep: Keep = keepStore,
   ) {}
 
-  /** The ledger, opened once any work a kill cut short is resolved. */
+  /**
+   * Opens the ledger. One that does not open, with work under way to replace it, is replaced first;
+   * other work found noted is resolved right behind the open, off the start's path (Keep.db is not
+   * opened before the first month is read).
+   */
   async openLedger(): Promise<Database> {
-    const opening = this.store.db;
-    const entry = await this.keep.unfinished().catch((error: unknown) => {
-      debugLog(`file journal not read: ${errorText(error)}`);
-      return null;
-    });
-    if (entry === null) return opening;
     let ledger: Database;
     try {
-      ledger = await opening;
+      ledger = await this.store.db;
     } catch (error) {
-      if (!(await this.replaceUnopened(entry))) throw error;
+      const entry = await this.keep.unfinished().catch((e: unknown) => {
+        debugLog(`file journal not read: ${errorText(e)}`);
+        return null;
+      });
+      if (entry === null || !(await this.replaceUnopened(entry))) throw error;
       return this.store.db;
     }
-    await this.settle(entry, ledger).catch((error: unknown) =>
-      debugLog(`unfinished ${entry.op} not resolved: ${errorText(error)}`),
+    void this.settleOpen().catch((error: unknown) =>
+      debugLog(`unfinished file work not resolved: ${errorText(error)}`),
     );
     return ledger;
   }
 
-  /** Resolves work left noted, on the open ledger; whole-file work calls it before it begins its own. */
-  async settleOpen(): Promise<void> {
-    const entry = await this.keep.unfinished();
-    if (entry !== null) await this.settle(entry, await this.store.db);
+  /**
+   * Resolves work left noted, on the open ledger; whole-file work calls it before it begins its own.
+   * Calls made while one runs share it.
+   */
+  settleOpen(): Promise<void> {
+    if (this.running === null) {
+      const running = this.keep
+        .unfinished()
+        .then(async (entry) => {
+          if (entry !== null) await this.settle(entry, await this.store.db);
+        })
+        .finally(() => {
+          if (this.running === running) this.running = null;
+        });
+      this.running = running;
+    }
+    return this.running;
   }
 
-  /** The sentence for the user about work a kill cut short, given once. */
-  takeNotice(): string | null {
+  /** The sentence for the user about work a kill cut short, given once, when the start has resolved it. */
+  async takeNotice(): Promise<string | null> {
+    await this.running?.catch(() => undefined);
     const notice = this.notice;
     this.notice = null;
     return notice;
@@ -114,6 +132,7 @@ export class UnfinishedFileWork {
           await ensureSideTables(ledger);
           this.store.forgetReadAhead();
           this.notice = UNFINISHED_TEXT.restoreOverUnreadable;
+          bus.trigger(TALLOWIN);
         }
         await this.keep.endReplacingUnreadable(entry.record);
         return;

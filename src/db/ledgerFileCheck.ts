@@ -47,22 +47,31 @@ const LARGEST_START_ID = Number.MAX_SAFE_INTEGER - ID_ROOM;
 /** The instants a Date can hold, either side of 1970. */
 const LARGEST_INSTANT = 8.64e15;
 
-/** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */
-const VALUE_KINDS = `SELECT count(*) AS n FROM BillRecord WHERE typeof(id) <> 'integer'
-  OR typeof(money) NOT IN ('real', 'integer')
-  OR typeof(categoryName) <> 'text' OR typeof(image) <> 'text'
-  OR typeof(type) <> 'integer' OR type NOT IN (1, 2) OR typeof(isDelete) NOT IN ('integer', 'null')
-  OR typeof(remark) NOT IN ('text', 'null')
-  OR typeof(updateTimestamp) NOT IN ('integer', 'null') OR typeof(createTimestamp) NOT IN ('integer', 'null')`;
-
-/** Numbers past what the screens can add up or turn into dates; NaN cannot be stored, infinities can. */
-const OUT_OF_RANGE = `WITH bound(a, i) AS (SELECT ?, ?) SELECT
-  (SELECT count(*) FROM BillRecord WHERE money NOT BETWEEN -(SELECT a FROM bound) AND (SELECT a FROM bound)
+/**
+ * One pass over the bills: values of a kind the listings do not read (one would stop a screen from
+ * loading), numbers past what the screens can add up or turn into dates (NaN cannot be stored,
+ * infinities can), the total of all amounts, and what the confirmation tells of the live bills.
+ */
+const BILL_PASS = `WITH bound(a, i) AS (SELECT ?, ?) SELECT
+  count(*) FILTER (WHERE typeof(id) <> 'integer'
+    OR typeof(money) NOT IN ('real', 'integer')
+    OR typeof(categoryName) <> 'text' OR typeof(image) <> 'text'
+    OR typeof(type) <> 'integer' OR type NOT IN (1, 2) OR typeof(isDelete) NOT IN ('integer', 'null')
+    OR typeof(remark) NOT IN ('text', 'null')
+    OR typeof(updateTimestamp) NOT IN ('integer', 'null')
+    OR typeof(createTimestamp) NOT IN ('integer', 'null')) AS wrongKind,
+  count(*) FILTER (WHERE money NOT BETWEEN -(SELECT a FROM bound) AND (SELECT a FROM bound)
     OR updateTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)
-    OR createTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)) AS bills,
-  (SELECT total(abs(CAST(money AS REAL))) FROM BillRecord) > (SELECT a FROM bound) AS total,
-  (SELECT count(*) FROM Budget WHERE typeof(budget) NOT IN ('real', 'integer', 'null')
-    OR budget NOT BETWEEN -(SELECT a FROM bound) AND (SELECT a FROM bound)) AS budgets`;
+    OR createTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)) AS outOfRange,
+  total(abs(CAST(money AS REAL))) > (SELECT a FROM bound) AS tooLarge,
+  count(*) FILTER (WHERE isDelete == 0) AS live,
+  min(updateTimestamp) FILTER (WHERE isDelete == 0) AS first,
+  max(updateTimestamp) FILTER (WHERE isDelete == 0) AS last,
+  max(id) FILTER (WHERE isDelete == 0) AS lastId
+  FROM BillRecord`;
+
+const BUDGETS_OUT_OF_RANGE = `SELECT count(*) AS n FROM Budget WHERE typeof(budget) NOT IN ('real', 'integer', 'null')
+  OR budget NOT BETWEEN -? AND ?`;
 
 function refusal(reason: LedgerFileRefusal['reason'], detail: string): LedgerFileRefusal {
   return { reason, detail };
@@ -210,29 +219,25 @@ export async function checkLedgerImage(
   }
   const triggers = await image.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger'");
   if (triggers.length > 0) return refusal('triggers', `${triggers.map((t) => String(t.name)).join(', ')}`);
-  const badValues = await countOf(image, VALUE_KINDS);
-  if (badValues > 0) return refusal('badValues', `${badValues} bills hold values of the wrong kind`);
-  const [range] = await image.rawQuery(OUT_OF_RANGE, [LARGEST_AMOUNT, LARGEST_INSTANT]);
-  if (Number(range?.bills) > 0)
-    return refusal('outOfRange', `${Number(range?.bills)} bills hold amounts or times out of range`);
-  if (Number(range?.total) > 0) return refusal('outOfRange', 'the amounts add up past the largest amount');
-  if (Number(range?.budgets) > 0) return refusal('outOfRange', 'budgets out of range');
+  const [bills] = await image.rawQuery(BILL_PASS, [LARGEST_AMOUNT, LARGEST_INSTANT]);
+  const wrongKind = Number(bills?.wrongKind ?? 0);
+  if (wrongKind > 0) return refusal('badValues', `${wrongKind} bills hold values of the wrong kind`);
+  const outside = Number(bills?.outOfRange ?? 0);
+  if (outside > 0) return refusal('outOfRange', `${outside} bills hold amounts or times out of range`);
+  if (Number(bills?.tooLarge) > 0) return refusal('outOfRange', 'the amounts add up past the largest amount');
+  const [budgets] = await image.rawQuery(BUDGETS_OUT_OF_RANGE, [LARGEST_AMOUNT, LARGEST_AMOUNT]);
+  if (Number(budgets?.n) > 0) return refusal('outOfRange', 'budgets out of range');
   const crowded = await idsWithoutRoom(image);
   if (crowded !== null) return refusal('outOfRange', crowded);
   for (const table of [EXPEN_CATEGORY_TABLE, INCOME_CATEGORY_TABLE]) {
     if ((await countOf(image, `SELECT count(*) FROM ${table}`)) === 0)
       return refusal('noCategories', `${table} is empty`);
   }
-
-  const [facts] = await image.rawQuery(
-    `SELECT count(*) AS n, min(updateTimestamp) AS first, max(updateTimestamp) AS last, max(id) AS lastId
-      FROM BillRecord WHERE isDelete == 0`,
-  );
   return {
-    liveBills: Number(facts?.n ?? 0),
-    firstTimestamp: typeof facts?.first === 'number' ? facts.first : null,
-    lastTimestamp: typeof facts?.last === 'number' ? facts.last : null,
-    lastBillId: typeof facts?.lastId === 'number' ? facts.lastId : 0,
+    liveBills: Number(bills?.live ?? 0),
+    firstTimestamp: typeof bills?.first === 'number' ? bills.first : null,
+    lastTimestamp: typeof bills?.last === 'number' ? bills.last : null,
+    lastBillId: typeof bills?.lastId === 'number' ? bills.lastId : 0,
     fileBytes,
   };
 }
