@@ -99,6 +99,12 @@ export class Dbhelper {
     this._lastCategoryRows.clear();
   }
 
+  /** Bills were written past `insertBillRecord`: a month read issued before them is out of date. */
+  forgetMonthReadAhead(): void {
+    this._monthBehindWrite.drop();
+    this._monthReadEarly = null;
+  }
+
   get db(): Promise<Database> {
     if (this._db !== null) return Promise.resolve(this._db);
     if (this._opening === null) {

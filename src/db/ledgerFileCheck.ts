@@ -27,6 +27,19 @@ const READ_COLUMNS: Record<string, readonly string[]> = {
 /** Tables made later, on first use: a file may lack them, but one it has must be readable. */
 const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   BillDeletion: ['billId', 'deletedTimestamp'],
+  RecurringRule: [
+    'id',
+    'money',
+    'type',
+    'categoryName',
+    'image',
+    'remark',
+    'startDate',
+    'minuteOfDay',
+    'unit',
+    'every',
+  ],
+  RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
 };
 
 /** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */

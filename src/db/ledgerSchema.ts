@@ -50,6 +50,36 @@ const SIDE_TABLES: readonly { readonly name: string; readonly create: string }[]
         billId INTEGER PRIMARY KEY,
         deletedTimestamp INTEGER NOT NULL)`,
   },
+  {
+    name: 'RecurringRule',
+    create: `CREATE TABLE IF NOT EXISTS RecurringRule(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        money REAL NOT NULL,
+        type INTEGER NOT NULL,
+        categoryName TEXT NOT NULL,
+        image TEXT NOT NULL,
+        remark TEXT,
+        startDate TEXT NOT NULL,
+        minuteOfDay INTEGER NOT NULL,
+        unit TEXT NOT NULL,
+        every INTEGER NOT NULL,
+        endDate TEXT,
+        endCount INTEGER,
+        paused INTEGER NOT NULL DEFAULT(0),
+        confirmFirst INTEGER NOT NULL DEFAULT(0),
+        madeThrough TEXT,
+        createdTimestamp INTEGER NOT NULL)`,
+  },
+  {
+    name: 'RecurringOccurrence',
+    create: `CREATE TABLE IF NOT EXISTS RecurringOccurrence(
+        ruleId INTEGER NOT NULL,
+        occurrenceDate TEXT NOT NULL,
+        billId INTEGER,
+        state TEXT NOT NULL,
+        handledTimestamp INTEGER NOT NULL,
+        UNIQUE (ruleId, occurrenceDate))`,
+  },
 ];
 
 /** The creation step of a new ledger file: the four tables and every side table. */

@@ -35,6 +35,8 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'Budget',
       'initialExpenCategory',
       'initialIncomeCategory',
+      'RecurringOccurrence',
+      'RecurringRule',
       'sqlite_sequence',
     ]);
   });

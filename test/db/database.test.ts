@@ -49,6 +49,8 @@ describe('first start', () => {
       'initialIncomeCategory',
       'Budget',
       'BillDeletion',
+      'RecurringRule',
+      'RecurringOccurrence',
     ]);
 
     const columns = (table: string) =>
