@@ -33,10 +33,10 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'BillDeletion',
       'BillRecord',
       'Budget',
-      'initialExpenCategory',
-      'initialIncomeCategory',
       'RecurringOccurrence',
       'RecurringRule',
+      'initialExpenCategory',
+      'initialIncomeCategory',
       'sqlite_sequence',
     ]);
   });
