@@ -12,6 +12,7 @@ import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LedgerNotice, type NoticeLedger } from './widgets/LedgerNotice';
+import { openShortcutBeforeFirstFrame } from './shortcuts/shortcutStart';
 import './app.css';
 
 /** The application root: creating it fills the one router; drawing it shows the main page. */
@@ -54,6 +55,19 @@ function readCategoriesAfterStart(): void {
   });
 }
 
+/** Due recurring bills are made once the ledger is open and the first screen has had its turn. */
+function catchUpRecurringAfterStart(): void {
+  void ledgerOpened.then((opened) => {
+    if (!opened) return;
+    afterStart(() => {
+      import('./recurring/recurringAtOpen').then(
+        (module) => module.startRecurring(),
+        (error: unknown) => console.error('recurring bills failed to load:', error),
+      );
+    });
+  });
+}
+
 function main(): void {
   document.title = 'Pennymoth';
   document.documentElement.lang = 'zh-CN';
@@ -67,9 +81,11 @@ function main(): void {
     if (!opened) markFirstScreenShown();
   });
   void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(() => {
+    openShortcutBeforeFirstFrame();
     render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();
     readCategoriesAfterStart();
+    catchUpRecurringAfterStart();
   });
   // Test builds alone carry the hooks the browser tests drive; no other module loads them.
   if (import.meta.env.MODE === 'test') void import('./testHooks').then((hooks) => hooks.installTestHooks());
