@@ -2,6 +2,7 @@
  * The time as the app's own date rules read it. Browser tests of test builds may move it (to see a
  * month pass); any other build reads the system clock untouched.
  */
+/** Where test builds keep the offset, so a reload keeps the moved clock. */
 const OFFSET_KEY = 'pennymoth.testClockOffsetMs';
 
 function initialOffset(): number {

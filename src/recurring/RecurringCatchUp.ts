@@ -40,6 +40,11 @@ export class RecurringCatchUp {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The day the last catch-up that completed ran for; null before one has. */
+  get caughtUpFor(): string | null {
+    return this.ranFor;
+  }
+
   get today(): string {
     return localDateText(this.deps.now());
   }
