@@ -11,6 +11,7 @@ import {
   typeAmount,
 } from './billFlows';
 import { proofQuery } from './helpers/killProof';
+import { pageAtRest } from './helpers/pageAtRest';
 import { openSettings, settingsPage, toasts } from './settingsFlows';
 import { addDays, localDateText, occurrencesBetween } from '../src/recurring/schedule';
 import type {} from '../src/testHooks/clock';
@@ -50,6 +51,7 @@ function form(page: Page) {
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await pageAtRest(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}-375.png`) });
   await page.setViewportSize({ width: 320, height: 480 });
   await page.screenshot({ path: testInfo.outputPath(`${name}-320.png`) });
@@ -132,7 +134,7 @@ test('a monthly rule started in the past records each month once, keeps a delete
   expect(await rentBills(page)).toHaveLength(3 + missing.length);
 });
 
-test('撤销 takes a catch-up back for good', async ({ page }) => {
+test('撤销 takes a catch-up back for good', async ({ page }, testInfo) => {
   await openApp(page);
   await openRecurring(page);
   await page.getByRole('button', { name: '添加周期账单' }).first().tap();
@@ -154,6 +156,14 @@ test('撤销 takes a catch-up back for good', async ({ page }) => {
   await page.reload();
   await caughtUpFor(page, localDateText(Date.now() + 3 * DAY_MS));
   expect(await rentBills(page)).toHaveLength(1);
+
+  // Two days on, only those two come.
+  await page.evaluate((ms) => window.__pennymothClock!.move(ms), 5 * DAY_MS);
+  await page.reload();
+  await caughtUpFor(page, localDateText(Date.now() + 5 * DAY_MS));
+  await expect(notice).toContainText('已补记 2 笔周期账单');
+  expect(await rentBills(page)).toHaveLength(3);
+  await shoot(page, testInfo, 'recurring-notice-undo');
 });
 
 test('设为周期账单 from a bill, with 记账前确认: due days wait for a yes', async ({ page }) => {

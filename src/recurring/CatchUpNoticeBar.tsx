@@ -22,6 +22,8 @@ function CatchUpNoticeBar() {
   useEffect(() => {
     const offNotice = recurringCatchUp.subscribe(() => redraw(0));
     const offNavigator = appNavigator.subscribe(() => redraw(0));
+    // A catch-up that ended before this effect ran is drawn now.
+    redraw(0);
     return () => {
       offNotice();
       offNavigator();

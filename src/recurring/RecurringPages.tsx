@@ -340,6 +340,7 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
               id="rc-start"
               class="rc-input"
               type="date"
+              lang="zh"
               value={state.startDate}
               onInput={(e) => state.set('startDate', inputValue(e))}
             />
@@ -349,6 +350,7 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
               id="rc-time"
               class="rc-input"
               type="time"
+              lang="zh"
               value={state.timeText}
               onInput={(e) => state.set('timeText', inputValue(e))}
             />
@@ -373,6 +375,7 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
                 id="rc-end-date"
                 class="rc-input"
                 type="date"
+                lang="zh"
                 value={state.endDate}
                 onInput={(e) => state.set('endDate', inputValue(e))}
               />
