@@ -40,7 +40,7 @@ function minuteOf(ms: number): number {
   return d.getHours() * 60 + d.getMinutes();
 }
 
-export function timeText(minuteOfDay: number): string {
+function timeText(minuteOfDay: number): string {
   return `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
 }
 

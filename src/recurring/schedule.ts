@@ -26,7 +26,7 @@ export interface Schedule {
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
@@ -47,7 +47,7 @@ function mustParse(text: string): CivilDate {
   return date;
 }
 
-export function dateText({ year, month, day }: CivilDate): string {
+function dateText({ year, month, day }: CivilDate): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
@@ -81,7 +81,7 @@ function addMonths(start: CivilDate, months: number): CivilDate {
  * The n-th occurrence (0 = the start), counted from the start every time: a rule on the 31st that
  * fell on Feb 28 is back on the 31st in March.
  */
-export function occurrenceAt(schedule: Schedule, n: number): string {
+function occurrenceAt(schedule: Schedule, n: number): string {
   const start = mustParse(schedule.startDate);
   const steps = n * schedule.every;
   switch (schedule.unit) {
@@ -130,10 +130,10 @@ export function nextOccurrence(
   return null;
 }
 
+const UNIT_NAMES: Record<RepeatUnit, string> = { day: '天', week: '周', month: '月', year: '年' };
+const UNIT_COUNTERS: Record<RepeatUnit, string> = { day: '天', week: '周', month: '个月', year: '年' };
+
 /** What a schedule says in a line: "每月" / "每 2 周". */
 export function frequencyText(unit: RepeatUnit, every: number): string {
   return every === 1 ? `每${UNIT_NAMES[unit]}` : `每 ${every} ${UNIT_COUNTERS[unit]}`;
 }
-
-export const UNIT_NAMES: Record<RepeatUnit, string> = { day: '天', week: '周', month: '月', year: '年' };
-const UNIT_COUNTERS: Record<RepeatUnit, string> = { day: '天', week: '周', month: '个月', year: '年' };

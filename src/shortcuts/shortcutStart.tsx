@@ -2,11 +2,11 @@ import { Bookkeepping } from '../bill/pages/Bookkeepping';
 import { appNavigator } from '../platform/navigation';
 
 /** The query a home-screen shortcut (or a link) starts the app with: `/?add=expense` or `/?add=income`. */
-export const ADD_PARAM = 'add';
+const ADD_PARAM = 'add';
 const TABS: Readonly<Record<string, 0 | 1>> = { expense: 0, income: 1 };
 
 /** The entry tab a start's address asks for; null for any other address. */
-export function shortcutTab(search: string): 0 | 1 | null {
+function shortcutTab(search: string): 0 | 1 | null {
   const value = new URLSearchParams(search).get(ADD_PARAM);
   return value === null ? null : (TABS[value] ?? null);
 }
