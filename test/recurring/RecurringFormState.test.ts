@@ -46,10 +46,10 @@ describe('the rule form', () => {
     [{ amountText: '5', timeText: '' }, '时间无效'],
   ] as const)('keeps %j as typed and says “%s”', async (typed, problem) => {
     const form = await formFor({ kind: 'new' });
-    for (const [field, value] of Object.entries(typed)) form.set(field as 'amountText', value);
+    for (const [field, value] of Object.entries(typed)) form.set(field as 'amountText', value as string);
     expect(await form.save()).toBe(false);
     expect(form.problem).toBe(problem);
-    expect(form.amountText).toBe(typed.amountText ?? '');
+    expect(form.amountText).toBe('amountText' in typed ? typed.amountText : '');
     expect(rules()).toEqual([]);
     expect(closed).toBe(0);
   });
