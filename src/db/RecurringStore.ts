@@ -347,8 +347,11 @@ export class RecurringStore {
    * yet, each with its link, in one transaction; "记账前确认" rules record nothing and list theirs.
    */
   async catchUp(today: string): Promise<CatchUpResult> {
-    const result = await this.run((database) =>
-      inTransaction(database, async () => {
+    const result = await this.run(async (database) => {
+      // Most ledgers have no rule: their start costs one read, and no transaction.
+      const active = await database.rawQuery(`SELECT 1 FROM ${RULE_TABLE} WHERE paused = 0 LIMIT 1`);
+      if (active.length === 0) return { made: [], awaiting: [] };
+      return inTransaction(database, async () => {
         const [rows, links] = await Promise.all([
           database.rawQuery(`SELECT * FROM ${RULE_TABLE} WHERE paused = 0 ORDER BY id ASC`),
           database.rawQuery(`SELECT ruleId, occurrenceDate FROM ${OCCURRENCE_TABLE} WHERE occurrenceDate <= ?`, [
@@ -379,8 +382,8 @@ export class RecurringStore {
         }
         await Promise.all(writes);
         return { made, awaiting };
-      }),
-    );
+      });
+    });
     if (result.made.length > 0) this.store.forgetMonthReadAhead();
     return result;
   }
