@@ -3,6 +3,8 @@ import { dbHelp } from '../../src/db/Dbhelper';
 import { InvalidRuleError, RecurringStore, type RecurringRuleFields } from '../../src/db/RecurringStore';
 import { TrashStore } from '../../src/db/TrashStore';
 import { addDays } from '../../src/recurring/schedule';
+import { NodeEngine } from '../../src/platform/sqlite/nodeEngine';
+import { QueuedDatabase } from '../../src/platform/sqlite/queuedDatabase';
 import { closeStore, fileRows, freshStore, storeBill } from '../helpers/storeFixture';
 
 let file = '';
@@ -74,6 +76,26 @@ describe('catching up', () => {
     expect(a.made.length + b.made.length).toBe(10);
     expect(billDays()).toEqual(Array.from({ length: 10 }, (_, i) => addDays('2025-01-01', i)));
     expect(fileRows(file, 'SELECT count(*) AS n FROM RecurringOccurrence')).toEqual([{ n: 10 }]);
+  });
+
+  it('makes nothing twice from a second connection to the file, as a tab that took the ledger over', async () => {
+    await store.addRule(rent({ startDate: '2025-01-01', unit: 'week' }));
+    expect((await store.catchUp('2025-01-15')).made).toHaveLength(3);
+    const engine = new NodeEngine();
+    const other = new QueuedDatabase(file, engine, await engine.open(file));
+    try {
+      const second = new RecurringStore({
+        db: Promise.resolve(other),
+        billTable: 'BillRecord',
+        forgetMonthReadAhead: () => undefined,
+      });
+      expect((await second.catchUp('2025-01-15')).made).toEqual([]);
+      expect((await second.catchUp('2025-01-22')).made.map((m) => m.occurrenceDate)).toEqual(['2025-01-22']);
+    } finally {
+      await other.close();
+    }
+    expect((await store.catchUp('2025-01-22')).made).toEqual([]);
+    expect(billDays()).toEqual(['2025-01-01', '2025-01-08', '2025-01-15', '2025-01-22']);
   });
 
   it('never makes a second bill for a day already linked, even with the rule’s last day wound back', async () => {
