@@ -95,12 +95,29 @@ describe('the days a rule falls on', () => {
   });
 
   it('keeps a weekly bill on its weekday and hour across a daylight-saving change', () => {
-    // The days are calendar days; the instant of each is worked out in local time on that day.
-    const days = occurrencesBetween(rule('2025-03-03', 'week'), null, '2025-04-07');
-    const instants = days.map((d) => new Date(localInstant(d, 9 * 60)));
-    expect(new Set(instants.map((d) => d.getDay()))).toEqual(new Set([1]));
-    expect(new Set(instants.map((d) => d.getHours()))).toEqual(new Set([9]));
-    expect(instants.map((d) => localDateText(d.getTime()))).toEqual(days);
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      // Berlin's clocks went forward on 2025-03-30, between the 4th and the 5th occurrence.
+      expect(new Date(2025, 2, 29).getTimezoneOffset()).not.toBe(new Date(2025, 2, 31).getTimezoneOffset());
+      const days = occurrencesBetween(rule('2025-03-03', 'week'), null, '2025-04-14');
+      expect(days).toEqual([
+        '2025-03-03',
+        '2025-03-10',
+        '2025-03-17',
+        '2025-03-24',
+        '2025-03-31',
+        '2025-04-07',
+        '2025-04-14',
+      ]);
+      const instants = days.map((d) => new Date(localInstant(d, 9 * 60)));
+      expect(new Set(instants.map((d) => d.getDay()))).toEqual(new Set([1]));
+      expect(new Set(instants.map((d) => d.getHours()))).toEqual(new Set([9]));
+      expect(instants.map((d) => localDateText(d.getTime()))).toEqual(days);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it.each(['2025-02-29', '2025-13-01', '2025-1-01', '', 'abc', '0000-01-01'])('refuses the day %j', (text) => {
