@@ -201,6 +201,40 @@ test('设为周期账单 from a bill, with 记账前确认: due days wait for a 
   expect(bills.map((b) => String(b.updateTime).slice(0, 10))).toEqual([today().date, addDays(today().date, 7)]);
 });
 
+test('a rule’s form skips the next day, pauses and deletes, keeping the bills made', async ({ page }) => {
+  await openApp(page);
+  await openRecurring(page);
+  await page.getByRole('button', { name: '添加周期账单' }).first().tap();
+  await form(page).getByLabel('金额').fill('15');
+  await form(page).getByLabel('备注').fill('房租');
+  await form(page).getByRole('radio', { name: '周', exact: true }).tap();
+  await form(page).getByLabel('开始日期').fill(today().date);
+  await form(page).getByRole('button', { name: '保存' }).tap();
+  const rule = openRoutes(page).locator('.rc-rule');
+  const nextWeek = addDays(today().date, 7);
+  const shown = (day: string) => (day.slice(0, 4) === today().year ? day.slice(5) : day);
+  await expect(rule).toContainText(`下次 ${shown(nextWeek)}`);
+
+  await rule.tap();
+  await form(page)
+    .getByRole('button', { name: /跳过下一次/ })
+    .tap();
+  await expect.poll(() => toasts(page)).toContain(`已跳过 ${nextWeek}`);
+  await expect(form(page).getByRole('button', { name: /跳过下一次/ })).toContainText(addDays(today().date, 14));
+  await form(page).getByRole('button', { name: /暂停/ }).tap();
+  await expect(rule).toContainText('已暂停');
+
+  await rule.tap();
+  await form(page).getByRole('button', { name: /删除/ }).tap();
+  await openRoutes(page)
+    .getByRole('alertdialog', { name: '删除这条周期账单？' })
+    .getByText('删除', { exact: true })
+    .tap();
+  await expect(rule).toHaveCount(0);
+  await expect(openRoutes(page).getByText('还没有周期账单')).toBeVisible();
+  expect(await rentBills(page)).toEqual([{ day: today().date, isDelete: 0 }]);
+});
+
 test.describe('one tap to a new bill', () => {
   test('the manifest lists both shortcuts with their icons', async ({ page, request }) => {
     await openApp(page);
