@@ -1,6 +1,7 @@
 // First, so the SQLite worker and the claim on the ledger start before any screen code is evaluated.
 import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
+import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
 import { MainPage } from './main/MainPage';
 import { afterStart, markFirstScreenShown } from './platform/afterStart';
@@ -57,13 +58,22 @@ function readCategoriesAfterStart(): void {
 
 /** Due recurring bills are made once the ledger is open and the first screen has had its turn. */
 function catchUpRecurringAfterStart(): void {
-  void ledgerOpened.then((opened) => {
-    if (!opened) return;
+  const load = (): void =>
     afterStart(() => {
       import('./recurring/recurringAtOpen').then(
         (module) => module.startRecurring(),
         (error: unknown) => console.error('recurring bills failed to load:', error),
       );
+    });
+  void ledgerOpened.then((opened) => {
+    if (opened) {
+      load();
+      return;
+    }
+    // A tab that gets the ledger later (taken over, 重试) starts at the reload it then announces.
+    const off = bus.subscribe(TALLOWIN, () => {
+      off();
+      load();
     });
   });
 }
