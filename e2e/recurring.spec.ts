@@ -235,6 +235,32 @@ test('a rule’s form skips the next day, pauses and deletes, keeping the bills 
   expect(await rentBills(page)).toEqual([{ day: today().date, isDelete: 0 }]);
 });
 
+test('a tab left open past midnight records the new day’s bill without a reload', async ({ page }) => {
+  await openApp(page);
+  await openRecurring(page);
+  await page.getByRole('button', { name: '添加周期账单' }).first().tap();
+  await form(page).getByLabel('金额').fill('6');
+  await form(page).getByLabel('备注').fill('房租');
+  await form(page).getByRole('radio', { name: '天', exact: true }).tap();
+  await form(page).getByLabel('开始日期').fill(today().date);
+  await form(page).getByRole('button', { name: '保存' }).tap();
+  await expect.poll(() => rentBills(page)).toHaveLength(1);
+  // The clock two seconds before the next midnight: the tab's own timer brings the next day.
+  const tomorrow = addDays(today().date, 1);
+  const [y, m, d] = tomorrow.split('-').map(Number);
+  await page.evaluate(
+    (target) => window.__pennymothClock!.move(target - Date.now()),
+    new Date(y!, m! - 1, d!).getTime() - 2000,
+  );
+  await caughtUpFor(page, tomorrow);
+  await expect
+    .poll(() => rentBills(page))
+    .toEqual([
+      { day: today().date, isDelete: 0 },
+      { day: tomorrow, isDelete: 0 },
+    ]);
+});
+
 test.describe('one tap to a new bill', () => {
   test('the manifest lists both shortcuts with their icons', async ({ page, request }) => {
     await openApp(page);
