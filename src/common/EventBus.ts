@@ -4,6 +4,8 @@ export type BusCallback = (arg?: unknown) => void;
 
 /** The one topic: the stored bills have changed. */
 export const TALLOWIN = 'tallowin';
+/** The ledger's whole content was replaced (a restore, or its undo); sent beside `TALLOWIN`. */
+export const LEDGER_REPLACED = 'ledgerReplaced';
 
 /** Wrapped so that one registration can be withdrawn even when the same callback is registered twice. */
 interface Registration {

@@ -460,7 +460,12 @@ export class RecurringStore {
       inTransaction(database, async () => {
         const marks = billIds.map(() => '?').join(', ');
         const [count] = await Promise.all([
-          database.rawUpdate(`DELETE FROM ${this.store.billTable} WHERE id IN (${marks})`, billIds),
+          // Only bills a rule made: an id of another ledger's catch-up never reaches the user's own.
+          database.rawUpdate(
+            `DELETE FROM ${this.store.billTable} WHERE id IN (${marks})
+              AND id IN (SELECT billId FROM ${OCCURRENCE_TABLE} WHERE state = 'made')`,
+            billIds,
+          ),
           database.execute(
             `UPDATE ${OCCURRENCE_TABLE} SET state = 'undone', billId = NULL WHERE state = 'made' AND billId IN (${marks})`,
             billIds,

@@ -82,6 +82,18 @@ export class RecurringCatchUp {
     return next;
   }
 
+  /**
+   * The ledger was replaced as a whole: what the last catch-up made or listed belongs to the file
+   * that went, so its notice goes (a 撤销 now would reach other bills), and the new file is caught up.
+   */
+  ledgerReplaced(): Promise<void> {
+    this.notice = null;
+    this.lastMade = [];
+    this.awaiting = [];
+    this.changed();
+    return this.run(true);
+  }
+
   dismiss(): void {
     if (this.notice === null) return;
     this.notice = null;

@@ -1,4 +1,4 @@
-import { bus, TALLOWIN } from '../common/EventBus';
+import { bus, LEDGER_REPLACED, TALLOWIN } from '../common/EventBus';
 import { recurringStore } from '../db/RecurringStore';
 import { appNow, onClockMoved } from '../platform/clock';
 import { RecurringCatchUp } from './RecurringCatchUp';
@@ -29,5 +29,6 @@ export function startRecurringCatchUp(): void {
     if (document.visibilityState === 'visible') runAndWait();
   });
   onClockMoved(runAndWait);
+  bus.subscribe(LEDGER_REPLACED, () => void recurringCatchUp.ledgerReplaced());
   runAndWait();
 }

@@ -138,6 +138,8 @@ describe('catching up', () => {
     await store.addRule(rent({ startDate: '2025-01-01' }));
     await storeBill(new Date(2025, 0, 5, 12));
     const { made } = await store.catchUp('2025-03-01');
+    // A bill no rule made is never taken, whatever id reaches 撤销.
+    expect(await store.undoMade([1])).toBe(0);
     expect(await store.undoMade(made.map((m) => m.billId))).toBe(3);
     expect(billDays()).toEqual(['2025-01-05']);
     expect((await store.catchUp('2025-03-01')).made).toEqual([]);

@@ -66,6 +66,20 @@ describe('the catch-up of an open tab', () => {
     expect(changes).toBe(2);
   });
 
+  it('drops its notice when the ledger is replaced, so 撤销 cannot reach the new file, and catches that up', async () => {
+    await store.addRule(daily);
+    clock = at(2025, 3, 2);
+    const runner = catchUp();
+    await runner.run();
+    expect(runner.notice).not.toBeNull();
+    await runner.ledgerReplaced();
+    // The same file here, already caught up: nothing new, and nothing left to take back.
+    expect(runner.notice).toBeNull();
+    expect(runner.lastMade).toEqual([]);
+    expect(await runner.undo()).toBe(false);
+    expect(bills()).toBe(2);
+  });
+
   it('tells of due bills that wait for a yes, and keeps a failed catch-up from counting as done', async () => {
     await store.addRule({ ...daily, confirmFirst: true });
     clock = at(2025, 3, 2);
