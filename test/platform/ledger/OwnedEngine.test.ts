@@ -32,7 +32,7 @@ function ownedOverNode() {
   return { inner, claims, engine };
 }
 
-const layout = { header: ['n'], columns: [{ column: 'n', kind: 'text' as const }] };
+const layout = { header: ['n'], columns: [{ column: 'n', as: 'text' as const }] };
 
 /** Every call that works on an open handle, with what it needs besides the handle. */
 const STATEMENTS: readonly [string, (engine: OwnedEngine, handle: number, image: number) => Promise<unknown>][] = [
