@@ -1,4 +1,4 @@
-import { completeBillFields, readBillFields, type BillRecordFields } from './billColumns';
+import { readBillFields, setBillFields, type BillRecordFields } from './billColumns';
 
 export type { BillRecordFields } from './billColumns';
 
@@ -21,14 +21,14 @@ export class BillRecordModel implements BillRecordFields {
   declare updateTimestamp: number | null;
 
   constructor(fields: Partial<BillRecordFields> = {}) {
-    Object.assign(this, completeBillFields(fields));
+    setBillFields(fields, this);
   }
 
   static fromJson(map: Record<string, unknown>): BillRecordModel {
-    return new BillRecordModel(readBillFields(map));
+    return readBillFields(map, Object.create(BillRecordModel.prototype) as BillRecordModel);
   }
 
   toJson(): BillRecordFields {
-    return completeBillFields(this);
+    return setBillFields(this, {} as BillRecordFields);
   }
 }

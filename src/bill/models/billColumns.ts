@@ -67,18 +67,29 @@ const READERS: Record<ColumnKind, (map: Record<string, unknown>, key: string, ow
   text: readText,
 };
 
-/** Reads every column of a row strictly: missing or null gives null, a value of the wrong kind throws. */
-export function readBillFields(map: Record<string, unknown>): BillRecordFields {
-  const fields: Record<string, unknown> = {};
-  for (const column of BILL_COLUMNS) fields[column.name] = READERS[column.kind](map, column.name, 'BillRecord');
-  return fields as BillRecordFields;
+const COLUMN_READERS = BILL_COLUMNS.map((column) => ({ name: column.name, read: READERS[column.kind] }));
+
+/**
+ * Reads every column of a row strictly into `into`: missing or null gives null, a value of the wrong
+ * kind throws. Month reads run it for every bill, so it is a plain indexed loop.
+ */
+export function readBillFields<T extends BillRecordFields>(map: Record<string, unknown>, into: T): T {
+  const target = into as unknown as Record<string, unknown>;
+  for (let i = 0; i < COLUMN_READERS.length; i++) {
+    const column = COLUMN_READERS[i]!;
+    target[column.name] = column.read(map, column.name, 'BillRecord');
+  }
+  return into;
 }
 
-/** Every column given, null where absent. */
-export function completeBillFields(fields: Partial<BillRecordFields>): BillRecordFields {
-  const complete: Record<string, unknown> = {};
-  for (const column of BILL_COLUMNS) complete[column.name] = fields[column.name] ?? null;
-  return complete as BillRecordFields;
+/** Sets every column on `into` from `fields`, null where absent. */
+export function setBillFields<T extends BillRecordFields>(fields: Partial<BillRecordFields>, into: T): T {
+  const target = into as unknown as Record<string, unknown>;
+  for (let i = 0; i < BILL_COLUMN_NAMES.length; i++) {
+    const name = BILL_COLUMN_NAMES[i]!;
+    target[name] = fields[name] ?? null;
+  }
+  return into;
 }
 
 /** Whether two bills hold the same value in every column. */
