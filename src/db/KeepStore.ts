@@ -1,8 +1,8 @@
 import { openDatabase } from '../platform/sqlite/open';
 import type { Database } from '../platform/sqlite/types';
 import type { KeptFile } from './ledgerFileTypes';
-import { ensureKeepTables } from './ledgerSchema';
 import { accountDbPath } from './ledgerPaths';
+import { createKeepTables, ensureKeepTables, KEEP_SCHEMA_VERSION } from './ledgerSchema';
 
 /** A backup the user took (or a file restored from, which is one). */
 export interface BackupRecord {
@@ -12,8 +12,6 @@ export interface BackupRecord {
   readonly billCount: number;
   readonly fileBytes: number;
 }
-
-const KEEP_VERSION = 1;
 
 /** Whole-file work begun and not yet ended: what a start after a kill resolves. */
 export type JournalEntry =
@@ -36,10 +34,9 @@ export class KeepStore {
   get db(): Promise<Database> {
     if (this.opening === null) {
       const opening = accountDbPath('Keep.db')
-        .then((path) =>
-          openDatabase(path, { version: KEEP_VERSION, onCreate: (database) => KeepStore.create(database) }),
-        )
+        .then((path) => openDatabase(path, { version: KEEP_SCHEMA_VERSION, onCreate: createKeepTables }))
         .then(async (database) => {
+          // A Keep.db made by an earlier version gains what came later.
           await ensureKeepTables(database);
           return database;
         });
@@ -55,26 +52,6 @@ export class KeepStore {
   /** Test-only: the next use opens the file under the current documents folder. */
   forgetForTests(): void {
     this.opening = null;
-  }
-
-  private static async create(database: Database): Promise<void> {
-    // Before the first table, or never. Kept files come and go, and the pages one frees are taken by the
-    // next: the file stays about as large as the most it ever held. Giving pages back at each delete
-    // (FULL) would move the pages of the copy just made, in the restore's own time.
-    await database.execute('PRAGMA auto_vacuum = INCREMENTAL');
-    await database.execute(`CREATE TABLE BackupRecord(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        backupTimestamp INTEGER NOT NULL,
-        lastBillId INTEGER NOT NULL,
-        billCount INTEGER NOT NULL,
-        fileBytes INTEGER NOT NULL)`);
-    await database.execute(`CREATE TABLE KeptFile(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        kind TEXT NOT NULL,
-        keptTimestamp INTEGER NOT NULL,
-        fileBytes INTEGER NOT NULL,
-        backupRecordId INTEGER,
-        bytes BLOB NOT NULL)`);
   }
 
   async lastBackup(): Promise<BackupRecord | null> {

@@ -1,3 +1,4 @@
+import { BILL_COLUMN_NAMES, billValueOfWrongKind } from '../bill/models/billColumns';
 import type { Database } from '../platform/sqlite/types';
 import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
@@ -6,20 +7,7 @@ import { EXPEN_CATEGORY_TABLE, INCOME_CATEGORY_TABLE, LEDGER_SCHEMA_VERSION } fr
 
 /** Every table this version reads, with the columns it reads or writes there. */
 const READ_COLUMNS: Record<string, readonly string[]> = {
-  BillRecord: [
-    'id',
-    'money',
-    'remark',
-    'categoryName',
-    'image',
-    'type',
-    'isSync',
-    'isDelete',
-    'createTime',
-    'createTimestamp',
-    'updateTime',
-    'updateTimestamp',
-  ],
+  BillRecord: BILL_COLUMN_NAMES,
   initialExpenCategory: ['id', 'name', 'image', 'sort'],
   initialIncomeCategory: ['id', 'name', 'image', 'sort'],
   Budget: ['id', 'yearMonth', 'budget', 'isOpen'],
@@ -28,6 +16,19 @@ const READ_COLUMNS: Record<string, readonly string[]> = {
 /** Tables made later, on first use: a file may lack them, but one it has must be readable. */
 const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   BillDeletion: ['billId', 'deletedTimestamp'],
+  RecurringRule: [
+    'id',
+    'money',
+    'type',
+    'categoryName',
+    'image',
+    'remark',
+    'startDate',
+    'minuteOfDay',
+    'unit',
+    'every',
+  ],
+  RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
 };
 
 /** The columns the app itself declares NOT NULL, and always writes; any other NOT NULL can refuse its writes. */
@@ -36,6 +37,9 @@ const WRITTEN_NOT_NULL: Record<string, readonly string[]> = {
   Budget: ['yearMonth'],
   BillDeletion: ['deletedTimestamp'],
 };
+
+/** Side tables whose rules this check knows (by their key); the others' own stores read them. */
+const CHECKED_SIDE_TABLES: Record<string, string> = { BillDeletion: 'billId' };
 
 /** The one UNIQUE rule of the app's own: a month has one budget. */
 const OWN_UNIQUE: Record<string, string> = { Budget: 'yearMonth' };
@@ -53,13 +57,8 @@ const LARGEST_INSTANT = 8.64e15;
  * infinities can), the total of all amounts, and what the confirmation tells of the live bills.
  */
 const BILL_PASS = `WITH bound(a, i) AS (SELECT ?, ?) SELECT
-  count(*) FILTER (WHERE typeof(id) <> 'integer'
-    OR typeof(money) NOT IN ('real', 'integer')
-    OR typeof(categoryName) <> 'text' OR typeof(image) <> 'text'
-    OR typeof(type) <> 'integer' OR type NOT IN (1, 2) OR typeof(isDelete) NOT IN ('integer', 'null')
-    OR typeof(remark) NOT IN ('text', 'null')
-    OR typeof(updateTimestamp) NOT IN ('integer', 'null')
-    OR typeof(createTimestamp) NOT IN ('integer', 'null')) AS wrongKind,
+  count(*) FILTER (WHERE ${billValueOfWrongKind()}
+    OR type IS NULL OR type NOT IN (1, 2)) AS wrongKind,
   count(*) FILTER (WHERE money NOT BETWEEN -(SELECT a FROM bound) AND (SELECT a FROM bound)
     OR updateTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)
     OR createTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)) AS outOfRange,
@@ -211,7 +210,8 @@ export async function checkLedgerImage(
     if (columns === null) continue;
     const missing = needed.filter((c) => !columns.some((k) => k.name === c));
     if (missing.length > 0) return refusal('missingColumns', `${table} lacks ${missing.join(', ')}`);
-    tables.push([table, needed[0]!, columns, needed]);
+    const key = CHECKED_SIDE_TABLES[table];
+    if (key !== undefined) tables.push([table, key, columns, needed]);
   }
   for (const [table, key, columns, known] of tables) {
     const found = await constraintOf(image, table, key, columns, known);
