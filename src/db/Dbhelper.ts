@@ -78,8 +78,7 @@ export class Dbhelper {
 
   /** Bills were written past `insertBillRecord`: a month read issued before them is out of date. */
   forgetMonthReadAhead(): void {
-    this._monthBehindWrite.drop();
-    this._monthReadEarly = null;
+    this._months.forget();
   }
 
   get db(): Promise<Database> {
