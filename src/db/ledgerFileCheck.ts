@@ -2,7 +2,7 @@ import { BILL_COLUMN_NAMES, billValueOfWrongKind } from '../bill/models/billColu
 import type { Database } from '../platform/sqlite/types';
 import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
-import { LARGEST_AMOUNT } from '../bill/pages/AmountExpression';
+import { LARGEST_AMOUNT } from '../bill/models/amountBound';
 import { EXPEN_CATEGORY_TABLE, INCOME_CATEGORY_TABLE, LEDGER_SCHEMA_VERSION } from './ledgerSchema';
 
 /** Every table this version reads, with the columns it reads or writes there. */

@@ -1,14 +1,9 @@
 /** The amount typed on the entry keypad: one decimal number or several joined by "+". */
 
 import { plainDecimalText } from '../../util/Utils';
+import { LARGEST_AMOUNT } from '../models/amountBound';
 
 const DIGITS = '0123456789';
-
-/**
- * The largest amount the keypad lets through: a number of any length, as long as a double holds it.
- * Files that come in are held to the same bound, so any total of them stays a number.
- */
-export const LARGEST_AMOUNT = Number.MAX_VALUE;
 
 /** Pieces the keypad can produce, and the plain texts a sum writes: digits with at most one point. */
 const DECIMAL_PIECE = /^(\d+\.?\d*|\.\d+)$/;

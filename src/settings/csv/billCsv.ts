@@ -1,4 +1,4 @@
-import { LARGEST_AMOUNT } from '../../bill/pages/AmountExpression';
+import { LARGEST_AMOUNT } from '../../bill/models/amountBound';
 import { unguardCell, type CsvLayout } from '../../util/csv';
 
 /** The columns of the app's own CSV, in order. */

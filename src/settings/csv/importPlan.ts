@@ -1,6 +1,6 @@
 import { isCsvHeader, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
-import { LARGEST_AMOUNT } from '../../bill/pages/AmountExpression';
+import { LARGEST_AMOUNT } from '../../bill/models/amountBound';
 
 export interface BadLine {
   readonly line: number;
