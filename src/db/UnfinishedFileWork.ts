@@ -1,4 +1,4 @@
-import { bus, TALLOWIN } from '../common/EventBus';
+import { bus, LEDGER_REPLACED, TALLOWIN } from '../common/EventBus';
 import { debugLog } from '../platform/debugLog';
 import type { Database } from '../platform/sqlite/types';
 import { openImage, removeDatabaseFile, replaceFileContent } from '../platform/sqlite/wholeFiles';
@@ -133,6 +133,7 @@ export class UnfinishedFileWork {
           this.store.forgetReadAhead();
           this.notice = UNFINISHED_TEXT.restoreOverUnreadable;
           bus.trigger(TALLOWIN);
+          bus.trigger(LEDGER_REPLACED);
         }
         await this.keep.endReplacingUnreadable(entry.record);
         return;
