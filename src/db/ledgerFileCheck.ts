@@ -27,6 +27,7 @@ const READ_COLUMNS: Record<string, readonly string[]> = {
 /** Tables made later, on first use: a file may lack them, but one it has must be readable. */
 const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   BillDeletion: ['billId', 'deletedTimestamp'],
+  SearchHistory: ['query', 'usedTimestamp'],
 };
 
 /** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */
