@@ -30,13 +30,7 @@ function itemKey(item: MonthEntry, index: number): string {
  * The day-grouped bill list shared by the month list and the category list: only the rows near the
  * visible part are in the DOM, so a month of thousands of bills scrolls like a short one.
  */
-export function DayGroupedList({
-  items,
-  headerBackground,
-  datePattern,
-  scroller,
-  onBillOpened,
-}: DayGroupedListProps) {
+export function DayGroupedList({ items, headerBackground, datePattern, scroller, onBillOpened }: DayGroupedListProps) {
   const metrics = useRowMetrics();
   const itemHeight = useCallback(
     (item: MonthEntry) =>
