@@ -89,7 +89,7 @@ function Recent({ state }: { state: SearchState }) {
     <section class="sr-recent" aria-label="最近搜索">
       <div class="sr-recent-head">
         <span>最近搜索</span>
-        <button type="button" class="sr-link pm-hit-44" onClick={() => state.clearRecent()}>
+        <button type="button" class="sr-link" onClick={() => state.clearRecent()}>
           清除
         </button>
       </div>
