@@ -227,25 +227,25 @@ export function SearchPage() {
   return (
     <div class="pm-screen sr-root">
       <MyAppBar backgroundColor="#FFFFFF" statusBarStyle={StatusBarStyle.dark} isBack={true} centerView={box} />
-      <div class="sr-filters">
-        <Chips label="类型" choices={TYPE_CHOICES} value={state.type} onSelect={(v) => state.setType(v)} />
-        <Chips label="日期" choices={RANGE_CHOICES} value={state.range} onSelect={(v) => state.setRange(v)} />
-        {state.range === 'days' && (
-          <div class="sr-days">
-            <DayField label="开始日期" text={days.first} onPicked={(d) => state.setDay('first', d)} />
-            <span class="sr-days-dash" aria-hidden="true">
-              至
-            </span>
-            <DayField label="结束日期" text={days.last} onPicked={(d) => state.setDay('last', d)} />
-          </div>
-        )}
-      </div>
-      {state.hint !== null && (
-        <p class="sr-hint" role="status">
-          {state.hint}
-        </p>
-      )}
       <div class="sr-body" ref={scroller} onScroll={onScroll} aria-busy={state.phase === 'searching'}>
+        <div class="sr-filters">
+          <Chips label="类型" choices={TYPE_CHOICES} value={state.type} onSelect={(v) => state.setType(v)} />
+          <Chips label="日期" choices={RANGE_CHOICES} value={state.range} onSelect={(v) => state.setRange(v)} />
+          {state.range === 'days' && (
+            <div class="sr-days">
+              <DayField label="开始日期" text={days.first} onPicked={(d) => state.setDay('first', d)} />
+              <span class="sr-days-dash" aria-hidden="true">
+                至
+              </span>
+              <DayField label="结束日期" text={days.last} onPicked={(d) => state.setDay('last', d)} />
+            </div>
+          )}
+        </div>
+        {state.hint !== null && (
+          <p class="sr-hint" role="status">
+            {state.hint}
+          </p>
+        )}
         {body}
       </div>
     </div>

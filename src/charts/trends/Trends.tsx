@@ -194,7 +194,7 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
     if (month !== null) onOpenMonth(month);
   };
 
-  const title = (
+  const switcher = (
     <div class="pm-month-switcher tr-switcher">
       <HighLightWell
         class="pm-month-arrow pm-hit-44"
@@ -229,11 +229,12 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
         backgroundColor="#FFFFFF"
         statusBarStyle={StatusBarStyle.dark}
         isBack={false}
-        centerView={title}
+        centerView={<span class="tr-title">收支趋势</span>}
         rightButton={<TrendToggle pressed={true} onTap={onClose} />}
       />
       <div class="pm-charts-body" ref={bodyRef}>
         <div class="pm-charts-content tr-content">
+          {switcher}
           {state.failed && <p class="tr-failed">趋势读取失败，请重试</p>}
           <div class="tr-figures">
             <Figure label="支出" value={money(totals.expen)} color={EXPEN_COLOR} />
