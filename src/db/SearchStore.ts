@@ -42,7 +42,7 @@ export const SEARCH_PAGE_SIZE = 200;
 const RECENT_KEPT = 8;
 
 /** `\` escapes the wildcard characters, so `%`, `_` and `\` the user typed are taken literally. */
-export function likePattern(term: string): string {
+function likePattern(term: string): string {
   return '%' + term.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 

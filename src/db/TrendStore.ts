@@ -9,7 +9,7 @@ export interface CalendarMonth {
   readonly month: number;
 }
 
-export interface TrendMonth extends CalendarMonth {
+interface TrendMonth extends CalendarMonth {
   /** Sum of the month's live bills of type 1, and of the others, by local-time `updateTimestamp`. */
   readonly expenMoney: number;
   readonly incomeMoney: number;

@@ -33,6 +33,7 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'BillDeletion',
       'BillRecord',
       'Budget',
+      'SearchHistory',
       'initialExpenCategory',
       'initialIncomeCategory',
       'sqlite_sequence',

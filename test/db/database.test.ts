@@ -49,6 +49,7 @@ describe('first start', () => {
       'initialIncomeCategory',
       'Budget',
       'BillDeletion',
+      'SearchHistory',
     ]);
 
     const columns = (table: string) =>

@@ -15,7 +15,7 @@ import { errorMessage } from '../../util/errorMessage';
 import type { YearMonth } from '../monthStep';
 
 /** Months a trend shows; the arrows move by as many. */
-export const TREND_MONTHS = 12;
+const TREND_MONTHS = 12;
 const FIRST_MONTH: CalendarMonth = { year: 1971, month: 1 };
 
 export interface TrendStateOptions {

@@ -1,13 +1,13 @@
 import { curveMonotoneX, line } from 'd3-shape';
 
-export interface TrendBar {
+interface TrendBar {
   readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly height: number;
 }
 
-export interface TrendSlot {
+interface TrendSlot {
   /** The slot's left edge and width: the month's tap area. */
   readonly x: number;
   readonly width: number;
@@ -53,7 +53,7 @@ export function labelWidth(label: string, fontSize: number): number {
  * Every how many months a label is shown so that no two labels come closer than a third of the
  * font size; 1 when all fit.
  */
-export function labelStep(labels: readonly string[], slotWidth: number, fontSize: number): number {
+function labelStep(labels: readonly string[], slotWidth: number, fontSize: number): number {
   const widest = labels.reduce((w, l) => Math.max(w, labelWidth(l, fontSize)), 0);
   const needed = widest + fontSize / 3;
   return Math.max(1, Math.ceil(needed / Math.max(1, slotWidth)));
