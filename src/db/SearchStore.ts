@@ -78,6 +78,22 @@ function where(criteria: SearchCriteria): { sql: string; args: SqlValue[] } {
   return { sql: parts.join(' AND '), args };
 }
 
+/** The first-page statement of a search: the matches before `before`, newest first, one more than `size`. */
+export function searchPageStatement(
+  criteria: SearchCriteria,
+  before: number | null,
+  size: number,
+  table: string = 'BillRecord',
+): { sql: string; args: SqlValue[] } {
+  const w = where(criteria);
+  const cursor = before === null ? '' : ' AND updateTimestamp < ?';
+  const cursorArgs = before === null ? [] : [before];
+  return {
+    sql: `SELECT * FROM ${table} WHERE ${w.sql}${cursor} ORDER BY updateTimestamp DESC, id DESC LIMIT ?`,
+    args: [...w.args, ...cursorArgs, size + 1],
+  };
+}
+
 function localDayStart(ms: number): number {
   const day = new Date(ms);
   day.setHours(0, 0, 0, 0);
@@ -124,12 +140,8 @@ export class SearchStore {
     const database = await this.database;
     const w = where(criteria);
     const table = this.store.billTable;
-    const cursor = before === null ? '' : ' AND updateTimestamp < ?';
-    const cursorArgs = before === null ? [] : [before];
-    const rows = await database.rawQuery(
-      `SELECT * FROM ${table} WHERE ${w.sql}${cursor} ORDER BY updateTimestamp DESC, id DESC LIMIT ?`,
-      [...w.args, ...cursorArgs, size + 1],
-    );
+    const first = searchPageStatement(criteria, before, size, table);
+    const rows = await database.rawQuery(first.sql, first.args);
     const bills = rows.map((row) => BillRecordModel.fromJson(row));
     if (bills.length <= size) return { bills, nextBefore: null };
     const last = bills[size - 1]!;

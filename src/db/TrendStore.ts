@@ -55,6 +55,27 @@ function numberOf(value: SqlValue | undefined): number {
   return typeof value === 'number' ? value : 0;
 }
 
+/** The one statement of a trend: sums by month, by kind and by expense category, over the `count` months ending with `last`. */
+export function trendStatement(
+  last: CalendarMonth,
+  count: number,
+  table: string = 'BillRecord',
+): { sql: string; args: SqlValue[]; months: CalendarMonth[] } {
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error('a trend needs at least one month');
+  const months = Array.from({ length: count }, (_, i) => addMonths(last, i - count + 1));
+  const spans = months.map(span);
+  // One pass over the span, each bill put in its month by the months' own local-time bounds.
+  const bucket = spans.map(() => 'WHEN updateTimestamp <= ? THEN ?').join(' ');
+  return {
+    sql: `SELECT CASE ${bucket} END AS m, type = 1 AS expen, categoryName, total(money) AS money
+        FROM ${table}
+        WHERE isDelete == 0 AND updateTimestamp >= ? AND updateTimestamp <= ?
+        GROUP BY m, type = 1, CASE WHEN type = 1 THEN categoryName END`,
+    args: [...spans.flatMap((s, i) => [s.endTime, i]), spans[0]!.startTime, spans[count - 1]!.endTime],
+    months,
+  };
+}
+
 /** Sums of live bills month by month: the statistics' trends. */
 export class TrendStore {
   constructor(private readonly store: Pick<Dbhelper, 'db' | 'billTable'> = dbHelp) {}
@@ -65,20 +86,10 @@ export class TrendStore {
 
   /** The `count` months ending with `last`, each with its totals, and the expense categories month by month. */
   async trend(last: CalendarMonth, count: number): Promise<Trend> {
-    if (!Number.isSafeInteger(count) || count < 1) throw new Error('a trend needs at least one month');
-    const calendar = Array.from({ length: count }, (_, i) => addMonths(last, i - count + 1));
-    const spans = calendar.map(span);
-    // One pass over the span, each bill put in its month by the months' own local-time bounds.
-    const bucket = spans.map(() => 'WHEN updateTimestamp <= ? THEN ?').join(' ');
-    const bucketArgs = spans.flatMap((s, i) => [s.endTime, i]);
+    const statement = trendStatement(last, count, this.store.billTable);
+    const calendar = statement.months;
     const database = await this.database;
-    const rows = await database.rawQuery(
-      `SELECT CASE ${bucket} END AS m, type = 1 AS expen, categoryName, total(money) AS money
-        FROM ${this.store.billTable}
-        WHERE isDelete == 0 AND updateTimestamp >= ? AND updateTimestamp <= ?
-        GROUP BY m, type = 1, CASE WHEN type = 1 THEN categoryName END`,
-      [...bucketArgs, spans[0]!.startTime, spans[count - 1]!.endTime],
-    );
+    const rows = await database.rawQuery(statement.sql, statement.args);
     const expen = new Array<number>(count).fill(0);
     const income = new Array<number>(count).fill(0);
     const byCategory = new Map<string, number[]>();

@@ -64,7 +64,7 @@ function DayField(props: { label: string; text: string; onPicked: (day: Date | n
         type="date"
         lang="zh"
         class="sr-day-field"
-        aria-label={`${props.label} ${props.text}`}
+        aria-label={props.text === props.label ? props.label : `${props.label} ${props.text}`}
         onClick={open}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') open(e);
