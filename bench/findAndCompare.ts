@@ -120,8 +120,7 @@ async function appTrend(driver: Driver): Promise<{ time: number; longest: number
     await new Promise((resolve) => setTimeout(resolve, 300));
     const { longTasks } = probe.stopFrames();
     const tap = probe.lastTap;
-    if (tap === null || !tap.text.includes('趋势'))
-      throw new Error(`trends: no tap on 趋势 seen (${JSON.stringify(tap)})`);
+    if (tap === null || tap.time < probe.armedAt!) throw new Error('trends: no tap on 趋势 seen');
     return { time: painted - tap.time, longest: Math.max(0, ...longTasks) };
   });
 }

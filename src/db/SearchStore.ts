@@ -100,6 +100,17 @@ function localDayStart(ms: number): number {
   return day.getTime();
 }
 
+function nextDayStart(dayStart: number): number {
+  const day = new Date(dayStart);
+  day.setDate(day.getDate() + 1);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+function timeOf(bill: BillRecordModel): number {
+  return numberOf(bill.updateTimestamp ?? undefined, 'bill time');
+}
+
 function numberOf(value: SqlValue | undefined, what: string): number {
   if (typeof value !== 'number') throw new Error(`search ${what}: expected a number, got ${typeof value}`);
   return value;
@@ -132,8 +143,8 @@ export class SearchStore {
   }
 
   /**
-   * At least `size` matches (fewer at the end) before `before`, newest first, and the rest of the
-   * last one's local day, so a day never splits across pages.
+   * Up to `size` matches before `before`, newest first, in whole local days, so a day never splits
+   * across pages; a day of more than `size` matches comes whole, in one page.
    */
   async page(criteria: SearchCriteria, before: number | null, size: number = SEARCH_PAGE_SIZE): Promise<SearchPage> {
     if (!Number.isSafeInteger(size) || size < 1) throw new Error(`search page size must be a positive integer`);
@@ -144,18 +155,23 @@ export class SearchStore {
     const rows = await database.rawQuery(first.sql, first.args);
     const bills = rows.map((row) => BillRecordModel.fromJson(row));
     if (bills.length <= size) return { bills, nextBefore: null };
+    // The day of the row beyond the page may go on past what was read: it is left whole for the next page.
+    const cutDay = localDayStart(timeOf(bills[size]!));
+    const nextDay = nextDayStart(cutDay);
+    const kept = bills.slice(0, size).filter((b) => timeOf(b) >= nextDay);
+    if (kept.length > 0) return { bills: kept, nextBefore: nextDay };
+    // One day holds more than a page: the rest of that day comes with it.
     const last = bills[size - 1]!;
-    const lastTime = numberOf(last.updateTimestamp ?? undefined, 'bill time');
-    const dayStart = localDayStart(lastTime);
-    const kept = bills.slice(0, size);
+    const lastTime = timeOf(last);
+    const whole = bills.slice(0, size);
     const rest = await database.rawQuery(
       `SELECT * FROM ${table} WHERE ${w.sql} AND updateTimestamp >= ?
         AND (updateTimestamp < ? OR (updateTimestamp = ? AND id < ?))
         ORDER BY updateTimestamp DESC, id DESC`,
-      [...w.args, dayStart, lastTime, lastTime, last.id],
+      [...w.args, cutDay, lastTime, lastTime, last.id],
     );
-    for (const row of rest) kept.push(BillRecordModel.fromJson(row));
-    return { bills: kept, nextBefore: dayStart };
+    for (const row of rest) whole.push(BillRecordModel.fromJson(row));
+    return { bills: whole, nextBefore: cutDay };
   }
 
   /** The latest searches, newest first. */

@@ -259,10 +259,11 @@ export class SearchState extends ScreenState {
   private async run(generation: number, criteria: SearchCriteria, size: number, keepRows: boolean): Promise<void> {
     this.inFlight = true;
     try {
-      // Both go out at once; the first page shows as soon as it comes, the totals follow.
+      // Both go out at once, the page first: it shows as soon as it comes, the totals follow.
+      const pageRead = this.store.page(criteria, null, size);
       const summary = this.store.summary(criteria);
       summary.catch(() => undefined);
-      const page = await this.store.page(criteria, null, size);
+      const page = await pageRead;
       if (generation === this.generation && !this.isDisposed) {
         const list = groupByDay(page.bills.slice().reverse()).list;
         this.entries = keepRows ? reuseUnchangedEntries(this.entries, list) : list;

@@ -98,21 +98,29 @@ describe('search over live bills', () => {
 });
 
 describe('search pages', () => {
-  it('ends each page at a whole day and the next page picks up before it', async () => {
-    // Three bills on each of five days.
-    const specs = [1, 2, 3, 4, 5].flatMap((d) =>
-      [8, 12, 18].map((h) => ({ at: at(2024, 5, d, h), remark: `第${d}天` })),
+  it('pages in whole days, a day bigger than a page in one, every match once and in order', async () => {
+    const perDay: Array<[number, number]> = [
+      [2, 2],
+      [3, 1],
+      [4, 6],
+      [5, 3],
+    ];
+    const ids = await storeBills(
+      ...perDay.flatMap(([d, n]) =>
+        Array.from({ length: n }, (_, i) => ({ at: at(2024, 5, d, 8 + i), remark: `${d}` })),
+      ),
     );
-    await storeBills(...specs);
-    const c = criteria('天');
-    const first = await searchStore.page(c, null, 4);
-    // Four asked: day 5's three, then day 4 whole.
-    expect(first.bills.map((b) => b.remark)).toEqual([...Array(3).fill('第5天'), ...Array(3).fill('第4天')]);
-    expect(first.nextBefore).toBe(at(2024, 5, 4, 0));
-    const second = await searchStore.page(c, first.nextBefore, 4);
-    expect(second.bills.map((b) => b.remark)).toEqual([...Array(3).fill('第3天'), ...Array(3).fill('第2天')]);
-    const third = await searchStore.page(c, second.nextBefore, 4);
-    expect([third.bills.length, third.nextBefore]).toEqual([3, null]);
+    const pages: string[] = [];
+    const seen: number[] = [];
+    let before: number | null = null;
+    do {
+      const page = await searchStore.page(criteria(''), before, 4);
+      pages.push(page.bills.map((b) => b.remark).join(''));
+      seen.push(...page.bills.map((b) => b.id!));
+      before = page.nextBefore;
+    } while (before !== null);
+    expect(pages).toEqual(['555', '444444', '322']);
+    expect(seen).toEqual([...ids].reverse());
   });
 
   it('keeps bills of one instant in id order across a page end', async () => {

@@ -76,18 +76,22 @@ export class TrendState extends ScreenState {
     if (this.isDisposed) return;
     const load = ++this.issued;
     const last = this.last;
+    // Both go out at once; the chart draws as soon as the months come, the comparison follows.
+    const months = this.store.trend(last, TREND_MONTHS);
+    const sameDays = this.store.sameDays(this.now());
+    sameDays.catch(() => undefined);
     try {
-      const [trend, sameDays] = await Promise.all([
-        this.store.trend(last, TREND_MONTHS),
-        this.store.sameDays(this.now()),
-      ]);
+      const trend = await months;
       if (this.isDisposed || load !== this.issued) return;
       this.trend = trend;
-      this.sameDays = sameDays;
       this.failed = false;
       if (this.category !== null && !trend.categories.some((c) => c.categoryName === this.category)) {
         this.category = null;
       }
+      this.changed();
+      const compared = await sameDays;
+      if (this.isDisposed || load !== this.issued) return;
+      this.sameDays = compared;
       this.changed();
     } catch (error) {
       debugLog(`趋势查询失败: ${errorMessage(error)}`);
