@@ -227,7 +227,13 @@ export function SearchPage() {
   return (
     <div class="pm-screen sr-root">
       <MyAppBar backgroundColor="#FFFFFF" statusBarStyle={StatusBarStyle.dark} isBack={true} centerView={box} />
-      <div class="sr-body" ref={scroller} onScroll={onScroll} aria-busy={state.phase === 'searching'}>
+      <section
+        class="sr-body"
+        ref={scroller}
+        onScroll={onScroll}
+        aria-label="搜索结果"
+        aria-busy={state.phase === 'searching'}
+      >
         <div class="sr-filters">
           <Chips label="类型" choices={TYPE_CHOICES} value={state.type} onSelect={(v) => state.setType(v)} />
           <Chips label="日期" choices={RANGE_CHOICES} value={state.range} onSelect={(v) => state.setRange(v)} />
@@ -247,7 +253,7 @@ export function SearchPage() {
           </p>
         )}
         {body}
-      </div>
+      </section>
     </div>
   );
 }

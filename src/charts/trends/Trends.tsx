@@ -23,6 +23,10 @@ const EXPEN_COLOR = '#E0575B';
 const INCOME_COLOR = '#4DB6AC';
 const BALANCE_COLOR = '#4C78C8';
 const CATEGORY_COLOR = '#F2994A';
+/** Darker shades of the same colours for text, so it reads on white and on the cards' grey. */
+const EXPEN_TEXT = '#C0392B';
+const INCOME_TEXT = '#00796B';
+const BALANCE_TEXT = '#2F5AA8';
 const FONT_SIZE = 11;
 
 function money(v: number): string {
@@ -237,9 +241,9 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
           {switcher}
           {state.failed && <p class="tr-failed">趋势读取失败，请重试</p>}
           <div class="tr-figures">
-            <Figure label="支出" value={money(totals.expen)} color={EXPEN_COLOR} />
-            <Figure label="收入" value={money(totals.income)} color={INCOME_COLOR} />
-            <Figure label="结余" value={money(totals.balance)} color={BALANCE_COLOR} />
+            <Figure label="支出" value={money(totals.expen)} color={EXPEN_TEXT} />
+            <Figure label="收入" value={money(totals.income)} color={INCOME_TEXT} />
+            <Figure label="结余" value={money(totals.balance)} color={BALANCE_TEXT} />
           </div>
           <div class="tr-figures is-small">
             <Figure label="月均支出" value={money(totals.averageExpen)} />
@@ -313,8 +317,8 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
                           {state.isCurrent(i) && <small>本月</small>}
                         </span>
                         <span class="tr-month-figures">
-                          <span style={{ color: EXPEN_COLOR }}>支 {money(m.expenMoney)}</span>
-                          <span style={{ color: INCOME_COLOR }}>收 {money(m.incomeMoney)}</span>
+                          <span style={{ color: EXPEN_TEXT }}>支 {money(m.expenMoney)}</span>
+                          <span style={{ color: INCOME_TEXT }}>收 {money(m.incomeMoney)}</span>
                           <span>余 {money(m.incomeMoney - m.expenMoney)}</span>
                         </span>
                       </HighLightWell>
