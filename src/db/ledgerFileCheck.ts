@@ -29,6 +29,7 @@ const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
     'every',
   ],
   RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
+  SearchHistory: ['query', 'usedTimestamp'],
 };
 
 /** The columns the app itself declares NOT NULL, and always writes; any other NOT NULL can refuse its writes. */
