@@ -105,7 +105,7 @@ export async function readZipEntry(bytes: Uint8Array, entry: ZipEntry, password:
     throw new ZipError('damaged', '压缩包不完整或已损坏');
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   if (start + entry.compressedSize > bytes.length) throw new ZipError('damaged', '压缩包不完整或已损坏');
-  let data = bytes.slice(start, start + entry.compressedSize);
+  let data: Uint8Array = bytes.slice(start, start + entry.compressedSize);
   let method = entry.method;
   if (entry.encrypted) {
     if (password === null || password === '') throw new ZipError('needsPassword', '这个压缩包有密码');
@@ -133,7 +133,7 @@ async function aesDecrypt(data: Uint8Array, strength: number, password: string):
   if (saltBytes === undefined) throw new ZipError('unsupported', '不支持这种加密方式');
   const keyBytes = saltBytes * 2;
   if (data.length < saltBytes + 2 + 10) throw new ZipError('damaged', '压缩包不完整或已损坏');
-  const salt = data.subarray(0, saltBytes);
+  const salt = data.slice(0, saltBytes);
   const verifier = data.subarray(saltBytes, saltBytes + 2);
   const body = data.slice(saltBytes + 2, data.length - 10);
   const mac = data.subarray(data.length - 10);
