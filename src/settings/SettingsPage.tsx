@@ -8,6 +8,7 @@ import { useScreenState } from '../platform/screenState';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
+import { StatementSettings } from '../statements/StatementSettings';
 import { ImportPreviewBody } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
@@ -341,6 +342,8 @@ export function SettingsPage() {
             onTap={() => void importCsv()}
           />
         </Section>
+
+        <StatementSettings />
 
         <Section title="回收站">
           <ActionRow
