@@ -50,7 +50,7 @@ async function readZip(bytes: Uint8Array, password: string | null): Promise<File
 function readText(bytes: Uint8Array): FileReading {
   const decoded = decodeText(bytes);
   if (decoded === null) return refused(`文件既不是 UTF-8 也不是 GB18030 文本，也不是表格或压缩包。${UNDERSTOOD}`);
-  if (/[\u0000-\u0008\u000e-\u001f]/.test(decoded.text.slice(0, 4096))) {
+  if (hasControlCharacters(decoded.text.slice(0, 4096))) {
     return refused(`这不是文本文件。${UNDERSTOOD}`);
   }
   // WeChat's CSV puts a tab after the closing quote of its order numbers.
@@ -75,4 +75,13 @@ function readTable(rows: SheetCell[][], xlsx: boolean, what: string): FileReadin
     kind: 'statement',
     statement: { format: table.format, source: table.source, entries: readEntries(rows, table) },
   };
+}
+
+/** Control characters other than tab and line breaks mark a binary file that happened to decode. */
+function hasControlCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return true;
+  }
+  return false;
 }
