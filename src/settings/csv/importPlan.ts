@@ -1,4 +1,4 @@
-import { isCsvHeader, readCsvBill, type CsvBill } from './billCsv';
+import { csvHeaderZone, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
 
 export interface BadLine {
@@ -25,7 +25,8 @@ export async function readBillCsv(
   const reader = new CsvReader(text);
   const header = reader.next();
   if (header === null) return { refused: '文件是空的', bills: null, badLines: null };
-  if (header.fields === null || !isCsvHeader(header.fields)) {
+  const layout = header.fields === null ? null : csvHeaderZone(header.fields);
+  if (layout === null) {
     return { refused: '表头不对：这不是 Pennymoth 导出的 CSV', bills: null, badLines: null };
   }
   const bills: CsvBill[] = [];
@@ -38,7 +39,7 @@ export async function readBillCsv(
       badLines.push({ line: record.line, reason: record.error });
       continue;
     }
-    const result = readCsvBill(record.fields);
+    const result = readCsvBill(record.fields, layout.zoned);
     if (result.bill === null) badLines.push({ line: record.line, reason: result.error });
     else bills.push(result.bill);
   }
