@@ -7,6 +7,7 @@ import { installChartsTestHooks } from './charts';
 import { installFileTestHooks } from './files';
 import { installProofHooks } from './ledgerProbe';
 import { installNavigationHooks } from './navigation';
+import { installStatementTestHooks } from './statements';
 
 export function installTestHooks(): void {
   installNavigationHooks();
@@ -14,4 +15,5 @@ export function installTestHooks(): void {
   installBillTestHooks();
   installChartsTestHooks();
   installFileTestHooks();
+  installStatementTestHooks();
 }
