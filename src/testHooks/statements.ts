@@ -26,7 +26,7 @@ export function installStatementTestHooks(): void {
       if (state.phase.kind !== 'preview') throw new Error(`statement not read: ${JSON.stringify(state.phase)}`);
       console.log(IMPORTING_STATEMENT);
       await state.confirm();
-      const done: ImportPhase = state.phase;
+      const done = state.phase as ImportPhase;
       if (done.kind !== 'done') throw new Error('statement import failed');
       return done.added;
     },
