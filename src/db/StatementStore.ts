@@ -192,10 +192,35 @@ export class StatementStore {
    * that lower bills of earlier imports, and the remembered categories. A failure rolls all of it back.
    * Resolves with the import's id.
    */
-  async commit(work: StatementCommit): Promise<number> {
+  async commit(work: StatementCommit, pause: () => Promise<void> = async () => undefined): Promise<number> {
     const database = await this.store.db;
     const now = this.now();
     const bill = this.store.billTable;
+    // The rows go to the engine as JSON, made in slices before the transaction starts.
+    const billsJson = await jsonArray(
+      work.bills,
+      (b) => {
+        const time = dateTimeText(b.updateTimestamp);
+        return [b.moneyFen / 100, b.remark, b.type, b.categoryName, b.image, time, b.updateTimestamp];
+      },
+      pause,
+    );
+    const notesJson = await jsonArray(
+      work.orders,
+      (o) => [
+        o.orderNo,
+        o.kind,
+        o.billIndex,
+        o.targetBillId,
+        o.refundOf,
+        o.counterparty,
+        o.occurredTimestamp,
+        o.amountFen,
+        o.statusRefundFen,
+        o.rowRefundFen,
+      ],
+      pause,
+    );
     return inTransaction(database, async (run) => {
       // AUTOINCREMENT hands out max(seq, max id) + 1 onward, in insert order, within one statement.
       await run(
@@ -208,10 +233,6 @@ export class StatementStore {
       const importId = Number(importRow[0]!.id);
       const firstBillId = Number(importRow[0]!.firstBillId);
       if (work.bills.length > 0) {
-        const rows = work.bills.map((b) => {
-          const time = dateTimeText(b.updateTimestamp);
-          return [b.moneyFen / 100, b.remark, b.type, b.categoryName, b.image, time, b.updateTimestamp];
-        });
         const added = await run(
           `INSERT INTO ${bill} (money, remark, type, categoryName, image, createTime, createTimestamp,
               updateTime, updateTimestamp)
@@ -219,32 +240,23 @@ export class StatementStore {
               json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'),
               json_extract(value, '$[6]'), json_extract(value, '$[5]'), json_extract(value, '$[6]')
             FROM json_each(?) ORDER BY key`,
-          [JSON.stringify(rows)],
+          [billsJson],
         );
         const last = await database.rawQuery(`SELECT max(id) AS id FROM ${bill}`);
-        if (added !== rows.length || Number(last[0]!.id) !== firstBillId + rows.length - 1) {
+        const count = work.bills.length;
+        if (added !== count || Number(last[0]!.id) !== firstBillId + count - 1) {
           throw new Error('the imported bills did not get the ids they were noted under');
         }
       }
       if (work.orders.length > 0) {
-        const notes = work.orders.map((o) => [
-          o.orderNo,
-          o.kind,
-          o.billIndex === null ? null : firstBillId + o.billIndex,
-          o.targetBillId,
-          o.refundOf,
-          o.counterparty,
-          o.occurredTimestamp,
-          o.amountFen,
-          o.statusRefundFen,
-          o.rowRefundFen,
-        ]);
         const field = (i: number) => `json_extract(value, '$[${i}]')`;
+        // A written bill's id is the import's first id plus its place among the bills.
         await run(
           `INSERT INTO StatementOrder (source, importId, orderNo, kind, billId, targetBillId, refundOf, counterparty,
               occurredTimestamp, amountFen, statusRefundFen, rowRefundFen)
-            SELECT ?, ?, ${[0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(field).join(', ')} FROM json_each(?) ORDER BY key`,
-          [work.source, importId, JSON.stringify(notes)],
+            SELECT ?, ?, ${field(0)}, ${field(1)}, ? + ${field(2)}, ${[3, 4, 5, 6, 7, 8, 9].map(field).join(', ')}
+            FROM json_each(?) ORDER BY key`,
+          [work.source, importId, firstBillId, notesJson],
         );
       }
       for (const refund of work.storedRefunds) {
@@ -319,6 +331,22 @@ export class StatementStore {
     return run(`UPDATE ${bill} SET isDelete = 1 WHERE isDelete IS 0 AND ${where}`);
   }
 }
+
+/** A JSON array of `items` mapped by `row`, built a slice at a time. */
+async function jsonArray<T>(
+  items: readonly T[],
+  row: (item: T) => unknown[],
+  pause: () => Promise<void>,
+): Promise<string> {
+  const parts: string[] = [];
+  for (let at = 0; at < items.length; at += JSON_SLICE) {
+    if (at > 0) await pause();
+    parts.push(JSON.stringify(items.slice(at, at + JSON_SLICE).map(row)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
+const JSON_SLICE = 1000;
 
 type Run = (sql: string, args?: readonly SqlValue[]) => Promise<number>;
 

@@ -10,7 +10,12 @@ export interface StatementImportPorts {
   readonly store: Pick<StatementStore, 'knownOrders' | 'refundableOrder' | 'rules' | 'categories' | 'commit'>;
   read(bytes: Uint8Array, password: string | null): Promise<FileReading>;
   toast(text: string): void;
+  /** Lets the page draw between slices of long work. */
+  pause(): Promise<void>;
 }
+
+/** Rows prepared between two pauses. */
+const SLICE = 1000;
 
 export type ImportPhase =
   | { readonly kind: 'reading' }
@@ -69,7 +74,7 @@ export class StatementImportState extends ScreenState {
   private async preview(statement: ParsedStatement): Promise<void> {
     let plan: StatementPlan;
     try {
-      plan = await planStatement(statement, this.ports.store);
+      plan = await planStatement(statement, this.ports.store, () => this.ports.pause());
     } catch (error) {
       debugLog(`statement not planned: ${String(error)}`);
       return this.set({ kind: 'refused', reason: '读取账本时出错，账本没有改动。' });
@@ -122,7 +127,7 @@ export class StatementImportState extends ScreenState {
     if (plan === null || this.phase.kind !== 'preview') return;
     this.set({ kind: 'saving' });
     try {
-      await this.ports.store.commit(await this.commitOf(plan));
+      await this.ports.store.commit(await this.commitOf(plan), () => this.ports.pause());
       const count = this.chosenCount;
       this.ports.toast(`已导入 ${count} 笔账单`);
       bus.trigger(TALLOWIN);
@@ -143,8 +148,10 @@ export class StatementImportState extends ScreenState {
     const bills: NewImportBill[] = [];
     const orders: OrderNote[] = [...plan.fixedNotes];
     const rules = new Map<string, CounterpartyRule>();
-    plan.rows.forEach((row: PlanRow, i) => {
-      if (!this.checked[i]) return;
+    for (let i = 0; i < plan.rows.length; i++) {
+      if (i > 0 && i % SLICE === 0) await this.ports.pause();
+      const row: PlanRow = plan.rows[i]!;
+      if (!this.checked[i]) continue;
       const categoryName = this.category[i]!;
       orders.push({ ...row.note, billIndex: bills.length }, ...row.refundNotes);
       bills.push({
@@ -162,7 +169,7 @@ export class StatementImportState extends ScreenState {
           categoryName,
         });
       }
-    });
+    }
     return {
       source: plan.source,
       format: plan.format,

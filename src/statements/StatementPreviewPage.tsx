@@ -13,8 +13,13 @@ import { FORMAT_NAME } from './statementTypes';
 import '../settings/settings.css';
 import './statements.css';
 
+/** A task of its own, so a frame can come between two slices of work. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Rows drawn at first; a long statement shows more on request, so the page opens at once. */
-const PAGE_ROWS = 100;
+const PAGE_ROWS = 40;
 
 function beijingText(ms: number): string {
   const at = new Date(ms + 8 * 3600_000).toISOString();
@@ -94,7 +99,13 @@ function PasswordForm({ state, wrong }: { state: StatementImportState; wrong: bo
 export function StatementPreviewPage() {
   const route = useRoute();
   const state = useScreenState(
-    () => new StatementImportState({ store: statementStore, read: readInWorker, toast: (t) => showToast(t) }),
+    () =>
+      new StatementImportState({
+        store: statementStore,
+        read: readInWorker,
+        toast: (t) => showToast(t),
+        pause: nextTask,
+      }),
   );
   const [shown, setShown] = useState(PAGE_ROWS);
   const [picking, setPicking] = useState<number | null>(null);

@@ -41,8 +41,8 @@ const BY_WORD: readonly [RegExp, string][] = [
   [/话费|移动|联通|电信/, '通讯'],
 ];
 
-export const OTHER_EXPENSE = '其他';
-export const OTHER_INCOME = '其他收入';
+const OTHER_EXPENSE = '其他';
+const OTHER_INCOME = '其他收入';
 
 /**
  * The category a statement row is filed under: one the user chose for this counterparty before,

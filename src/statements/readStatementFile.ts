@@ -7,9 +7,9 @@ import { firstSheetRows, type SheetCell } from './xlsxSheet';
 import { looksLikeZip, readZipEntry, zipEntries, ZipError } from './zipArchive';
 
 /** A month's statement is a few hundred kilobytes; a file far larger is not one, and is not read. */
-export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
+const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
 
-export const UNDERSTOOD =
+const UNDERSTOOD =
   '能读的有：支付宝账单（CSV，或邮件里的压缩包）、微信支付账单（CSV、Excel，或邮件里的压缩包）、本应用导出的 CSV。';
 
 function refused(reason: string): FileReading {

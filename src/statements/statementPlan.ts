@@ -19,7 +19,7 @@ export interface PlanRow {
   readonly refundNotes: readonly OrderNote[];
 }
 
-export interface SkippedRow {
+interface SkippedRow {
   readonly line: number;
   readonly timeText: string;
   readonly amountText: string;
@@ -28,7 +28,7 @@ export interface SkippedRow {
 }
 
 /** What one refund row did. */
-export interface RefundApplied {
+interface RefundApplied {
   readonly line: number;
   readonly time: number;
   readonly amountFen: number;
@@ -66,6 +66,8 @@ function orderKey(entry: BillEntry | RefundEntry): string {
   return entry.orderNo !== '' ? entry.orderNo : `~${entry.time}~${entry.amountFen}~${entry.counterparty}`;
 }
 
+const SLICE = 400;
+
 export function yuan(fen: number): string {
   return `¥${(fen / 100).toFixed(2)}`;
 }
@@ -81,7 +83,11 @@ interface Original {
  * netted), which the ledger already has, which are skipped and why, and which earlier bills a refund
  * lowers. Refunds find their original by order number (Alipay) or by counterparty (WeChat).
  */
-export async function planStatement(statement: ParsedStatement, lookup: PlanLookup): Promise<StatementPlan> {
+export async function planStatement(
+  statement: ParsedStatement,
+  lookup: PlanLookup,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<StatementPlan> {
   const { source } = statement;
   const bills: BillEntry[] = [];
   const refunds: RefundEntry[] = [];
@@ -192,7 +198,10 @@ export async function planStatement(statement: ParsedStatement, lookup: PlanLook
   }
 
   const draft: Omit<PlanRow, 'index'>[] = [];
+  let done = 0;
   for (const { entry, rowRefundFen, refunds: netted } of originals.values()) {
+    // A year's statement is thousands of rows: slices keep every task of the page short.
+    if (++done % SLICE === 0) await pause();
     const refunded = Math.max(entry.statusRefundFen, rowRefundFen);
     const net = entry.amountFen - Math.min(refunded, entry.amountFen);
     const orderNote: OrderNote = {

@@ -20,7 +20,12 @@ declare global {
 export function installStatementTestHooks(): void {
   window.__pennymothStatements = {
     async importStatement(text) {
-      const state = new StatementImportState({ store: statementStore, read: readInWorker, toast: () => undefined });
+      const state = new StatementImportState({
+        store: statementStore,
+        read: readInWorker,
+        toast: () => undefined,
+        pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
+      });
       const bytes = new TextEncoder().encode(text);
       await state.open(bytes, await readInWorker(bytes, null));
       if (state.phase.kind !== 'preview') throw new Error(`statement not read: ${JSON.stringify(state.phase)}`);

@@ -125,7 +125,7 @@ export class CsvWriter {
 }
 
 /** The local zone's offset from UTC at an instant, as "+08:00" or "-05:30". */
-export function utcOffsetText(ms: number): string {
+function utcOffsetText(ms: number): string {
   const minutes = -new Date(ms).getTimezoneOffset();
   const sign = minutes < 0 ? '-' : '+';
   const abs = Math.abs(minutes);

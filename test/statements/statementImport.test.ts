@@ -12,7 +12,12 @@ const store = new StatementStore(undefined, () => clock);
 const toasts: string[] = [];
 
 function importState(): StatementImportState {
-  return new StatementImportState({ store, read: readStatementFile, toast: (t) => toasts.push(t) });
+  return new StatementImportState({
+    store,
+    read: readStatementFile,
+    toast: (t) => toasts.push(t),
+    pause: async () => undefined,
+  });
 }
 
 /** Reads the file and shows its preview, as the settings entry and the page do. */
