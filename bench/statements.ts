@@ -60,7 +60,8 @@ export const statementImport: BenchPart = {
         const choosing = page.waitForEvent('filechooser');
         await button(page, '导入账单').click();
         const picker = await choosing;
-        const importButton = page.getByRole('button', { name: `导入 ${ROWS} 笔` });
+        // Waited for by CSS: a role query walks the page's accessibility tree on its thread, a long task of its own.
+        const importButton = page.locator('.sm-footer .sm-primary', { hasText: `导入 ${ROWS} 笔` });
         shown.push(
           await measured(page, driver.cdp, async () => {
             await picker.setFiles(file);

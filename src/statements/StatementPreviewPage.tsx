@@ -19,7 +19,7 @@ function nextTask(): Promise<void> {
 }
 
 /** Rows drawn at first; a long statement shows more on request, so the page opens at once. */
-const PAGE_ROWS = 40;
+const PAGE_ROWS = 25;
 
 function beijingText(ms: number): string {
   const at = new Date(ms + 8 * 3600_000).toISOString();
@@ -203,8 +203,8 @@ export function StatementPreviewPage() {
                   ))}
                 </ul>
                 {rows.length > shown && (
-                  <button type="button" class="sm-more" onClick={() => setShown(shown + PAGE_ROWS * 5)}>
-                    再显示 {Math.min(PAGE_ROWS * 5, rows.length - shown)} 笔（共 {rows.length} 笔）
+                  <button type="button" class="sm-more" onClick={() => setShown(shown + PAGE_ROWS * 8)}>
+                    再显示 {Math.min(PAGE_ROWS * 8, rows.length - shown)} 笔（共 {rows.length} 笔）
                   </button>
                 )}
               </section>

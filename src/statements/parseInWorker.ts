@@ -1,9 +1,15 @@
 import type { ParseReply, ParseRequest } from './parseProtocol';
-import type { FileReading } from './statementTypes';
+import type { FileReading, StatementEntry } from './statementTypes';
 
 let worker: Worker | null = null;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (r: FileReading) => void; reject: (e: Error) => void }>();
+interface Call {
+  readonly resolve: (reading: FileReading) => void;
+  readonly reject: (error: Error) => void;
+  readonly entries: StatementEntry[];
+}
+
+const waiting = new Map<number, Call>();
 
 /** The parse worker, started on the first file and kept for the next one. */
 function parseWorker(): Worker {
@@ -13,9 +19,16 @@ function parseWorker(): Worker {
     const reply = event.data;
     const call = waiting.get(reply.id);
     if (call === undefined) return;
+    if ('entries' in reply) {
+      for (const entry of reply.entries) call.entries.push(entry);
+      return;
+    }
     waiting.delete(reply.id);
-    if (reply.reading !== null) call.resolve(reply.reading);
-    else call.reject(new Error(reply.error));
+    const reading = reply.reading;
+    if (reading === null) call.reject(new Error(reply.error));
+    else if (reading.kind === 'statement') {
+      call.resolve({ kind: 'statement', statement: { ...reading.statement, entries: call.entries } });
+    } else call.resolve(reading);
   };
   started.onerror = (event) => {
     event.preventDefault();
@@ -32,7 +45,7 @@ function parseWorker(): Worker {
 export function readInWorker(bytes: Uint8Array, password: string | null): Promise<FileReading> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    waiting.set(id, { resolve, reject });
+    waiting.set(id, { resolve, reject, entries: [] });
     const copy = bytes.slice();
     parseWorker().postMessage({ id, bytes: copy, password } satisfies ParseRequest, [copy.buffer]);
   });
