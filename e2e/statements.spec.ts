@@ -114,3 +114,31 @@ test('a file that is no statement says which files are understood and writes not
   await expect(notice).toContainText('能读的有：支付宝账单');
   expect(await proofQuery(page, 'SELECT count(*) AS n FROM BillRecord')).toEqual([{ n: 0 }]);
 });
+
+test('a category changed in the preview is remembered and listed; 撤销导入 sends the import to 最近删除', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSettings(page);
+  await pickFor(page, '导入账单', { name: 'wechat.csv', bytes: thisMonth(fixture('wechat-old.csv')) });
+  await preview(page)
+    .getByRole('button', { name: /^分类 餐饮，点按更改/ })
+    .first()
+    .tap();
+  await openRoutes(page).getByRole('dialog', { name: '选择分类' }).getByRole('button', { name: '零食' }).tap();
+  await expect(preview(page).getByRole('dialog', { name: '选择分类' })).toHaveCount(0);
+  await preview(page).getByRole('button', { name: '导入 6 笔' }).tap();
+  await expect.poll(() => toasts(page)).toContain('已导入 6 笔账单');
+  const rules = settingsPage(page).getByRole('region', { name: '记住的分类' });
+  await expect(rules).toContainText('支出 → 零食');
+
+  await settingsPage(page).getByRole('button', { name: '撤销导入' }).tap();
+  await openRoutes(page).getByRole('alertdialog', { name: '撤销导入' }).getByText('撤销', { exact: true }).tap();
+  await expect.poll(() => toasts(page)).toContain('已撤销导入，6 笔账单移入最近删除');
+  await expect(settingsPage(page).getByRole('button', { name: '撤销导入' })).toHaveCount(0);
+  expect(await proofQuery(page, 'SELECT count(*) AS n FROM BillRecord WHERE isDelete = 0')).toEqual([{ n: 0 }]);
+  await expect(settingsPage(page).getByRole('button', { name: '最近删除' })).toContainText('6 笔');
+
+  await rules.getByRole('button', { name: /^删除 .* 的分类规则$/ }).tap();
+  await expect(rules).toHaveCount(0);
+});
