@@ -49,6 +49,9 @@ describe('first start', () => {
       'initialIncomeCategory',
       'Budget',
       'BillDeletion',
+      'StatementImport',
+      'StatementOrder',
+      'CounterpartyRule',
     ]);
 
     const columns = (table: string) =>
