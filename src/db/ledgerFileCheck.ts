@@ -27,6 +27,22 @@ const READ_COLUMNS: Record<string, readonly string[]> = {
 /** Tables made later, on first use: a file may lack them, but one it has must be readable. */
 const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   BillDeletion: ['billId', 'deletedTimestamp'],
+  StatementImport: ['id', 'source', 'format', 'importedTimestamp', 'firstBillId', 'billCount', 'undoneTimestamp'],
+  StatementOrder: [
+    'source',
+    'orderNo',
+    'importId',
+    'kind',
+    'billId',
+    'targetBillId',
+    'refundOf',
+    'counterparty',
+    'occurredTimestamp',
+    'amountFen',
+    'statusRefundFen',
+    'rowRefundFen',
+  ],
+  CounterpartyRule: ['counterparty', 'type', 'categoryName', 'updatedTimestamp'],
 };
 
 /** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */
