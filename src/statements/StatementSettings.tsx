@@ -18,7 +18,7 @@ import { readInWorker } from './parseInWorker';
 import { handStatement } from './statementInbox';
 import { StatementRouter } from './StatementRouter';
 import { StatementSettingsState } from './StatementSettingsState';
-import { FORMAT_NAME, type StatementFormat } from './statementTypes';
+import { FORMAT_NAME, MAX_STATEMENT_BYTES, TOO_LARGE, type StatementFormat } from './statementTypes';
 
 const STATEMENT_FILES =
   '.csv,.xlsx,.zip,text/csv,text/plain,application/zip,application/x-zip-compressed,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -92,6 +92,11 @@ export function StatementSettings() {
     if (reading) return;
     const file = await pickFile(STATEMENT_FILES);
     if (file === null) return;
+    // Told before a byte is read: a huge file would only fill the memory to be refused.
+    if (file.size > MAX_STATEMENT_BYTES) {
+      await noticeDialog({ title: '无法导入', body: <p>{TOO_LARGE}</p>, warning: true });
+      return;
+    }
     setReading(true);
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());

@@ -2,12 +2,9 @@ import { isCsvHeader } from '../settings/csv/billCsv';
 import { CsvReader } from '../util/csv';
 import { decodeText } from '../util/textDecoding';
 import { cellText, findTable, readEntries } from './statementRows';
-import type { FileReading } from './statementTypes';
+import { MAX_STATEMENT_BYTES, TOO_LARGE, type FileReading } from './statementTypes';
 import { firstSheetRows, type SheetCell } from './xlsxSheet';
 import { looksLikeZip, readZipEntry, zipEntries, ZipError } from './zipArchive';
-
-/** A month's statement is a few hundred kilobytes; a file far larger is not one, and is not read. */
-const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
 
 const UNDERSTOOD =
   '能读的有：支付宝账单（CSV，或邮件里的压缩包）、微信支付账单（CSV、Excel，或邮件里的压缩包）、本应用导出的 CSV。';
@@ -21,7 +18,7 @@ function refused(reason: string): FileReading {
  * a workbook, or a text file in UTF-8 or GB18030. Never touches the ledger.
  */
 export async function readStatementFile(bytes: Uint8Array, password: string | null): Promise<FileReading> {
-  if (bytes.length > MAX_STATEMENT_BYTES) return refused('文件太大（超过 20 MB），不是一份账单。');
+  if (bytes.length > MAX_STATEMENT_BYTES) return refused(TOO_LARGE);
   if (bytes.length === 0) return refused('文件是空的。');
   try {
     if (looksLikeZip(bytes)) return await readZip(bytes, password);

@@ -61,3 +61,7 @@ export type FileReading =
   | { readonly kind: 'ownCsv'; readonly text: string }
   | { readonly kind: 'needsPassword'; readonly wrong: boolean }
   | { readonly kind: 'refused'; readonly reason: string };
+
+/** A month's statement is a few hundred kilobytes; a file far larger is not one, and is not read. */
+export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
+export const TOO_LARGE = '文件太大（超过 20 MB），不是一份账单。';
