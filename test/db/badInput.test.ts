@@ -34,6 +34,8 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'BillRecord',
       'Budget',
       'CounterpartyRule',
+      'RecurringOccurrence',
+      'RecurringRule',
       'StatementImport',
       'StatementOrder',
       'initialExpenCategory',
