@@ -142,6 +142,19 @@ describe('a statement import', () => {
     expect(await store.rules()).toEqual([]);
   });
 
+  it('runs two imports confirmed at once one after the other, each in its own transaction', async () => {
+    const [alipay, wechat] = [
+      await preview(fixture('alipay-app.gb18030.csv')),
+      await preview(fixture('wechat-old.csv')),
+    ];
+    await Promise.all([alipay.confirm(), wechat.confirm()]);
+    expect([alipay.phase, wechat.phase]).toEqual([
+      { kind: 'done', added: 6 },
+      { kind: 'done', added: 6 },
+    ]);
+    expect(liveBills()).toHaveLength(12);
+  });
+
   it('takes an import back in one step: its bills go to the trash and a new import adds them again', async () => {
     await (await preview(fixture('wechat-old.csv'))).confirm();
     const [made] = await store.imports();
