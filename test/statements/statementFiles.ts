@@ -37,6 +37,8 @@ export function unzipPlain(bytes: Uint8Array): ZipFile[] {
 export interface ZipOptions {
   /** AES-256 as WinZip writes it, with this password. */
   readonly password?: string;
+  /** The older PKWARE scheme instead of AES. */
+  readonly zipCrypto?: boolean;
 }
 
 /** Writes a zip with deflated entries, AES-256-encrypted when a password is given. */
@@ -49,12 +51,18 @@ export function zip(files: readonly ZipFile[], options: ZipOptions = {}): Uint8A
     const deflated = deflateRawSync(file.data);
     const crc = crc32(file.data);
     const password = options.password;
-    const body = password === undefined ? deflated : aesEncrypt(deflated, password);
-    const extra = password === undefined ? Buffer.alloc(0) : aesExtra();
+    const aes = password !== undefined && options.zipCrypto !== true;
+    const body =
+      password === undefined
+        ? deflated
+        : aes
+          ? aesEncrypt(deflated, password)
+          : zipCryptoEncrypt(deflated, password, crc);
+    const extra = aes ? aesExtra() : Buffer.alloc(0);
     const flags = 0x800 | (password === undefined ? 0 : 1);
-    const method = password === undefined ? 8 : 99;
+    const method = aes ? 99 : 8;
     // AE-2 leaves the CRC out; the authentication code stands for it.
-    const storedCrc = password === undefined ? crc : 0;
+    const storedCrc = aes ? 0 : crc;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(password === undefined ? 20 : 51, 4);
@@ -89,6 +97,33 @@ export function zip(files: readonly ZipFile[], options: ZipOptions = {}): Uint8A
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
   return new Uint8Array(Buffer.concat([...locals, directory, end]));
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_v, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function zipCryptoEncrypt(data: Buffer, password: string, crc: number): Buffer {
+  const keys = [0x12345678, 0x23456789, 0x34567890];
+  const step = (key: number, byte: number) => (CRC_TABLE[(key ^ byte) & 0xff]! ^ (key >>> 8)) >>> 0;
+  const update = (byte: number) => {
+    keys[0] = step(keys[0]!, byte);
+    keys[1] = (Math.imul((keys[1]! + (keys[0]! & 0xff)) >>> 0, 134775813) + 1) >>> 0;
+    keys[2] = step(keys[2]!, keys[1]! >>> 24);
+  };
+  for (const byte of Buffer.from(password, 'utf8')) update(byte);
+  const header = randomBytes(12);
+  header[11] = crc >>> 24;
+  const plain = Buffer.concat([header, data]);
+  const out = Buffer.alloc(plain.length);
+  for (let i = 0; i < plain.length; i++) {
+    const temp = (keys[2]! | 2) & 0xffff;
+    out[i] = plain[i]! ^ ((Math.imul(temp, temp ^ 1) >>> 8) & 0xff);
+    update(plain[i]!);
+  }
+  return out;
 }
 
 function aesExtra(): Buffer {

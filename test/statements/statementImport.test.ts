@@ -59,6 +59,11 @@ const STATEMENTS: [string, () => Uint8Array, typeof ALIPAY][] = [
     ALIPAY,
   ],
   ['WeChat zip, plain', () => zip([{ name: '微信支付账单.xlsx', data: fixture('wechat-2026.xlsx') }]), WECHAT],
+  [
+    'WeChat zip, PKWARE encryption',
+    () => zip([{ name: '微信支付账单.csv', data: fixture('wechat-old.csv') }], { password: '123456', zipCrypto: true }),
+    WECHAT,
+  ],
 ];
 
 describe('a statement import', () => {
@@ -187,6 +192,12 @@ const READINGS: [string, () => Uint8Array, string | null, Partial<FileReading> |
   [
     'an AES zip with a wrong password',
     () => zip([{ name: 'a.csv', data: fixture('wechat-old.csv') }], { password: 'pw' }),
+    'nope',
+    { kind: 'needsPassword', wrong: true },
+  ],
+  [
+    'a PKWARE zip with a wrong password',
+    () => zip([{ name: 'a.csv', data: fixture('wechat-old.csv') }], { password: 'pw', zipCrypto: true }),
     'nope',
     { kind: 'needsPassword', wrong: true },
   ],
