@@ -4,7 +4,7 @@ import { readStatementFile } from './readStatementFile';
 import type { ParseReply, ParseRequest } from './parseProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const SLICE = 500;
+const SLICE = 250;
 
 function reply(message: ParseReply): void {
   scope.postMessage(message);

@@ -66,7 +66,7 @@ function orderKey(entry: BillEntry | RefundEntry): string {
   return entry.orderNo !== '' ? entry.orderNo : `~${entry.time}~${entry.amountFen}~${entry.counterparty}`;
 }
 
-const SLICE = 400;
+const SLICE = 200;
 
 export function yuan(fen: number): string {
   return `¥${(fen / 100).toFixed(2)}`;
