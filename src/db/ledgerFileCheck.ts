@@ -28,6 +28,7 @@ const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
     'every',
   ],
   RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
+  SearchHistory: ['query', 'usedTimestamp'],
   StatementImport: ['id', 'source', 'format', 'importedTimestamp', 'firstBillId', 'billCount', 'undoneTimestamp'],
   StatementOrder: [
     'source',

@@ -75,6 +75,13 @@ const SIDE_TABLES: readonly { readonly name: string; readonly create: string }[]
         UNIQUE (ruleId, occurrenceDate))`,
   },
   {
+    // The search page's recent searches: they belong to this ledger, so they go where it goes.
+    name: 'SearchHistory',
+    create: `CREATE TABLE IF NOT EXISTS SearchHistory(
+        query TEXT PRIMARY KEY,
+        usedTimestamp INTEGER NOT NULL)`,
+  },
+  {
     // One row per statement import, so 撤销导入 finds its bills; ids are never reused.
     name: 'StatementImport',
     create: `CREATE TABLE IF NOT EXISTS StatementImport(

@@ -36,6 +36,7 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'CounterpartyRule',
       'RecurringOccurrence',
       'RecurringRule',
+      'SearchHistory',
       'StatementImport',
       'StatementOrder',
       'initialExpenCategory',
