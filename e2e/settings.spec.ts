@@ -225,7 +225,7 @@ test('CSV export, then import on a fresh ledger, gives the same month lists', as
   const csv = await downloadFrom(page, '导出 CSV');
   expect(csv.name).toMatch(/^Pennymoth-\d{8}-\d{6}Z\.csv$/);
   const text = csv.bytes.toString('utf8');
-  expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注\r\n')).toBe(true);
+  expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注,时区\r\n')).toBe(true);
   expect(text).toContain(`"'=HYPERLINK(""http://x"",""点我""), 换行前 🍜"`);
 
   page = await clearSiteStorage(page);

@@ -30,6 +30,22 @@ const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   ],
   RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
   SearchHistory: ['query', 'usedTimestamp'],
+  StatementImport: ['id', 'source', 'format', 'importedTimestamp', 'firstBillId', 'billCount', 'undoneTimestamp'],
+  StatementOrder: [
+    'source',
+    'orderNo',
+    'importId',
+    'kind',
+    'billId',
+    'targetBillId',
+    'refundOf',
+    'counterparty',
+    'occurredTimestamp',
+    'amountFen',
+    'statusRefundFen',
+    'rowRefundFen',
+  ],
+  CounterpartyRule: ['counterparty', 'type', 'categoryName', 'updatedTimestamp'],
 };
 
 /** The columns the app itself declares NOT NULL, and always writes; any other NOT NULL can refuse its writes. */

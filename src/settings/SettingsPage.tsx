@@ -10,6 +10,7 @@ import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { RecurringSettingsSection } from '../recurring/RecurringSettingsRow';
+import { StatementSettings } from '../statements/StatementSettings';
 import { ImportPreviewBody } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
@@ -348,6 +349,8 @@ export function SettingsPage() {
             onTap={() => void importCsv()}
           />
         </Section>
+
+        <StatementSettings />
 
         <Section title="回收站">
           <ActionRow

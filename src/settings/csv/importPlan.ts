@@ -1,4 +1,4 @@
-import { isCsvHeader, readCsvBill, type CsvBill } from './billCsv';
+import { csvHeaderZone, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
 import { LARGEST_AMOUNT } from '../../bill/models/amountBound';
 
@@ -28,7 +28,8 @@ export async function readBillCsv(
   const reader = new CsvReader(text);
   const header = reader.next();
   if (header === null) return { refused: '文件是空的', bills: null, badLines: null };
-  if (header.fields === null || !isCsvHeader(header.fields)) {
+  const layout = header.fields === null ? null : csvHeaderZone(header.fields);
+  if (layout === null) {
     return { refused: '表头不对：这不是 Pennymoth 导出的 CSV', bills: null, badLines: null };
   }
   const bills: CsvBill[] = [];
@@ -43,7 +44,7 @@ export async function readBillCsv(
       badLines.push({ line: record.line, reason: record.error });
       continue;
     }
-    const result = readCsvBill(record.fields);
+    const result = readCsvBill(record.fields, layout.zoned);
     if (result.bill === null) {
       badLines.push({ line: record.line, reason: result.error });
     } else if (total + Math.abs(result.bill.money) > LARGEST_AMOUNT) {

@@ -75,7 +75,7 @@ describe.each(ZONES)('CSV round trip in %s', (zone) => {
     await fillLedger();
     const before = await monthLists();
     const text = await exportText();
-    expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注\r\n')).toBe(true);
+    expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注,时区\r\n')).toBe(true);
     await closeStore(file);
 
     file = freshStore().file;
