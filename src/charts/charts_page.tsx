@@ -18,6 +18,22 @@ import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
 import './charts.css';
 
+export { warmCategoryPictures } from './categoryPictures';
+
+/**
+ * Whether the ranking list may draw: from the frame after the first one with data, so that frame
+ * carries the pie and the totals alone.
+ */
+function useListAfterFirstData(loaded: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!loaded || ready) return;
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, [loaded, ready]);
+  return ready;
+}
+
 /** Width of an element, following resizes; the window's until it is laid out. */
 function useWidth(): [(el: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
@@ -167,6 +183,7 @@ export function Charts() {
     );
   };
 
+  const listReady = useListAfterFirstData(state.loaded);
   const selected = state.selectedType;
   // Until the month arrives the totals show no figure rather than 0.
   const totalText = (label: string, total: number): string =>
@@ -201,7 +218,7 @@ export function Charts() {
               animationDuration={300}
             />
           </div>
-          {!state.loaded ? null : state.chartItems.length === 0 ? (
+          {!listReady ? null : state.chartItems.length === 0 ? (
             <div class="pm-chart-empty">
               <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
             </div>
