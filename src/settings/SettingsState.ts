@@ -232,7 +232,7 @@ export class SettingsState extends LedgerReadingState {
     return this.run(
       'importCsv',
       async () => {
-        const added = await this.ports.transfer.addBills(preview.toAdd);
+        const added = await this.ports.transfer.addBills(preview.toAdd, () => this.ports.pause());
         this.ports.toast(`已导入 ${added} 笔账单`);
         bus.trigger(TALLOWIN);
       },
