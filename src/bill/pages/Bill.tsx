@@ -1,12 +1,13 @@
 import { memo } from '../../platform/memo';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../../platform/screenState';
-import { markFirstScreenShown } from '../../platform/afterStart';
+import { afterFirstScreen, markFirstScreenShown } from '../../platform/afterStart';
+import { showToast } from '../../platform/toast';
 import { du } from '../../platform/screenUnits';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { StateLayout } from '../../widgets/StateLayout';
-import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
+import { openMonthPicker, prefetchMonthPicker } from '../../widgets/lazyMonthPicker';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import { SettingsButton } from '../../settings/SettingsButton';
@@ -120,6 +121,7 @@ export function Bill() {
   useEffect(() => {
     if (loaded) markFirstScreenShown();
   }, [loaded]);
+  useEffect(() => afterFirstScreen(prefetchMonthPicker), []);
 
   const frame = useRef<number | null>(null);
   const lastOffset = useRef(0);
@@ -155,12 +157,15 @@ export function Bill() {
   };
 
   const openPicker = (): void => {
-    void openCalendarMonthDialog({
+    openMonthPicker({
       initYear: -1,
       initMonth: -1,
       minYear: 1971,
       maxYear: 2055,
       onSelected: (year, month) => state._onMonthSelected(year, month),
+    }).catch((error: unknown) => {
+      console.error('the month picker failed to load:', error);
+      showToast('无法打开月份选择，请检查网络后重试');
     });
   };
 

@@ -6,7 +6,7 @@ import { BillRow, billRowHeight } from './BillRow';
 import { DayHeaderRow, dayHeaderHeight } from './DayHeaderRow';
 import { useRowMetrics } from './rowMetrics';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
-import { showBillDetailSheet } from './BillDetailSheet';
+import { openBillDetailSheet } from './LazyBillPages';
 import type { DatePattern } from '../../util/dateTexts';
 
 export interface DayGroupedListProps {
@@ -36,7 +36,7 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
     [metrics],
   );
   const _showBottomSheet = useCallback(
-    (bill: BillRecordModel) => showBillDetailSheet(bill, datePattern),
+    (bill: BillRecordModel) => openBillDetailSheet(bill, datePattern),
     [datePattern],
   );
   // Anything that is not a bill is a day header.
