@@ -16,6 +16,7 @@ import { ledgerFiles } from './ledgerFiles';
 import { ledgerScreens } from './ledgerScreens';
 import { countFrom, type Bench, type BenchPart, type Target } from './lib/part';
 import { printTable } from './lib/table';
+import { throttleText, verdict } from './lib/throttleCheck';
 import { readBehindWriteAB } from './readBehindWriteAB';
 import { runOpens } from './node/children';
 import { storeBrowser } from './storeBrowser';
@@ -67,6 +68,7 @@ try {
       [
         ...p.calibrations.flatMap((c) => calibrationRows(`calibrated at ${c.at.toFixed(0)} s`, c.figures)),
         ...calibrationRows('end of run, unchanged', end),
+        ...p.blockChecks.flatMap((c) => calibrationRows(`after ${c.what} (${c.at.toFixed(0)} s)`, c.figures)),
       ],
     );
     await p.close();
@@ -76,7 +78,13 @@ try {
 if (targets.length > 0)
   printTable(
     'Targets',
-    ['what', 'figure', 'target', ''],
-    targets.map((t) => [t.what, t.figure, t.target, t.met ? 'met' : 'MISSED']),
+    ['what', 'figure', 'throttle (main / worker)', 'target', ''],
+    targets.map((t) => [
+      t.what,
+      t.figure,
+      t.throttle === undefined ? '' : throttleText(t.throttle),
+      t.target,
+      verdict(t.met, t.throttle),
+    ]),
   );
 log('done');

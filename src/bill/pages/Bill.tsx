@@ -125,6 +125,7 @@ export function Bill() {
 
   const frame = useRef<number | null>(null);
   const lastOffset = useRef(0);
+  const backgroundShift = useRef(0);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -142,8 +143,13 @@ export function Bill() {
       frame.current = null;
       const offset = lastOffset.current;
       // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
-      if (background.current !== null)
-        background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
+      // Once the header is gone (it is never taller than the window) it stays put, so a fling down a
+      // long month costs no style change and commit per frame for a picture no one sees.
+      const shift = Math.min(Math.max(0, offset), window.innerHeight) / 2;
+      if (background.current !== null && shift !== backgroundShift.current) {
+        backgroundShift.current = shift;
+        background.current.style.transform = `translate3d(0, ${shift}px, 0)`;
+      }
       state._onScrol(offset, 0);
       state._onScrollPosition(offset);
     });
