@@ -126,6 +126,15 @@ export function Bill() {
   const frame = useRef<number | null>(null);
   const lastOffset = useRef(0);
   const backgroundShift = useRef(0);
+  const scrollerHeight = useRef(typeof window === 'undefined' ? 812 : window.innerHeight);
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    // Resize callbacks run right after layout, where the height costs nothing to read.
+    const watch = new ResizeObserver(() => (scrollerHeight.current = el.clientHeight));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -143,9 +152,10 @@ export function Bill() {
       frame.current = null;
       const offset = lastOffset.current;
       // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
-      // Once the header is gone (it is never taller than the window) it stays put, so a fling down a
-      // long month costs no style change and commit per frame for a picture no one sees.
-      const shift = Math.min(Math.max(0, offset), window.innerHeight) / 2;
+      // Once the header is gone (it is never taller than the scroller) it stays put, so a fling down a
+      // long month costs no style change and commit per frame for a picture no one sees. The height
+      // is the one kept from the last resize: reading it here would lay the page out mid-frame.
+      const shift = Math.min(Math.max(0, offset), scrollerHeight.current) / 2;
       if (background.current !== null && shift !== backgroundShift.current) {
         backgroundShift.current = shift;
         background.current.style.transform = `translate3d(0, ${shift}px, 0)`;
