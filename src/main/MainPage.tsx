@@ -6,7 +6,6 @@ import { useScreenState } from '../platform/screenState';
 import { TransitionType } from '../platform/router';
 import { Bill } from '../bill/pages/Bill';
 import { BillRouter } from '../bill/pages/BillRouter';
-import { prefetchBillPages } from '../bill/pages/LazyBillPages';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { afterFirstScreen } from '../platform/afterStart';
@@ -79,11 +78,8 @@ export function MainPage() {
   const locked = isIOS();
 
   useEffect(() => appNavigator.setExitHandler(() => state._isExit()), [state]);
-  useEffect(() => {
-    // The entry page first: 记账 is the likelier next tap.
-    afterFirstScreen(prefetchBillPages);
-    afterFirstScreen(prefetchCharts);
-  }, []);
+  // After the month list's own (the entry page, child effects running first): 记账 is the likelier tap.
+  useEffect(() => afterFirstScreen(prefetchCharts), []);
 
   useEffect(() => {
     const el = pager.current;

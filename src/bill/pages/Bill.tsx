@@ -8,6 +8,7 @@ import { MyAppBar } from '../../widgets/MyAppBar';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { StateLayout } from '../../widgets/StateLayout';
 import { openMonthPicker, prefetchMonthPicker } from '../../widgets/lazyMonthPicker';
+import { prefetchBillPages } from './LazyBillPages';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import { SettingsButton } from '../../settings/SettingsButton';
@@ -121,7 +122,10 @@ export function Bill() {
   useEffect(() => {
     if (loaded) markFirstScreenShown();
   }, [loaded]);
-  useEffect(() => afterFirstScreen(prefetchMonthPicker), []);
+  useEffect(() => {
+    afterFirstScreen(prefetchBillPages);
+    afterFirstScreen(prefetchMonthPicker);
+  }, []);
 
   const frame = useRef<number | null>(null);
   const lastOffset = useRef(0);

@@ -13,10 +13,15 @@ export function prefetchBillPages(): void {
   pages.prefetch();
 }
 
+/** Resolves once the entry page's code is here, for a start that must draw it in its first frame. */
+export function billPagesLoaded(): Promise<unknown> {
+  return pages.load();
+}
+
 /** The entry page; while its code is on its way the page slides in blank. */
-export function LazyBookkeepping({ recordModel }: { recordModel: BillRecordModel | null }) {
+export function LazyBookkeepping(props: { recordModel: BillRecordModel | null; initialTab?: 0 | 1 }) {
   const module = useLazyModule(pages);
-  return module === null ? <div class="pm-page-pending" /> : <module.Bookkeepping recordModel={recordModel} />;
+  return module === null ? <div class="pm-page-pending" /> : <module.Bookkeepping {...props} />;
 }
 
 /** Opens the detail sheet at once when its code is here, else as soon as it arrives. */
