@@ -13,7 +13,8 @@ import { unfinishedFileWork } from './db/UnfinishedFileWork';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
-import { LedgerNotice, type NoticeLedger } from './widgets/LedgerNotice';
+import { LazyLedgerNotice } from './widgets/LazyLedgerNotice';
+import type { NoticeLedger } from './widgets/LedgerNotice';
 import { openShortcutBeforeFirstFrame } from './shortcuts/shortcutStart';
 import './app.css';
 
@@ -32,7 +33,7 @@ export class MyApp extends Component<{ ledger: NoticeLedger }> {
         <NavigatorHost>
           <MainPage />
         </NavigatorHost>
-        <LedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
+        <LazyLedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
       </ToastLayer>
     );
   }
@@ -105,8 +106,8 @@ function main(): void {
   void ledgerOpened.then((opened) => {
     if (!opened) markFirstScreenShown();
   });
-  void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(() => {
-    openShortcutBeforeFirstFrame();
+  void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(async () => {
+    await openShortcutBeforeFirstFrame();
     render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();
     readCategoriesAfterStart();

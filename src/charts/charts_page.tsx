@@ -23,6 +23,22 @@ import { TrendToggle } from './trends/TrendToggle';
 import { afterFirstScreen } from '../platform/afterStart';
 import './charts.css';
 
+export { warmCategoryPictures } from './categoryPictures';
+
+/**
+ * Whether the ranking list may draw: from the frame after the first one with data, so that frame
+ * carries the pie and the totals alone.
+ */
+function useListAfterFirstData(loaded: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!loaded || ready) return;
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, [loaded, ready]);
+  return ready;
+}
+
 function TypeChoice(props: { checked: boolean; text: string; onSelect: () => void }) {
   return (
     <button
@@ -138,6 +154,7 @@ export function Charts() {
     );
   };
 
+  const listReady = useListAfterFirstData(state.loaded);
   if (showTrends) {
     return (
       <LazyTrends
@@ -185,7 +202,7 @@ export function Charts() {
               animationDuration={300}
             />
           </div>
-          {!state.loaded ? null : state.chartItems.length === 0 ? (
+          {!listReady ? null : state.chartItems.length === 0 ? (
             <div class="pm-chart-empty">
               <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
             </div>

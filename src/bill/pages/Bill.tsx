@@ -1,12 +1,14 @@
 import { memo } from '../../platform/memo';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../../platform/screenState';
-import { markFirstScreenShown } from '../../platform/afterStart';
+import { afterFirstScreen, markFirstScreenShown } from '../../platform/afterStart';
+import { showToast } from '../../platform/toast';
 import { du } from '../../platform/screenUnits';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { StateLayout } from '../../widgets/StateLayout';
-import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
+import { openMonthPicker, prefetchMonthPicker } from '../../widgets/lazyMonthPicker';
+import { prefetchBillPages } from './LazyBillPages';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import { SettingsButton } from '../../settings/SettingsButton';
@@ -121,9 +123,23 @@ export function Bill() {
   useEffect(() => {
     if (loaded) markFirstScreenShown();
   }, [loaded]);
+  useEffect(() => {
+    afterFirstScreen(prefetchBillPages);
+    afterFirstScreen(prefetchMonthPicker);
+  }, []);
 
   const frame = useRef<number | null>(null);
   const lastOffset = useRef(0);
+  const backgroundShift = useRef(0);
+  const scrollerHeight = useRef(typeof window === 'undefined' ? 812 : window.innerHeight);
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    // Resize callbacks run right after layout, where the height costs nothing to read.
+    const watch = new ResizeObserver(() => (scrollerHeight.current = el.clientHeight));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -141,8 +157,14 @@ export function Bill() {
       frame.current = null;
       const offset = lastOffset.current;
       // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
-      if (background.current !== null)
-        background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
+      // Once the header is gone (it is never taller than the scroller) it stays put, so a fling down a
+      // long month costs no style change and commit per frame for a picture no one sees. The height
+      // is the one kept from the last resize: reading it here would lay the page out mid-frame.
+      const shift = Math.min(Math.max(0, offset), scrollerHeight.current) / 2;
+      if (background.current !== null && shift !== backgroundShift.current) {
+        backgroundShift.current = shift;
+        background.current.style.transform = `translate3d(0, ${shift}px, 0)`;
+      }
       state._onScrol(offset, 0);
       state._onScrollPosition(offset);
     });
@@ -156,12 +178,15 @@ export function Bill() {
   };
 
   const openPicker = (): void => {
-    void openCalendarMonthDialog({
+    openMonthPicker({
       initYear: -1,
       initMonth: -1,
       minYear: 1971,
       maxYear: 2055,
       onSelected: (year, month) => state._onMonthSelected(year, month),
+    }).catch((error: unknown) => {
+      console.error('the month picker failed to load:', error);
+      showToast('无法打开月份选择，请检查网络后重试');
     });
   };
 

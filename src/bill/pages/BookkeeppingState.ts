@@ -3,6 +3,7 @@ import { debugLog } from '../../platform/debugLog';
 import { dbHelp, writeFailureOf, type WriteFailure } from '../../db/Dbhelper';
 import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
+import { billChanges } from '../../db/billChanges';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
 import type { Row } from '../../platform/sqlite/types';
@@ -258,6 +259,11 @@ export class _BookkeeppingState extends ScreenState {
       debugLog(`bill not saved: ${errorMessage(e)}`);
       this.deps.notify(saveFailedText(writeFailureOf(e)));
       return;
+    }
+    // A new bill's answer is its id; an edit's is the rows changed, 0 when the bill is gone.
+    if (result !== null && (model.id === null || result > 0)) {
+      const bill = model.id === null ? new BillRecordModel({ ...model.toJson(), id: result }) : model;
+      billChanges.announce({ kind: 'stored', bill });
     }
     bus.trigger(TALLOWIN);
     // The store reports a failed write only as an absent result; the user must not take it for stored.
