@@ -311,11 +311,17 @@ export class Dbhelper {
 
   /**
    * The rows the last read of a category table gave, or null before one has: the entry page shows
-   * them in its first frame while it reads the table again. Only seeding writes these tables.
+   * them in its first frame while it reads the table again. Seeding and category management write
+   * these tables; the latter forgets them (`forgetCategoryRows`).
    */
   lastCategoryRows(table: 'expen' | 'income'): Row[] | null {
     const rows = this._lastCategoryRows.get(table === 'expen' ? this.expenCategoryTable : this.incomeCategoryTable);
     return rows === undefined ? null : rows.slice();
+  }
+
+  /** A category list changed: the next entry page must not show the old rows first. */
+  forgetCategoryRows(): void {
+    this._lastCategoryRows.clear();
   }
 
   private async _readCategories(table: string): Promise<Row[]> {

@@ -27,6 +27,10 @@ const READ_COLUMNS: Record<string, readonly string[]> = {
 /** Tables made later, on first use: a file may lack them, but one it has must be readable. */
 const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   BillDeletion: ['billId', 'deletedTimestamp'],
+  CategoryHidden: ['type', 'categoryId'],
+  CategoryBudget: ['yearMonth', 'categoryName', 'budget'],
+  BudgetRepeat: ['id', 'fromMonth', 'budget', 'isOpen'],
+  CategoryBudgetRepeat: ['categoryName', 'budget'],
 };
 
 /** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */

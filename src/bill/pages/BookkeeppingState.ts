@@ -1,6 +1,8 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp, writeFailureOf, type WriteFailure } from '../../db/Dbhelper';
+import { categoryStore } from '../../db/CategoryStore';
+import { gridRows } from '../../categories/gridRows';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
@@ -71,9 +73,11 @@ export class _BookkeeppingState extends ScreenState {
     this._updateInitData();
     // The lists read before are there at once; `start` reads them again.
     const expen = dbHelp.lastCategoryRows('expen');
-    if (expen !== null) this.applyCategories(1, expen);
+    const expenHidden = categoryStore.lastHiddenIds(1);
+    if (expen !== null && expenHidden !== null) this.applyCategories(1, this.shown(1, expen, expenHidden));
     const income = dbHelp.lastCategoryRows('income');
-    if (income !== null) this.applyCategories(2, income);
+    const incomeHidden = categoryStore.lastHiddenIds(2);
+    if (income !== null && incomeHidden !== null) this.applyCategories(2, this.shown(2, income, incomeHidden));
   }
 
   private started: Promise<void> | null = null;
@@ -122,10 +126,20 @@ export class _BookkeeppingState extends ScreenState {
     return this.loadCategories(2);
   }
 
+  /** The grid's rows: hidden categories left out, but the edited bill's own category kept. */
+  private shown(type: 1 | 2, rows: readonly Row[], hidden: ReadonlySet<number>): Row[] {
+    const model = this.recordModel;
+    return gridRows(rows, hidden, model !== null && model.type === type ? model : null);
+  }
+
   private async loadCategories(type: 1 | 2): Promise<void> {
     let rows;
     try {
-      rows = await (type === 1 ? dbHelp.getInitialExpenCategory() : dbHelp.getInitialIncomeCategory());
+      const [all, hidden] = await Promise.all([
+        type === 1 ? dbHelp.getInitialExpenCategory() : dbHelp.getInitialIncomeCategory(),
+        categoryStore.hiddenIds(type),
+      ]);
+      rows = this.shown(type, all, hidden);
     } catch (e) {
       debugLog(`categories of type ${type} not loaded: ${errorMessage(e)}`);
       return;
@@ -149,7 +163,8 @@ export class _BookkeeppingState extends ScreenState {
     }
     const model = this.recordModel;
     if (model !== null && model.type === type) {
-      const at = list.findIndex((c) => c.name === model.categoryName);
+      // The cell made from a bill whose category is gone (no id) is not chosen for it.
+      const at = rows.findIndex((row) => row.id !== null && row.name === model.categoryName);
       const selection = at >= 0 ? at : null;
       if (type === 1) this.selectedExpen = selection;
       else this.selectedIncome = selection;

@@ -1,5 +1,5 @@
 import { errorMessage } from '../../util/errorMessage';
-import type { RunResult, SqliteEngine } from '../sqlite/engine';
+import type { RunResult, SqliteEngine, Statement } from '../sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
 import type { Row, SqlValue } from '../sqlite/types';
 import type { CsvFile } from '../sqlite/wholeFileEngine';
@@ -81,6 +81,11 @@ export class OwnedEngine implements SqliteEngine {
   run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     if (this.suspended) return Promise.reject(this.elsewhere(handle));
     return this.inner.run(handle, sql, args);
+  }
+
+  runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
+    if (this.suspended) return Promise.reject(this.elsewhere(handle));
+    return this.inner.runInTransaction(handle, statements);
   }
 
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {

@@ -30,6 +30,7 @@ function storage(failOpens: Error[] = []) {
       return failure === undefined ? node.open(path) : Promise.reject(failure);
     },
     run: (handle, sql, args) => node.run(handle, sql, args),
+    runInTransaction: (handle, statements) => node.runInTransaction(handle, statements),
     query: (handle, sql, args) => node.query(handle, sql, args),
     close: (handle) => node.close(handle),
     exportImage: (handle) => node.exportImage(handle),

@@ -1,4 +1,4 @@
-import type { RunResult, SqliteEngine } from '../../../src/platform/sqlite/engine';
+import type { RunResult, SqliteEngine, Statement } from '../../../src/platform/sqlite/engine';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
 import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
 import type { CsvLayout } from '../../../src/util/csv';
@@ -30,6 +30,11 @@ export class JitterEngine implements SqliteEngine {
   async run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     await this.wait();
     return this.inner.run(handle, sql, args);
+  }
+
+  async runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
+    await this.wait();
+    return this.inner.runInTransaction(handle, statements);
   }
 
   async query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll } from 'vitest';
-import { currentEngine, installEngine, type RunResult, type SqliteEngine } from '../../../src/platform/sqlite/engine';
+import {
+  currentEngine,
+  installEngine,
+  type RunResult,
+  type SqliteEngine,
+  type Statement,
+} from '../../../src/platform/sqlite/engine';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
 import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
 import type { CsvLayout } from '../../../src/util/csv';
@@ -29,6 +35,10 @@ export class OrderedEngine implements SqliteEngine {
 
   run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     return this.logged(sql, () => this.inner.run(handle, sql, args));
+  }
+
+  runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
+    return this.logged(statements.map((s) => s.sql).join('; '), () => this.inner.runInTransaction(handle, statements));
   }
 
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
