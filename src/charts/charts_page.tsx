@@ -16,6 +16,7 @@ import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { BillSearchList } from './bill_search_list';
 import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
+import { CategoryBudgetStats } from '../budgets/CategoryBudgetStats';
 import './charts.css';
 
 /** Width of an element, following resizes; the window's until it is laid out. */
@@ -211,6 +212,7 @@ export function Charts() {
               {state.chartItems.map((_, position) => _buildItem(position))}
             </div>
           )}
+          {selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
         </div>
       </div>
     </div>
