@@ -186,7 +186,7 @@ export class CategoryStore {
     const table = this.table(type);
     // The check and the insert are one statement, so a second add of the same name cannot slip between.
     const added = await database.rawUpdate(
-      `INSERT INTO ${table} (name, image, sort) SELECT ?, ?, coalesce(max(sort), 0) + 1 FROM ${table}
+      `INSERT INTO ${table} (name, image, sort) SELECT ?, ?, (SELECT coalesce(max(sort), 0) + 1 FROM ${table})
         WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE name = ?)`,
       [checked.name, image, checked.name],
     );
