@@ -30,9 +30,9 @@ export interface CategoryBudgetLine {
   readonly level: BudgetLevel;
 }
 
-export const BUDGET_SAVED = '预算已保存';
-export const BUDGET_SAVE_FAILED = '预算保存失败';
-export const BUDGET_TOO_LARGE = '金额过大';
+const BUDGET_SAVED = '预算已保存';
+const BUDGET_SAVE_FAILED = '预算保存失败';
+const BUDGET_TOO_LARGE = '金额过大';
 /** More would not fit the header; no month needs it. */
 const BUDGET_MAX = 999_999_999;
 

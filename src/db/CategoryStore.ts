@@ -74,6 +74,11 @@ export class CategoryStore {
     > = dbHelp,
   ) {}
 
+  /** Test-only: a fresh ledger has hidden nothing. */
+  forgetForTests(): void {
+    this.lastHidden.clear();
+  }
+
   /** After a write to a list: rows kept for a first frame no longer say what it holds. */
   private forgetLists(): void {
     this.lastHidden.clear();
@@ -312,7 +317,8 @@ export class CategoryStore {
       return OK;
     } catch (error) {
       if ((await this.byId(database, type, id)) === null) throw error;
-      const why = await this.whyNotRemoved(database, type, id, current.name);
+      // The move was undone with the delete, so its bills say nothing of why.
+      const why = await this.whyNotRemoved(database, type, id, null);
       if (!why.ok) return why;
       throw error;
     }
@@ -322,13 +328,15 @@ export class CategoryStore {
     database: Database,
     type: CategoryType,
     id: number,
-    name: string,
+    name: string | null,
   ): Promise<CategoryOutcome> {
-    const used = await database.rawQuery(
-      `SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ? LIMIT 1`,
-      [type, name],
-    );
-    if (used.length > 0) return refused('inUse');
+    if (name !== null) {
+      const used = await database.rawQuery(
+        `SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ? LIMIT 1`,
+        [type, name],
+      );
+      if (used.length > 0) return refused('inUse');
+    }
     const others = await database.rawQuery(`SELECT count(*) AS n FROM ${this.table(type)} WHERE id <> ?`, [id]);
     return refused(Number(others[0]?.n ?? 0) === 0 ? 'lastCategory' : 'lastVisible');
   }

@@ -72,12 +72,11 @@ export class _BookkeeppingState extends ScreenState {
     this.chosenDate = this.now();
     this._updateInitData();
     // The lists read before are there at once; `start` reads them again.
+    // Hidden ones not yet read are read with the lists at start; until then none is taken as hidden.
     const expen = dbHelp.lastCategoryRows('expen');
-    const expenHidden = categoryStore.lastHiddenIds(1);
-    if (expen !== null && expenHidden !== null) this.applyCategories(1, this.shown(1, expen, expenHidden));
+    if (expen !== null) this.applyCategories(1, this.shown(1, expen, categoryStore.lastHiddenIds(1) ?? new Set()));
     const income = dbHelp.lastCategoryRows('income');
-    const incomeHidden = categoryStore.lastHiddenIds(2);
-    if (income !== null && incomeHidden !== null) this.applyCategories(2, this.shown(2, income, incomeHidden));
+    if (income !== null) this.applyCategories(2, this.shown(2, income, categoryStore.lastHiddenIds(2) ?? new Set()));
   }
 
   private started: Promise<void> | null = null;
