@@ -80,16 +80,16 @@ function MoveSheet({
   );
 }
 
+/** Resolves with the chosen category as soon as it is tapped, while the sheet is still sliding away. */
 function pickMoveTarget(
   category: ManagedCategory,
   targets: readonly ManagedCategory[],
 ): Promise<ManagedCategory | null> {
-  let chosen: ManagedCategory | null = null;
-  return appNavigator
-    .push(() => <MoveSheet category={category} targets={targets} answer={(t) => (chosen = t)} />, {
-      kind: 'bottomSheet',
-    })
-    .then(() => chosen);
+  return new Promise((resolve) => {
+    void appNavigator
+      .push(() => <MoveSheet category={category} targets={targets} answer={resolve} />, { kind: 'bottomSheet' })
+      .then(() => resolve(null));
+  });
 }
 
 /** 添加分类 / 编辑分类: a name and an icon; an existing one can also be hidden or deleted here. */
