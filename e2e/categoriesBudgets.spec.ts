@@ -168,6 +168,10 @@ test('settings opens 预算 for this month, and a category budget shows in the s
   await expect(budget.getByTestId('budget-spent')).toHaveText('90');
   await budget.getByRole('button', { name: /^餐饮预算/ }).tap();
   for (const key of ['1', '0', '0']) await budget.locator('.pm-key', { hasText: new RegExp(`^${key}$`) }).tap();
+  // Switched on, the month's budget needs an amount of its own first.
+  await budget.locator('.pm-key', { hasText: /^保存$/ }).tap();
+  await expect(budget.getByRole('button', { name: /^月预算/ })).toHaveAttribute('aria-pressed', 'true');
+  for (const key of ['5', '0', '0']) await budget.locator('.pm-key', { hasText: new RegExp(`^${key}$`) }).tap();
   await budget.locator('.pm-key', { hasText: /^保存$/ }).tap();
   await expect(budget).toHaveCount(0);
   await expect(settingsPage(page)).toBeVisible();
@@ -177,4 +181,26 @@ test('settings opens 预算 for this month, and a category budget shows in the s
   await expect(stat).toContainText('90 / 100');
   await expect(stat).toContainText('超过 80%');
   await expect(page.locator('.pm-chart-row', { hasText: '餐饮' })).toContainText('90');
+});
+
+test('a category dragged by its handle lands where it is let go, and the entry grid follows', async ({ page }) => {
+  await openApp(page);
+  await openCategories(page);
+  const handle = categoryRow(page, '交通').locator('.cm-handle');
+  const box = await handle.boundingBox();
+  if (box === null) throw new Error('the handle has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // Three rows up, in steps, as a finger or a mouse moves.
+  for (let step = 1; step <= 6; step += 1) await page.mouse.move(x, y - step * 30);
+  await page.mouse.up();
+  const names = managePage(page).locator('.cm-row .cm-name');
+  await expect(names.nth(0)).toHaveText('交通');
+  await expect(names.nth(1)).toHaveText('餐饮');
+  await backToMonth(page);
+  await openEntry(page);
+  const cells = entryPage(page).getByRole('tabpanel', { name: '支出' }).locator('.bk-cell');
+  await expect(cells.nth(0)).toHaveText('交通');
 });

@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { entryKey } from '../bill/pages/entryKeys';
 import { budgetStore } from '../db/BudgetStore';
 import { categoryStore } from '../db/CategoryStore';
 import { useRoute } from '../platform/navigation';
@@ -80,6 +81,23 @@ export function BudgetPage({ year, month }: { year: string; month: string }) {
   useEffect(() => {
     void state.load();
   }, [state]);
+
+  // A hardware keyboard types on the keypad while this page is the one on top.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || (route !== null && !route.isCurrent())) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const action = entryKey(event, target?.closest('button, [role="button"], [role="switch"]') != null);
+      if (action === null) return;
+      event.preventDefault();
+      if (action.kind === 'type') state.numberCallback(action.key);
+      else if (action.kind === 'delete') state.deleteCallback();
+      else if (state.isAdd) state.equalCallback();
+      else void state.saveCallback();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state, route]);
 
   const figures = state.figures;
   const level = state.level;

@@ -33,6 +33,7 @@ export interface CategoryBudgetLine {
 const BUDGET_SAVED = '预算已保存';
 const BUDGET_SAVE_FAILED = '预算保存失败';
 const BUDGET_TOO_LARGE = '金额过大';
+const BUDGET_NEEDS_AMOUNT = '请输入预算金额';
 /** More would not fit the header; no month needs it. */
 const BUDGET_MAX = 999_999_999;
 
@@ -235,6 +236,13 @@ export class BudgetState extends ScreenState {
     }
     if ([budget, ...categoryBudgets.values()].some((v) => !Number.isFinite(v) || v > BUDGET_MAX)) {
       this.ports.toast(BUDGET_TOO_LARGE);
+      return;
+    }
+    // A budget switched on needs an amount; off, the category budgets alone may be kept.
+    if (this.isOpen && budget <= 0) {
+      this.field = { kind: 'month' };
+      this.changed();
+      this.ports.toast(BUDGET_NEEDS_AMOUNT);
       return;
     }
     this.saving = true;

@@ -128,10 +128,13 @@ describe('the budget screen’s figures', () => {
     expect([may.isBudget, may.budget]).toEqual([1, 500]);
   });
 
-  it('a sum pending on the keypad is counted, and an amount too large is refused', async () => {
+  it('a sum pending on the keypad is counted; a budget on without an amount, or one too large, is refused', async () => {
     const toasts: string[] = [];
     const screen = budgetScreen(2024, 3, new Date(2024, 2, 16), toasts);
     await screen.load();
+    await screen.saveCallback();
+    expect(toasts).toEqual(['请输入预算金额']);
+    toasts.length = 0;
     for (const key of '100+20') screen.numberCallback(key);
     expect(screen.figures.remaining).toBe(120);
     for (const key of '0000000000') screen.numberCallback(key);
