@@ -36,15 +36,7 @@ export interface MonthSpending {
  * it, and the repeating budget, which becomes each covered month's own rows when that month is shown.
  */
 export class BudgetStore {
-  /** Months already given their repeating rows in this session: showing one again costs no write. */
-  private readonly materialised = new Set<string>();
-
   constructor(private readonly store: Pick<Dbhelper, 'db' | 'billTable' | 'budgetTable'> = dbHelp) {}
-
-  /** Test-only: a fresh ledger knows no month. */
-  forgetForTests(): void {
-    this.materialised.clear();
-  }
 
   async monthBudget(yearMonth: string): Promise<MonthBudget> {
     const database = await this.store.db;
@@ -139,18 +131,20 @@ export class BudgetStore {
               ...monthRows,
             ];
     await database.runInTransaction(statements);
-    // Months looked at before may now be covered.
-    this.materialised.clear();
   }
 
   /**
    * Gives a month the repeating budget's rows when it covers the month and the month has no row yet.
-   * Resolves with whether it wrote any; a month once seen in this session is not looked at again.
+   * Resolves with whether it wrote any. A plain read decides first, so showing a month costs no write.
    */
   async materialise(yearMonth: string): Promise<boolean> {
-    if (this.materialised.has(yearMonth)) return false;
     const database = await this.store.db;
     const budgetTable = this.store.budgetTable;
+    const due = await database.rawQuery(
+      `SELECT 1 FROM BudgetRepeat WHERE fromMonth <= ? AND NOT EXISTS (SELECT 1 FROM ${budgetTable} WHERE yearMonth = ?)`,
+      [yearMonth, yearMonth],
+    );
+    if (due.length === 0) return false;
     const [categories, month] = await database.runInTransaction([
       {
         sql: `INSERT OR IGNORE INTO CategoryBudget (yearMonth, categoryName, budget)
@@ -165,7 +159,6 @@ export class BudgetStore {
         args: [yearMonth, yearMonth],
       },
     ]);
-    this.materialised.add(yearMonth);
     return (categories?.changes ?? 0) + (month?.changes ?? 0) > 0;
   }
 

@@ -12,7 +12,6 @@ import { BillRecordModel, type BillRecordFields } from '../../src/bill/models/Bi
 import type { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { keepStore } from '../../src/db/KeepStore';
-import { budgetStore } from '../../src/db/BudgetStore';
 import { categoryStore } from '../../src/db/CategoryStore';
 import { installAssetReader } from '../../src/platform/assets';
 import type { ScreenState } from '../../src/platform/screenState';
@@ -44,7 +43,6 @@ export interface LedgerFiles {
 export function freshStore(): LedgerFiles {
   Dbhelper.resetForTests();
   keepStore.forgetForTests();
-  budgetStore.forgetForTests();
   categoryStore.forgetForTests();
   installAssetReader(shippedAsset);
   const documents = freshDocumentsDir();
