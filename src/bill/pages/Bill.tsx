@@ -77,7 +77,7 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
           pressedOverlay={false}
           fadeHighlight={true}
           highlightColor="rgba(255, 255, 255, 0.18)"
-          ariaLabel={`${p.balanceLabel} ${p.balance}，设置预算`}
+          ariaLabel={`${p.balance} ${p.balanceLabel}，设置预算`}
           onTap={p.onBalanceTap}
         >
           <span
