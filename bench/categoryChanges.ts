@@ -47,7 +47,7 @@ function routeTop(page: Page) {
 
 async function openEditor(page: Page, name: string): Promise<void> {
   await routeTop(page)
-    .getByRole('button', { name: `编辑 ${name}`, exact: true })
+    .getByRole('button', { name: new RegExp(`^编辑 ${name}( |$)`) })
     .click();
   await page.locator('.pm-route:not(.is-closing) .cm-editor .cm-icon-cell').first().waitFor();
 }
@@ -119,7 +119,9 @@ export const categoryChanges: BenchPart = {
           }),
         );
         await noToast(page);
-        await routeTop(page).getByRole('button', { name: `编辑 吃饭`, exact: true }).waitFor();
+        await routeTop(page)
+          .getByRole('button', { name: /^编辑 吃饭( |$)/ })
+          .waitFor();
 
         await openEditor(page, '吃饭');
         await routeTop(page).getByRole('button', { name: '删除', exact: true }).click();

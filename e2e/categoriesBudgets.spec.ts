@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { billRows, categoryCell, entryPage, openApp, openEntry, openRoutes, recordBill } from './billFlows';
 import { closeRoute, entry, openSettings, settingsPage } from './settingsFlows';
@@ -203,4 +204,30 @@ test('a category dragged by its handle lands where it is let go, and the entry g
   await openEntry(page);
   const cells = entryPage(page).getByRole('tabpanel', { name: '支出' }).locator('.bk-cell');
   await expect(cells.nth(0)).toHaveText('交通');
+});
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
+}
+
+test('axe finds nothing on 分类管理, the editor with its icon picker, the move sheet and 预算', async ({ page }) => {
+  await openApp(page);
+  await recordBill(page, { amount: '12', category: '餐饮' });
+  const found: Record<string, string[]> = {};
+  await openCategories(page);
+  found['分类管理'] = await violations(page);
+  await categoryRow(page, '餐饮').getByRole('button', { name: /^编辑/ }).tap();
+  await expect(editorPage(page).getByRole('radio').first()).toBeVisible();
+  found['editor'] = await violations(page);
+  await editorPage(page).getByRole('button', { name: '删除' }).tap();
+  await expect(openRoutes(page).getByRole('dialog', { name: '移动账单' })).toBeVisible();
+  found['move sheet'] = await violations(page);
+  await openRoutes(page).getByRole('dialog', { name: '移动账单' }).getByRole('button', { name: '取消' }).tap();
+  await expect(openRoutes(page).getByRole('dialog', { name: '移动账单' })).toHaveCount(0);
+  await backToMonth(page);
+  await page.getByRole('button', { name: /设置预算$/ }).tap();
+  await expect(openRoutes(page).locator('.bg-root').getByTestId('budget-spent')).toHaveText('12');
+  found['预算'] = await violations(page);
+  expect(found).toEqual({ 分类管理: [], editor: [], 'move sheet': [], 预算: [] });
 });

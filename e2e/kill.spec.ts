@@ -246,7 +246,7 @@ async function startChange(page: Page, change: CategoryChange): Promise<void> {
   const routes = page.locator('.pm-route:not(.is-closing)');
   await routes.getByRole('button', { name: '分类管理', exact: true }).tap();
   const name = change.kind === 'delete' ? change.name : change.from;
-  await routes.getByRole('button', { name: `编辑 ${name}`, exact: true }).tap();
+  await routes.getByRole('button', { name: new RegExp(`^编辑 ${name}( |$)`) }).tap();
   const editor = routes.locator('.cm-editor');
   await expect(editor.locator('.cm-icon-cell').first()).toBeVisible();
   if (change.kind === 'rename') {

@@ -104,7 +104,7 @@ export function BudgetPage({ year, month }: { year: string; month: string }) {
   return (
     <div class="pm-screen st-root bg-root">
       <SettingsBar title={state.title} />
-      <div class="st-body bg-body" aria-busy={!state.loaded}>
+      <main class="st-body bg-body" aria-busy={!state.loaded}>
         <section class="bg-card" aria-label="月预算">
           <div class="bg-line">
             <span class="bg-label">开启预算</span>
@@ -157,11 +157,11 @@ export function BudgetPage({ year, month }: { year: string; month: string }) {
               <span class="bg-figure-label">已用比例</span>
             </div>
           </div>
-          <BudgetBar percent={figures.percent ?? (figures.spent > 0 ? 100 : 0)} level={level} />
+          <BudgetBar percent={figures.percent ?? (figures.spent > 0 ? 100 : 0)} level={level} label="月预算已用比例" />
           {LEVEL_TEXT[level] !== '' && <p class={`bg-level is-${level}`}>{LEVEL_TEXT[level]}</p>}
         </section>
 
-        <h2 class="st-section-title">分类预算（可选）</h2>
+        <h2 class="bg-title">分类预算（可选）</h2>
         <section class="bg-card bg-categories" aria-label="分类预算">
           {state.categoryLines().map((line) => (
             <div key={line.name} class="bg-cat">
@@ -181,8 +181,8 @@ export function BudgetPage({ year, month }: { year: string; month: string }) {
             </div>
           ))}
         </section>
-      </div>
-      <div class="bg-keypad">
+      </main>
+      <div class="bg-keypad" role="region" aria-label="键盘">
         <MyKeyBoard
           isAdd={state.isAdd}
           numberCallback={(key) => state.numberCallback(key)}

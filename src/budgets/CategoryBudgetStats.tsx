@@ -25,7 +25,7 @@ export function CategoryBudgetStats({ year, month }: { year: string; month: stri
             {roundedAmountText(stat.spent)} / {roundedAmountText(stat.budget)}
             {MARK[stat.level]}
           </span>
-          <BudgetBar percent={stat.percent} level={stat.level} />
+          <BudgetBar percent={stat.percent} level={stat.level} label={`${stat.name}预算已用比例`} />
         </div>
       ))}
     </section>

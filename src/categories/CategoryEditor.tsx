@@ -148,7 +148,7 @@ export function CategoryEditor({ state, category }: { state: CategoryManageState
           </button>
         }
       />
-      <div class="st-body">
+      <main class="st-body">
         <div class="cm-preview">
           <span class="cm-preview-icon">
             {image !== '' && <AssetIcon path={categoryIconPath(image)} color="#FFFFFF" width="30px" />}
@@ -179,7 +179,7 @@ export function CategoryEditor({ state, category }: { state: CategoryManageState
         <p id="cm-error" class="cm-error" role="alert">
           {error ?? ''}
         </p>
-        <h2 class="st-section-title">图标</h2>
+        <h2 class="cm-title">图标</h2>
         <IconPicker
           icons={state.icons}
           chosen={image}
@@ -198,14 +198,14 @@ export function CategoryEditor({ state, category }: { state: CategoryManageState
             >
               {category.hidden ? '显示' : '隐藏'}
             </button>
-            <button type="button" class="st-small-button is-danger" disabled={state.busy} onClick={() => void remove()}>
+            <button type="button" class="st-small-button cm-danger" disabled={state.busy} onClick={() => void remove()}>
               删除
             </button>
             {lastVisible && <p class="cm-note">这是最后一个显示的{TYPE_LABELS[state.type]}分类，不能隐藏。</p>}
             {category.bills > 0 && <p class="cm-note">有 {category.bills} 笔账单，删除时会先把它们移到另一个分类。</p>}
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

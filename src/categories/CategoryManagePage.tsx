@@ -73,16 +73,12 @@ function CategoryRow({
           <path d="M5 8h14M5 12h14M5 16h14" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
         </svg>
       </span>
-      <button
-        type="button"
-        class="cm-main"
-        onClick={() => openEditor(state, category)}
-        aria-label={`编辑 ${category.name}`}
-      >
+      <button type="button" class="cm-main" onClick={() => openEditor(state, category)}>
         <span class="cm-icon">
           <AssetIcon path={categoryIconPath(category.image)} color="#1D1D1D" width="24px" />
         </span>
         <span class="cm-text">
+          <span class="cm-visually-hidden">编辑 </span>
           <span class="cm-name">{category.name}</span>
           {detail !== '' && <span class="cm-detail">{detail}</span>}
         </span>
@@ -162,21 +158,21 @@ export function CategoryManagePage() {
           </button>
         }
       />
-      <div class="cm-tabs" role="tablist">
-        {([1, 2] as CategoryType[]).map((type) => (
-          <button
-            key={type}
-            type="button"
-            role="tab"
-            aria-selected={state.type === type}
-            class={state.type === type ? 'cm-tab is-selected' : 'cm-tab'}
-            onClick={() => state.setType(type)}
-          >
-            {TYPE_LABELS[type]}
-          </button>
-        ))}
-      </div>
-      <div class="st-body cm-body">
+      <main class="st-body cm-body">
+        <div class="cm-tabs" role="tablist">
+          {([1, 2] as CategoryType[]).map((type) => (
+            <button
+              key={type}
+              type="button"
+              role="tab"
+              aria-selected={state.type === type}
+              class={state.type === type ? 'cm-tab is-selected' : 'cm-tab'}
+              onClick={() => state.setType(type)}
+            >
+              {TYPE_LABELS[type]}
+            </button>
+          ))}
+        </div>
         <p class="cm-hint">拖动左侧把手或用箭头调整顺序，记账页按此顺序显示。</p>
         <ul class="cm-list" aria-label={`${TYPE_LABELS[state.type]}分类`} aria-busy={!state.loaded}>
           {list.map((category, position) => (
@@ -191,7 +187,7 @@ export function CategoryManagePage() {
             />
           ))}
         </ul>
-      </div>
+      </main>
     </div>
   );
 }
