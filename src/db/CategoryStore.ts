@@ -225,6 +225,11 @@ export class CategoryStore {
         sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
         args: [checked.name, image, type, oldName],
       },
+      // Recurring rules make their bills under the new name too.
+      {
+        sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?',
+        args: [checked.name, image, type, oldName],
+      },
     ];
     if (type === 1 && oldName !== checked.name) statements.push(...renameBudgets(oldName, checked.name));
     try {
@@ -284,10 +289,16 @@ export class CategoryStore {
     if (moveTo !== null && target === null) return refused('missing');
     const statements: Statement[] = [];
     if (target !== null) {
-      statements.push({
-        sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
-        args: [target.name, target.image, type, current.name],
-      });
+      statements.push(
+        {
+          sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
+          args: [target.name, target.image, type, current.name],
+        },
+        {
+          sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?',
+          args: [target.name, target.image, type, current.name],
+        },
+      );
     }
     // Guarded in the statement itself, so a bill saved meanwhile under this name keeps it from going.
     statements.push(

@@ -6,6 +6,7 @@ import { WidgetNotFound } from '../widgets/WidgetNotFound';
 import { SettingsRouter } from '../settings/SettingsRouter';
 import { CategoryRouter } from '../categories/CategoryRouter';
 import { BudgetRouter } from '../budgets/BudgetRouter';
+import { RecurringRouter } from '../recurring/RecurringRouter';
 import type { IRouterProvider } from './IRouterProvider';
 
 export class Routes {
@@ -27,5 +28,6 @@ export class Routes {
     new SettingsRouter().initRouter(router);
     new CategoryRouter().initRouter(router);
     new BudgetRouter().initRouter(router);
+    new RecurringRouter().initRouter(router);
   }
 }

@@ -8,6 +8,7 @@ import { useScreenState } from '../platform/screenState';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
+import { RecurringSettingsSection } from '../recurring/RecurringSettingsRow';
 import { ImportPreviewBody } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
@@ -263,6 +264,8 @@ export function SettingsPage() {
         </Section>
 
         <OwnLedgerRows />
+
+        <RecurringSettingsSection />
 
         <Section title="存储">
           <InfoRow

@@ -72,7 +72,15 @@ describe('renaming a category', () => {
       repeat: 'on',
       categoryBudgets: new Map([['餐饮', 50]]),
     });
+    const database = await dbHelp.db;
+    await database.rawUpdate(
+      `INSERT INTO RecurringRule (money, type, categoryName, image, startDate, minuteOfDay, unit, every, createdTimestamp)
+        VALUES (9, 1, '餐饮', 'food', '2024-03-01', 480, 'month', 1, 0)`,
+    );
     expect(await categoryStore.rename(1, await idOf(1, '餐饮'), ' 吃饭🍜 ', 'snacks')).toEqual({ ok: true });
+    expect(fileRows(ledger.file, 'SELECT categoryName, image FROM RecurringRule')).toEqual([
+      { categoryName: '吃饭🍜', image: 'snacks' },
+    ]);
 
     expect(fileRows(ledger.file, 'SELECT id, categoryName, image FROM BillRecord ORDER BY id')).toEqual([
       { id: live, categoryName: '吃饭🍜', image: 'snacks' },

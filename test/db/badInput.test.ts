@@ -37,6 +37,8 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'CategoryBudget',
       'CategoryBudgetRepeat',
       'CategoryHidden',
+      'RecurringOccurrence',
+      'RecurringRule',
       'initialExpenCategory',
       'initialIncomeCategory',
       'sqlite_sequence',

@@ -8,6 +8,7 @@ import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
 import { OrderedEngine } from '../platform/sqlite/orderedEngine';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
 import { loggedLines } from '../helpers/testLog';
+import { monthSpan } from '../../src/util/monthSpan';
 import { billAt, closeStore, fileRows, freshStore, seeded, seedFile, shippedAsset } from '../helpers/storeFixture';
 
 let file = '';
@@ -49,6 +50,8 @@ describe('first start', () => {
       'initialIncomeCategory',
       'Budget',
       'BillDeletion',
+      'RecurringRule',
+      'RecurringOccurrence',
       'CategoryHidden',
       'CategoryBudget',
       'BudgetRepeat',
@@ -200,8 +203,12 @@ describe('first start', () => {
     expect(categoryCounts()).toEqual([{ expen: expen.length, income: income.length }]);
   });
 
-  it('is one store however it is made', () => {
-    expect(new Dbhelper()).toBe(dbHelp);
+  it('is one store however it is made: a bill written through a new one is in the ledger dbHelp reads', async () => {
+    const id = await new Dbhelper().insertBillRecord(billAt(new Date(2024, 2, 3, 9), { money: 4 }));
+    const march = monthSpan('2024', '03');
+    const bills = await dbHelp.getBillList(march.startTime, march.endTime);
+    expect(bills.map((bill) => [bill.id, bill.money])).toEqual([[id, 4]]);
+    expect(await new Dbhelper().db).toBe(await dbHelp.db);
   });
 });
 
@@ -230,7 +237,15 @@ describe('later starts', () => {
     expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
-  const SIDE = ['BillDeletion', 'CategoryHidden', 'CategoryBudget', 'BudgetRepeat', 'CategoryBudgetRepeat'];
+  const SIDE = [
+    'BillDeletion',
+    'RecurringRule',
+    'RecurringOccurrence',
+    'CategoryHidden',
+    'CategoryBudget',
+    'BudgetRepeat',
+    'CategoryBudgetRepeat',
+  ];
 
   it('gives a ledger made by an earlier version the side tables it lacks, and keeps its bills', async () => {
     await dbHelp.db;

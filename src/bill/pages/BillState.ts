@@ -2,6 +2,7 @@ import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp } from '../../db/Dbhelper';
 import { budgetStore } from '../../db/BudgetStore';
+import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordMonth } from '../models/BillRecordMonth';
 import { reuseUnchangedEntries } from '../models/reuseUnchangedEntries';
@@ -29,7 +30,10 @@ export class _BillState extends ScreenState {
   private unsubscribe: (() => void) | null = null;
   private shown = false;
 
-  constructor(now: Date = new Date()) {
+  constructor(
+    now: Date = new Date(),
+    private readonly store: Pick<LedgerStore, 'getBillRecordMonth'> = dbHelp,
+  ) {
     super();
     this._year = String(now.getFullYear());
     this._month = twoDigits(now.getMonth() + 1);
@@ -58,7 +62,7 @@ export class _BillState extends ScreenState {
     this.materialiseBudget(`${year}-${month}`);
     let result: BillRecordMonth;
     try {
-      result = await dbHelp.getBillRecordMonth(span.startTime, span.endTime);
+      result = await this.store.getBillRecordMonth(span.startTime, span.endTime);
     } catch (e) {
       debugLog(`month ${year}-${month} not loaded: ${errorMessage(e)}`);
       return;

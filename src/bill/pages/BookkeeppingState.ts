@@ -3,6 +3,7 @@ import { debugLog } from '../../platform/debugLog';
 import { dbHelp, writeFailureOf, type WriteFailure } from '../../db/Dbhelper';
 import { categoryStore } from '../../db/CategoryStore';
 import { gridRows } from '../../categories/gridRows';
+import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
@@ -33,6 +34,15 @@ export interface BookkeeppingDeps {
   /** Shows a short message to the user. */
   notify: (text: string) => void;
   now?: () => Date;
+  /** The ledger store; `dbHelp` unless a test passes another. */
+  store?: Pick<
+    LedgerStore,
+    | 'lastCategoryRows'
+    | 'getInitialExpenCategory'
+    | 'getInitialIncomeCategory'
+    | 'insertBillRecord'
+    | 'lastWriteFailure'
+  >;
 }
 
 export interface DatePickerRequest {
@@ -63,19 +73,21 @@ export class _BookkeeppingState extends ScreenState {
 
   private readonly deps: BookkeeppingDeps;
   private readonly now: () => Date;
+  private readonly store: NonNullable<BookkeeppingDeps['store']>;
 
   constructor(recordModel: BillRecordModel | null, deps: BookkeeppingDeps) {
     super();
     this.recordModel = recordModel;
     this.deps = deps;
     this.now = deps.now ?? (() => new Date());
+    this.store = deps.store ?? dbHelp;
     this.chosenDate = this.now();
     this._updateInitData();
     // The lists read before are there at once; `start` reads them again.
     // Hidden ones not yet read are read with the lists at start; until then none is taken as hidden.
-    const expen = dbHelp.lastCategoryRows('expen');
+    const expen = this.store.lastCategoryRows('expen');
     if (expen !== null) this.applyCategories(1, this.shown(1, expen, categoryStore.lastHiddenIds(1) ?? new Set()));
-    const income = dbHelp.lastCategoryRows('income');
+    const income = this.store.lastCategoryRows('income');
     if (income !== null) this.applyCategories(2, this.shown(2, income, categoryStore.lastHiddenIds(2) ?? new Set()));
   }
 
@@ -135,7 +147,7 @@ export class _BookkeeppingState extends ScreenState {
     let rows;
     try {
       const [all, hidden] = await Promise.all([
-        type === 1 ? dbHelp.getInitialExpenCategory() : dbHelp.getInitialIncomeCategory(),
+        type === 1 ? this.store.getInitialExpenCategory() : this.store.getInitialIncomeCategory(),
         categoryStore.hiddenIds(type),
       ]);
       rows = this.shown(type, all, hidden);
@@ -255,7 +267,7 @@ export class _BookkeeppingState extends ScreenState {
   private async write(model: BillRecordModel): Promise<void> {
     let result: number | null;
     try {
-      result = await dbHelp.insertBillRecord(model);
+      result = await this.store.insertBillRecord(model);
     } catch (e) {
       debugLog(`bill not saved: ${errorMessage(e)}`);
       this.deps.notify(saveFailedText(writeFailureOf(e)));
@@ -263,7 +275,7 @@ export class _BookkeeppingState extends ScreenState {
     }
     bus.trigger(TALLOWIN);
     // The store reports a failed write only as an absent result; the user must not take it for stored.
-    if (result === null) this.deps.notify(saveFailedText(dbHelp.lastWriteFailure));
+    if (result === null) this.deps.notify(saveFailedText(this.store.lastWriteFailure));
   }
 
   numberCallback(key: string): void {
