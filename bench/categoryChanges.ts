@@ -143,7 +143,7 @@ export const categoryChanges: BenchPart = {
         row(`move its ${CARRIED.toLocaleString('en-US')} bills and delete it: tap → toast`, moves),
       ];
       printTable(
-        `H. Category changes, ${BILLS.toLocaleString('en-US')} bills, ${slowed} at ${THROTTLE}× CPU, median of ${runs}`,
+        `K. Category changes, ${BILLS.toLocaleString('en-US')} bills, ${slowed} at ${THROTTLE}× CPU, median of ${runs}`,
         ['what', 'time', 'range', 'longest task (page)', 'target'],
         rows.map((r) => r.cells),
       );

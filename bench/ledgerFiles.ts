@@ -66,7 +66,7 @@ export async function measured(page: Page, cdp: CDPSession, work: () => Promise<
   return { ms: elapsed, heap: peak - base, longestTask: Math.max(0, ...tasks) };
 }
 
-function row(label: string, samples: Sample[]): { cells: string[]; met: boolean } {
+export function row(label: string, samples: Sample[]): { cells: string[]; met: boolean } {
   const time = median(samples.map((s) => s.ms));
   const heap = Math.max(...samples.map((s) => s.heap));
   const task = Math.max(...samples.map((s) => s.longestTask));

@@ -2,13 +2,14 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,categories,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,categories,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
 import { startPhone, THROTTLE, type Phone } from './browser/phone';
 import { calibrationRows } from './browser/throttleCalibration';
 import { busyMonth } from './busyMonth';
+import { findAndCompare } from './findAndCompare';
 import { buildSizes } from './buildSizes';
 import { categoryChanges } from './categoryChanges';
 import { installedStart } from './installedStart';
@@ -20,6 +21,7 @@ import { readBehindWriteAB } from './readBehindWriteAB';
 import { shortcutStartPart } from './shortcutStart';
 import { runOpens } from './node/children';
 import { storeBrowser } from './storeBrowser';
+import { statementImport } from './statements';
 import { storeNode } from './storeNode';
 
 const PARTS: BenchPart[] = [
@@ -31,6 +33,8 @@ const PARTS: BenchPart[] = [
   busyMonth,
   installedStart,
   ledgerFiles,
+  findAndCompare,
+  statementImport,
   categoryChanges,
   buildSizes,
 ];

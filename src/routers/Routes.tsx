@@ -7,6 +7,8 @@ import { SettingsRouter } from '../settings/SettingsRouter';
 import { CategoryRouter } from '../categories/CategoryRouter';
 import { BudgetRouter } from '../budgets/BudgetRouter';
 import { RecurringRouter } from '../recurring/RecurringRouter';
+import { SearchRouter } from '../search/SearchRouter';
+import { StatementRouter } from '../statements/StatementRouter';
 import type { IRouterProvider } from './IRouterProvider';
 
 export class Routes {
@@ -29,5 +31,7 @@ export class Routes {
     new CategoryRouter().initRouter(router);
     new BudgetRouter().initRouter(router);
     new RecurringRouter().initRouter(router);
+    new SearchRouter().initRouter(router);
+    new StatementRouter().initRouter(router);
   }
 }
