@@ -2,7 +2,7 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,import,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,import,categories,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
@@ -12,6 +12,7 @@ import { busyMonth } from './busyMonth';
 import { findAndCompare } from './findAndCompare';
 import { buildSizes } from './buildSizes';
 import { csvImport } from './csvImport';
+import { categoryChanges } from './categoryChanges';
 import { installedStart } from './installedStart';
 import { ledgerFiles } from './ledgerFiles';
 import { ledgerScreens } from './ledgerScreens';
@@ -37,6 +38,7 @@ const PARTS: BenchPart[] = [
   findAndCompare,
   statementImport,
   csvImport,
+  categoryChanges,
   buildSizes,
 ];
 

@@ -3,6 +3,7 @@ import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
 import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
+import { categoryStore } from './db/CategoryStore';
 import { MainPage } from './main/MainPage';
 import { afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
@@ -65,7 +66,13 @@ function readCategoriesAfterStart(): void {
   void ledgerOpened.then((opened) => {
     if (!opened) return;
     afterStart(() => {
-      for (const read of [dbHelp.getInitialExpenCategory(), dbHelp.getInitialIncomeCategory()]) {
+      const reads = [
+        dbHelp.getInitialExpenCategory(),
+        dbHelp.getInitialIncomeCategory(),
+        categoryStore.hiddenIds(1),
+        categoryStore.hiddenIds(2),
+      ];
+      for (const read of reads) {
         read.catch(() => undefined);
       }
     });

@@ -18,6 +18,7 @@ import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { BillSearchList } from './bill_search_list';
 import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
+import { CategoryBudgetStats } from '../budgets/CategoryBudgetStats';
 import { LazyTrends, prefetchTrends } from './trends/LazyTrends';
 import { TrendToggle } from './trends/TrendToggle';
 import { afterFirstScreen } from '../platform/afterStart';
@@ -212,6 +213,7 @@ export function Charts() {
               {state.chartItems.map((_, position) => _buildItem(position))}
             </div>
           )}
+          {selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
         </div>
       </div>
     </div>

@@ -1,5 +1,8 @@
 import { memo } from '../../platform/memo';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useRoute } from '../../platform/navigation';
+import { NavigatorUtils } from '../../routers/NavigatorUtils';
+import { BudgetRouter } from '../../budgets/BudgetRouter';
 import { useScreenState } from '../../platform/screenState';
 import { afterFirstScreen, markFirstScreenShown } from '../../platform/afterStart';
 import { showToast } from '../../platform/toast';
@@ -30,6 +33,8 @@ interface HeaderProps {
   /** No month has arrived yet: the figures keep their place but show nothing, not a balance of 0. */
   pending: boolean;
   backgroundRef: { current: HTMLDivElement | null };
+  /** Opens 预算 for the month shown. */
+  onBalanceTap: () => void;
 }
 
 /** Month totals: expense on the left, income on the right. */
@@ -69,16 +74,26 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
         style={{ backgroundImage: `url("${assetUrl(Utils.getImagePath('icons/food05', 'jpeg'))}")` }}
       />
       <div class="bill-header-balance">
-        <span
-          class="bill-balance"
-          style={{ fontSize: fitFontSize(du.sp(56), p.balance, '90cqw') }}
-          data-testid="balance"
+        <HighLightWell
+          class="bill-balance-tap"
+          borderRadius="8px"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          highlightColor="rgba(255, 255, 255, 0.18)"
+          ariaLabel={`${p.balance} ${p.balanceLabel}，设置预算`}
+          onTap={p.onBalanceTap}
         >
-          {p.balance}
-        </span>
-        <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>
-          {p.balanceLabel}
-        </span>
+          <span
+            class="bill-balance"
+            style={{ fontSize: fitFontSize(du.sp(56), p.balance, '90cqw') }}
+            data-testid="balance"
+          >
+            {p.balance}
+          </span>
+          <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>
+            {p.balanceLabel}
+          </span>
+        </HighLightWell>
         <div style={{ height: du.h(15), flex: 'none' }} />
       </div>
       <div class="bill-header-lower">{_amountWidget(p)}</div>
@@ -190,6 +205,12 @@ export function Bill() {
     });
   };
 
+  const route = useRoute();
+  const openBudget = useCallback(
+    () => void NavigatorUtils.push(route, BudgetRouter.pathFor(state._year, state._month)),
+    [route, state],
+  );
+
   const _buildTitle = () => (
     <HighLightWell
       class="bill-title pm-hit-44"
@@ -219,6 +240,7 @@ export function Bill() {
           incomeLabel={state.incomeLabel}
           pending={!loaded}
           backgroundRef={background}
+          onBalanceTap={openBudget}
         />
         <MonthList items={state._monthData.recordLsit} loaded={loaded} scroller={scroller} />
       </div>

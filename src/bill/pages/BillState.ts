@@ -1,6 +1,7 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp } from '../../db/Dbhelper';
+import { budgetStore } from '../../db/BudgetStore';
 import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { billChanges, type BillChange } from '../../db/billChanges';
@@ -85,6 +86,7 @@ export class _BillState extends ScreenState {
     const month = this._month;
     const load = ++this.issuedLoads;
     const span = monthSpan(year, month);
+    this.materialiseBudget(`${year}-${month}`);
     let result: BillRecordMonth;
     try {
       result = await this.store.getBillRecordMonth(span.startTime, span.endTime);
@@ -99,6 +101,19 @@ export class _BillState extends ScreenState {
     result.recordLsit = reuseUnchangedEntries(this._monthData.recordLsit, result.recordLsit);
     this._monthData = result;
     this.changed();
+  }
+
+  /**
+   * A repeating budget becomes the month's own row when the month is first shown; issued ahead of the
+   * month read, which then finds it. A read already on its way is followed by one more.
+   */
+  private materialiseBudget(key: string): void {
+    budgetStore.materialise(key).then(
+      (wrote) => {
+        if (wrote && key === `${this._year}-${this._month}`) void this.getCurrentMonthDatas();
+      },
+      (error: unknown) => debugLog(`budget of ${key} not carried over: ${errorMessage(error)}`),
+    );
   }
 
   /** Whether a month has been applied, so the list shows data rather than its first empty frame. */

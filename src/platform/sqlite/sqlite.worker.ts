@@ -251,6 +251,24 @@ function run(handle: number, sql: string, args: Args): RunResult {
   return { changes: db.changes(), lastInsertRowid: Number(lastId ?? 0) };
 }
 
+function runInTransaction(
+  handle: number,
+  statements: WorkerCalls['runInTransaction']['request']['statements'],
+): RunResult[] {
+  const db = database(handle);
+  try {
+    return db.transaction('IMMEDIATE', () =>
+      statements.map((statement) => {
+        db.exec({ sql: statement.sql, bind: statement.args });
+        const lastId = db.selectValue('SELECT last_insert_rowid()');
+        return { changes: db.changes(), lastInsertRowid: Number(lastId ?? 0) };
+      }),
+    );
+  } catch (error) {
+    throw asStorageFull(error, true);
+  }
+}
+
 function close(handle: number): null {
   const image = images.get(handle);
   if (image !== undefined) {
@@ -442,6 +460,8 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
       return open(request.path);
     case 'run':
       return run(request.handle, request.sql, request.args);
+    case 'runInTransaction':
+      return runInTransaction(request.handle, request.statements);
     case 'query':
       return query(request.handle, request.sql, request.args);
     case 'close':
