@@ -2,6 +2,7 @@ import { errorMessage } from '../../util/errorMessage';
 import type { RunResult, SqliteEngine } from '../sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
 import type { Row, SqlValue } from '../sqlite/types';
+import { hasStoragePlace, type StoragePlace } from '../sqlite/storagePlace';
 import type { CsvFile } from '../sqlite/wholeFileEngine';
 import type { CsvLayout } from '../../util/csv';
 
@@ -52,6 +53,11 @@ export class OwnedEngine implements SqliteEngine {
 
   documentsDirectory(): Promise<string> {
     return this.inner.documentsDirectory();
+  }
+
+  /** Where the engine keeps the files; null when it cannot say. */
+  storagePlace(): Promise<StoragePlace | null> {
+    return hasStoragePlace(this.inner) ? this.inner.storagePlace() : Promise.resolve(null);
   }
 
   async open(path: string): Promise<number> {
