@@ -38,3 +38,20 @@ test('on IndexedDB a recorded bill is stored before it shows, and is there after
   await expect(billRows(page).first()).toContainText('午饭');
   expect(await proofQuery(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
+
+test('a browser without sync access handles keeps the ledger in IndexedDB, and says nothing of private windows', async ({
+  page,
+}) => {
+  await page.route(/\/sqlite\.worker-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n' + (await response.text());
+    await route.fulfill({ response, body });
+  });
+  await openApp(page);
+  await recordBill(page, { amount: '7' });
+  await page.reload();
+  await expect(billRows(page)).toHaveCount(1);
+  expect(await storedImages(page)).toContain('/AccountDb/Account.db');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
