@@ -12,6 +12,8 @@ import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LedgerNotice, type NoticeLedger } from './widgets/LedgerNotice';
+import { PrivateWindowNotice } from './ledgerPlace/PrivateWindowNotice';
+import { browserPrivateWindowPorts } from './ledgerPlace/privateWindowPorts';
 import './app.css';
 
 /** The application root: creating it fills the one router; drawing it shows the main page. */
@@ -30,6 +32,7 @@ export class MyApp extends Component<{ ledger: NoticeLedger }> {
           <MainPage />
         </NavigatorHost>
         <LedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
+        <PrivateWindowNotice ports={browserPrivateWindowPorts()} opened={ledgerOpened} />
       </ToastLayer>
     );
   }

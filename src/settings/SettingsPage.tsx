@@ -8,6 +8,7 @@ import { useScreenState } from '../platform/screenState';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
+import { LedgerPlaceRow } from '../ledgerPlace/LedgerPlaceRow';
 import { ImportPreviewBody } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
@@ -262,6 +263,7 @@ export function SettingsPage() {
         </Section>
 
         <Section title="存储">
+          <LedgerPlaceRow />
           <InfoRow
             label="持久存储"
             value={
