@@ -118,7 +118,7 @@ test('Firefox private window: told once that the ledger goes with the window; a 
     const place = await page.waitForSelector(
       '::-p-xpath(//div[contains(@class,"st-info")][.//span[normalize-space(.)="存储位置"]])',
     );
-    await page.waitForFunction((el) => el.textContent?.includes('浏览器数据库') === true, {}, place);
+    await page.waitForFunction((el) => el?.textContent?.includes('浏览器数据库') === true, {}, place);
     expect(errors).toEqual([]);
   } finally {
     await browser.close();
