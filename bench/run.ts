@@ -2,7 +2,7 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,readbehind,month,installed,files,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,readbehind,month,installed,files,fallback,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
@@ -10,6 +10,7 @@ import { startPhone, THROTTLE, type Phone } from './browser/phone';
 import { calibrationRows } from './browser/throttleCalibration';
 import { busyMonth } from './busyMonth';
 import { buildSizes } from './buildSizes';
+import { fallbackRecord } from './fallbackRecord';
 import { installedStart } from './installedStart';
 import { ledgerFiles } from './ledgerFiles';
 import { ledgerScreens } from './ledgerScreens';
@@ -28,6 +29,7 @@ const PARTS: BenchPart[] = [
   busyMonth,
   installedStart,
   ledgerFiles,
+  fallbackRecord,
   buildSizes,
 ];
 

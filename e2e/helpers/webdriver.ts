@@ -62,10 +62,7 @@ export class WebDriverSession {
   }
 
   async find(css: string, using: 'css selector' | 'xpath' = 'css selector'): Promise<string> {
-    const found = (await this.command('POST', 'element', { using, value: css })) as Record<
-      string,
-      string
-    >;
+    const found = (await this.command('POST', 'element', { using, value: css })) as Record<string, string>;
     return Object.values(found)[0]!;
   }
 
