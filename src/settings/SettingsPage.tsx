@@ -60,8 +60,8 @@ interface ActionRowProps {
   icon: JSX.Element;
   label: string;
   /** A second line under the label. */
-  detail?: ComponentChildren;
-  value?: ComponentChildren;
+  detail?: string;
+  value?: string;
   busy: boolean;
   disabled: boolean;
   onTap: () => void;
@@ -74,7 +74,8 @@ function ActionRow({ icon, label, detail, value, busy, disabled, onTap }: Action
       pressedOverlay={false}
       fadeHighlight={true}
       highlightColor="#EEEEEE"
-      ariaLabel={label}
+      // The row's name says all it shows: the label, its detail line and its value.
+      ariaLabel={[label, detail, value].filter((part) => part !== undefined && part !== '').join('，')}
       onTap={() => {
         if (!disabled) onTap();
       }}
