@@ -163,7 +163,7 @@ export function Charts() {
             <span class="pm-chart-share">{`${percentText(item.ratio)}% ${item.count}笔`}</span>
           </div>
           {/* One line always: a long amount shrinks into at most half the row, the name beside it wraps. */}
-          <span class="pm-chart-amount" style={{ fontSize: fitFontSize('16px', amount, '50cqw') }}>
+          <span class="pm-chart-amount" style={{ fontSize: fitFontSize('1rem', amount, '50cqw') }}>
             {amount}
           </span>
         </HighLightWell>
