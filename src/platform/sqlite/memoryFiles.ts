@@ -1,5 +1,8 @@
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { IdbImages } from './idbImages';
+
+/** Where the images are kept: IndexedDB in the browser. */
+export type ImageStore = Pick<IdbImages, 'get' | 'put' | 'delete'>;
 import { asRollbackImage } from './wholeFileEngine';
 
 /** Bytes as SQLite's memory database: SQLite owns a copy on the wasm heap and grows it as the file does. */
@@ -36,9 +39,9 @@ export class MemoryFiles {
   /** The total change count each open database had when its image was last stored. */
   private readonly storedChanges = new Map<WasmDatabase, number>();
 
-  private constructor(
+  constructor(
     private readonly sqlite3: Sqlite3Static,
-    private readonly images: IdbImages,
+    private readonly images: ImageStore,
   ) {}
 
   static async open(sqlite3: Sqlite3Static): Promise<MemoryFiles> {
