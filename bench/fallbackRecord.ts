@@ -40,17 +40,18 @@ export const fallbackRecord: BenchPart = {
     const rows: string[][] = [];
     const phone = await bench.phone();
     const figures = new Map<string, number>();
-    for (const storage of STORAGES) {
-      const driver = await Driver.open(phone);
-      // Read by the test and bench builds before the ledger opens.
-      await driver.page.addInitScript((value) => {
-        // about:blank between pages has no storage of its own.
-        if (!location.protocol.startsWith('http')) return;
-        if (value === 'indexeddb') localStorage.setItem('pennymoth.storage', value);
-        else localStorage.removeItem('pennymoth.storage');
-      }, storage);
-      try {
-        for (const count of SIZES) {
+    // Size by size, the two storages in turn (the order flips each size), so both meet the same machine.
+    for (const [n, count] of SIZES.entries()) {
+      for (const storage of n % 2 === 0 ? STORAGES : [...STORAGES].reverse()) {
+        const driver = await Driver.open(phone);
+        // Read by the test and bench builds before the ledger opens.
+        await driver.page.addInitScript((value) => {
+          // about:blank between pages has no storage of its own.
+          if (!location.protocol.startsWith('http')) return;
+          if (value === 'indexeddb') localStorage.setItem('pennymoth.storage', value);
+          else localStorage.removeItem('pennymoth.storage');
+        }, storage);
+        try {
           bench.log(`fallback: recording on ${storage} at ${count} bills`);
           const times = await recordTimes(driver, count, runs);
           figures.set(`${storage} ${count}`, median(times.visible));
@@ -60,9 +61,9 @@ export const fallbackRecord: BenchPart = {
             spread(times.painted),
             spread(times.visible),
           ]);
+        } finally {
+          await driver.close();
         }
-      } finally {
-        await driver.close();
       }
     }
     for (const count of SIZES) {
