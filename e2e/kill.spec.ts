@@ -119,6 +119,9 @@ async function checkLedger(page: Page, ledger: Ledger): Promise<Check> {
   };
 }
 
+// One browser killed at a time: the two storages' runs follow each other.
+test.describe.configure({ mode: 'serial' });
+
 /** The file system's pool, and IndexedDB as browsers without sync access handles keep the ledger. */
 const STORAGES = [
   { storage: 'opfs', kills: 20 },
