@@ -39,6 +39,21 @@ const pwa = VitePWA({
       { src: 'pwa-512.png', sizes: '512x512', type: 'image/png' },
       { src: 'pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    // A long press on the installed icon: straight to a new bill on its tab.
+    shortcuts: [
+      {
+        name: '记一笔支出',
+        short_name: '支出',
+        url: './?add=expense',
+        icons: [{ src: 'shortcut-expense-96.png', sizes: '96x96', type: 'image/png' }],
+      },
+      {
+        name: '记一笔收入',
+        short_name: '收入',
+        url: './?add=income',
+        icons: [{ src: 'shortcut-income-96.png', sizes: '96x96', type: 'image/png' }],
+      },
+    ],
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,ico,json}'],

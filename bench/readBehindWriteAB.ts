@@ -12,7 +12,7 @@ import { countFrom, type BenchPart, type Variant } from './lib/part';
 import { gap, printTable, ratio, spread } from './lib/table';
 
 const LEDGER = 100_000;
-const CALL = 'this._readMonthBehindWrite(database, write);';
+const CALL = 'this._months.readBehind(database, write);';
 
 const withoutReadBehind: Variant = {
   name: 'no-read-behind-write',

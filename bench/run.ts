@@ -2,7 +2,7 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,readbehind,month,installed,files,fallback,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,fallback,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
@@ -17,6 +17,7 @@ import { ledgerScreens } from './ledgerScreens';
 import { countFrom, type Bench, type BenchPart, type Target } from './lib/part';
 import { printTable } from './lib/table';
 import { readBehindWriteAB } from './readBehindWriteAB';
+import { shortcutStartPart } from './shortcutStart';
 import { runOpens } from './node/children';
 import { storeBrowser } from './storeBrowser';
 import { storeNode } from './storeNode';
@@ -25,6 +26,7 @@ const PARTS: BenchPart[] = [
   storeNode,
   storeBrowser,
   ledgerScreens,
+  shortcutStartPart,
   readBehindWriteAB,
   busyMonth,
   installedStart,

@@ -40,11 +40,25 @@ function icon(size: number, maskable: boolean): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">${background}${moth()}</svg>`;
 }
 
-async function png(name: string, size: number, maskable: boolean): Promise<void> {
+/** A home-screen shortcut's icon: the moth's coin with a minus (支出) or a plus (收入). */
+function shortcutIcon(size: number, plus: boolean): string {
+  const bar = '<path d="M176 256 H336"/>';
+  const mark = plus ? `${bar}<path d="M256 176 V336"/>` : bar;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+    <rect width="512" height="512" rx="112" fill="${INK}"/>
+    <circle cx="256" cy="256" r="150" fill="${GOLD}"/>
+    <circle cx="256" cy="256" r="122" fill="none" stroke="${INK}" stroke-opacity="0.22" stroke-width="8"/>
+    <g fill="none" stroke="${INK}" stroke-width="30" stroke-linecap="round">${mark}</g>
+  </svg>`;
+}
+
+async function writePng(name: string, svg: string): Promise<void> {
   const out = fileURLToPath(new URL(`../public/${name}`, import.meta.url));
-  await sharp(Buffer.from(icon(size, maskable)))
-    .png({ compressionLevel: 9 })
-    .toFile(out);
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(out);
+}
+
+async function png(name: string, size: number, maskable: boolean): Promise<void> {
+  await writePng(name, icon(size, maskable));
 }
 
 async function main(): Promise<void> {
@@ -53,6 +67,8 @@ async function main(): Promise<void> {
   await png('pwa-512.png', 512, false);
   await png('pwa-maskable-512.png', 512, true);
   await png('apple-touch-icon.png', 180, true);
+  await writePng('shortcut-expense-96.png', shortcutIcon(96, false));
+  await writePng('shortcut-income-96.png', shortcutIcon(96, true));
 }
 
 await main();

@@ -1,6 +1,7 @@
 // First, so the SQLite worker and the claim on the ledger start before any screen code is evaluated.
 import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
+import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
 import { MainPage } from './main/MainPage';
 import { afterStart, markFirstScreenShown } from './platform/afterStart';
@@ -14,6 +15,7 @@ import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LedgerNotice, type NoticeLedger } from './widgets/LedgerNotice';
 import { PrivateWindowNotice } from './ledgerPlace/PrivateWindowNotice';
 import { browserPrivateWindowPorts } from './ledgerPlace/privateWindowPorts';
+import { openShortcutBeforeFirstFrame } from './shortcuts/shortcutStart';
 import './app.css';
 
 /** The application root: creating it fills the one router; drawing it shows the main page. */
@@ -57,6 +59,28 @@ function readCategoriesAfterStart(): void {
   });
 }
 
+/** Due recurring bills are made once the ledger is open and the first screen has had its turn. */
+function catchUpRecurringAfterStart(): void {
+  const load = (): void =>
+    afterStart(() => {
+      import('./recurring/recurringAtOpen').then(
+        (module) => module.startRecurring(),
+        (error: unknown) => console.error('recurring bills failed to load:', error),
+      );
+    });
+  void ledgerOpened.then((opened) => {
+    if (opened) {
+      load();
+      return;
+    }
+    // A tab that gets the ledger later (taken over, 重试) starts at the reload it then announces.
+    const off = bus.subscribe(TALLOWIN, () => {
+      off();
+      load();
+    });
+  });
+}
+
 function main(): void {
   document.title = 'Pennymoth';
   document.documentElement.lang = 'zh-CN';
@@ -70,9 +94,11 @@ function main(): void {
     if (!opened) markFirstScreenShown();
   });
   void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(() => {
+    openShortcutBeforeFirstFrame();
     render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();
     readCategoriesAfterStart();
+    catchUpRecurringAfterStart();
   });
   // Test builds alone carry the hooks the browser tests drive; no other module loads them.
   if (import.meta.env.MODE === 'test') void import('./testHooks').then((hooks) => hooks.installTestHooks());

@@ -49,7 +49,7 @@ export class Driver {
     return new Driver(page, cdp, phone);
   }
 
-  private get origin(): string {
+  get origin(): string {
     return this.phone.site.origin;
   }
 

@@ -1,6 +1,6 @@
-import type { BillRecordModel } from '../bill/models/BillRecordModel';
 import { bus, TALLOWIN } from '../common/EventBus';
 import { dbHelp } from '../db/Dbhelper';
+import type { LedgerStore } from '../db/ledgerStore';
 import { debugLog } from '../platform/debugLog';
 import { ScreenState } from '../platform/screenState';
 import { monthSpan } from '../util/monthSpan';
@@ -9,9 +9,7 @@ import { currentYearMonth, nextMonth, previousMonth, type MonthStep } from './mo
 import { errorMessage } from '../util/errorMessage';
 
 /** The one store read the statistics need. */
-export interface BillListSource {
-  getBillList(startTime: number, endTime: number, categoryName?: string | null): Promise<BillRecordModel[]>;
-}
+export type BillListSource = Pick<LedgerStore, 'getBillList'>;
 
 export interface ChartStateOptions {
   /** Shows a short message (the year limits); the view passes the toast. */

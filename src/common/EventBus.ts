@@ -2,8 +2,10 @@ import { debugLog } from '../platform/debugLog';
 
 export type BusCallback = (arg?: unknown) => void;
 
-/** The one topic: the stored bills have changed. */
+/** The topic every listing follows: the stored bills have changed. A feature may name a topic of its own. */
 export const TALLOWIN = 'tallowin';
+/** The ledger's whole content was replaced (a restore, or its undo); sent beside `TALLOWIN`. */
+export const LEDGER_REPLACED = 'ledgerReplaced';
 
 /** Wrapped so that one registration can be withdrawn even when the same callback is registered twice. */
 interface Registration {
@@ -11,7 +13,10 @@ interface Registration {
   removed: boolean;
 }
 
-/** Tells every open listing that the bills changed; carries no data. One per process. */
+/**
+ * Tells whoever follows a topic that it happened. The app's triggers pass no argument: a listener
+ * reads what it shows from the store. One per process.
+ */
 export class EventBus {
   private static _singleton: EventBus | null = null;
 

@@ -2,6 +2,7 @@ import { openDatabase } from '../platform/sqlite/open';
 import type { Database } from '../platform/sqlite/types';
 import type { KeptFile } from './ledgerFileTypes';
 import { accountDbPath } from './ledgerPaths';
+import { createKeepTables, KEEP_SCHEMA_VERSION } from './ledgerSchema';
 
 /** A backup the user took (or a file restored from, which is one). */
 export interface BackupRecord {
@@ -11,8 +12,6 @@ export interface BackupRecord {
   readonly billCount: number;
   readonly fileBytes: number;
 }
-
-const KEEP_VERSION = 1;
 
 /**
  * Keep.db, beside the ledger in the same folder: what the app knows about the ledger that is not a
@@ -25,7 +24,7 @@ export class KeepStore {
   get db(): Promise<Database> {
     if (this.opening === null) {
       const opening = accountDbPath('Keep.db').then((path) =>
-        openDatabase(path, { version: KEEP_VERSION, onCreate: (database) => KeepStore.create(database) }),
+        openDatabase(path, { version: KEEP_SCHEMA_VERSION, onCreate: createKeepTables }),
       );
       // A failed open is tried again at the next use.
       opening.catch(() => {
@@ -39,26 +38,6 @@ export class KeepStore {
   /** Test-only: the next use opens the file under the current documents folder. */
   forgetForTests(): void {
     this.opening = null;
-  }
-
-  private static async create(database: Database): Promise<void> {
-    // Before the first table, or never. Kept files come and go, and the pages one frees are taken by the
-    // next: the file stays about as large as the most it ever held. Giving pages back at each delete
-    // (FULL) would move the pages of the copy just made, in the restore's own time.
-    await database.execute('PRAGMA auto_vacuum = INCREMENTAL');
-    await database.execute(`CREATE TABLE BackupRecord(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        backupTimestamp INTEGER NOT NULL,
-        lastBillId INTEGER NOT NULL,
-        billCount INTEGER NOT NULL,
-        fileBytes INTEGER NOT NULL)`);
-    await database.execute(`CREATE TABLE KeptFile(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        kind TEXT NOT NULL,
-        keptTimestamp INTEGER NOT NULL,
-        fileBytes INTEGER NOT NULL,
-        backupRecordId INTEGER,
-        bytes BLOB NOT NULL)`);
   }
 
   async lastBackup(): Promise<BackupRecord | null> {

@@ -1,3 +1,4 @@
+import { BILL_COLUMN_NAMES, billValueOfWrongKind } from '../bill/models/billColumns';
 import type { Database } from '../platform/sqlite/types';
 import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
@@ -5,20 +6,7 @@ import { LEDGER_SCHEMA_VERSION } from './ledgerSchema';
 
 /** Every table this version reads, with the columns it reads or writes there. */
 const READ_COLUMNS: Record<string, readonly string[]> = {
-  BillRecord: [
-    'id',
-    'money',
-    'remark',
-    'categoryName',
-    'image',
-    'type',
-    'isSync',
-    'isDelete',
-    'createTime',
-    'createTimestamp',
-    'updateTime',
-    'updateTimestamp',
-  ],
+  BillRecord: BILL_COLUMN_NAMES,
   initialExpenCategory: ['id', 'name', 'image', 'sort'],
   initialIncomeCategory: ['id', 'name', 'image', 'sort'],
   Budget: ['id', 'yearMonth', 'budget', 'isOpen'],
@@ -27,15 +15,23 @@ const READ_COLUMNS: Record<string, readonly string[]> = {
 /** Tables made later, on first use: a file may lack them, but one it has must be readable. */
 const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   BillDeletion: ['billId', 'deletedTimestamp'],
+  RecurringRule: [
+    'id',
+    'money',
+    'type',
+    'categoryName',
+    'image',
+    'remark',
+    'startDate',
+    'minuteOfDay',
+    'unit',
+    'every',
+  ],
+  RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
 };
 
 /** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */
-const VALUE_KINDS = `SELECT count(*) AS n FROM BillRecord WHERE typeof(id) <> 'integer'
-  OR typeof(money) NOT IN ('real', 'integer')
-  OR typeof(categoryName) <> 'text' OR typeof(image) <> 'text'
-  OR typeof(type) NOT IN ('integer', 'null') OR typeof(isDelete) NOT IN ('integer', 'null')
-  OR typeof(remark) NOT IN ('text', 'null')
-  OR typeof(updateTimestamp) NOT IN ('integer', 'null') OR typeof(createTimestamp) NOT IN ('integer', 'null')`;
+const VALUE_KINDS = `SELECT count(*) AS n FROM BillRecord WHERE ${billValueOfWrongKind()}`;
 
 function refusal(reason: LedgerFileRefusal['reason'], detail: string): LedgerFileRefusal {
   return { reason, detail };

@@ -1,4 +1,9 @@
-import type { Database } from '../platform/sqlite/types';
+import { billColumnDeclarations } from '../bill/models/billColumns';
+import { CategoryItem } from '../bill/models/CategoryItem';
+import { loadAssetText } from '../platform/assets';
+import { debugLog } from '../platform/debugLog';
+import type { Database, Values } from '../platform/sqlite/types';
+import { errorMessage } from '../util/errorMessage';
 
 /** The version `Account.db` records; earlier copies of the app open any file of this version. */
 export const LEDGER_SCHEMA_VERSION = 2;
@@ -17,18 +22,7 @@ const CATEGORY_COLUMNS = `(
 /** The four tables every copy of the app reads; their columns never change. */
 const LEDGER_TABLES: readonly string[] = [
   `CREATE TABLE ${BILL_TABLE}(
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        money REAL NOT NULL,
-        remark TEXT,
-        categoryName TEXT NOT NULL,
-        image TEXT NOT NULL,
-        type INTEGER DEFAULT(1),
-        isSync INTEGER DEFAULT(0),
-        isDelete INTEGER DEFAULT(0),
-        createTime TEXT,
-        createTimestamp INTEGER,
-        updateTime TEXT,
-        updateTimestamp INTEGER)`,
+        ${billColumnDeclarations()})`,
   `CREATE TABLE ${EXPEN_CATEGORY_TABLE}${CATEGORY_COLUMNS}`,
   `CREATE TABLE ${INCOME_CATEGORY_TABLE}${CATEGORY_COLUMNS}`,
   `CREATE TABLE ${BUDGET_TABLE}(
@@ -50,6 +44,36 @@ const SIDE_TABLES: readonly { readonly name: string; readonly create: string }[]
         billId INTEGER PRIMARY KEY,
         deletedTimestamp INTEGER NOT NULL)`,
   },
+  {
+    name: 'RecurringRule',
+    create: `CREATE TABLE IF NOT EXISTS RecurringRule(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        money REAL NOT NULL,
+        type INTEGER NOT NULL,
+        categoryName TEXT NOT NULL,
+        image TEXT NOT NULL,
+        remark TEXT,
+        startDate TEXT NOT NULL,
+        minuteOfDay INTEGER NOT NULL,
+        unit TEXT NOT NULL,
+        every INTEGER NOT NULL,
+        endDate TEXT,
+        endCount INTEGER,
+        paused INTEGER NOT NULL DEFAULT(0),
+        confirmFirst INTEGER NOT NULL DEFAULT(0),
+        madeThrough TEXT,
+        createdTimestamp INTEGER NOT NULL)`,
+  },
+  {
+    name: 'RecurringOccurrence',
+    create: `CREATE TABLE IF NOT EXISTS RecurringOccurrence(
+        ruleId INTEGER NOT NULL,
+        occurrenceDate TEXT NOT NULL,
+        billId INTEGER,
+        state TEXT NOT NULL,
+        handledTimestamp INTEGER NOT NULL,
+        UNIQUE (ruleId, occurrenceDate))`,
+  },
 ];
 
 /** The creation step of a new ledger file: the four tables and every side table. */
@@ -61,4 +85,85 @@ export async function createLedgerTables(database: Database): Promise<void> {
 /** Makes the side tables a file lacks; issued in order, so a statement queued after it finds them. */
 export async function ensureSideTables(database: Database): Promise<void> {
   await Promise.all(SIDE_TABLES.map((table) => database.execute(table.create)));
+}
+
+/** The two category tables and the files that seed them. */
+const CATEGORY_SEEDS: readonly { readonly table: string; readonly asset: string }[] = [
+  { table: EXPEN_CATEGORY_TABLE, asset: 'assets/data/initialExpenCategory.json' },
+  { table: INCOME_CATEGORY_TABLE, asset: 'assets/data/initialIncomeCategory.json' },
+];
+
+/**
+ * After each open, a category table found empty is seeded from its file: on a first start, and after
+ * a start whose seeding was cut short (nothing else ever empties these tables). Not waited for: each
+ * table's promise resolves once its seeding is decided and its insert issued, so a read queued after
+ * it sees the rows. Failures are logged, never left unhandled.
+ */
+export function seedEmptyCategoryTables(database: Database): ReadonlyMap<string, Promise<void>> {
+  // One statement counts both, so the check costs the start one round trip.
+  const counts = database.rawQuery(
+    'SELECT ' + CATEGORY_SEEDS.map(({ table }, i) => `(SELECT count(*) FROM ${table}) AS n${i}`).join(', '),
+  );
+  const issued = new Map<string, Promise<void>>();
+  CATEGORY_SEEDS.forEach(({ table, asset }, i) => {
+    issued.set(
+      table,
+      counts.then(
+        (rows) => (rows[0]?.[`n${i}`] === 0 ? seedCategoryTable(database, table, asset) : undefined),
+        (error: unknown) => debugLog(`seeding ${table}: its rows could not be counted: ${errorMessage(error)}`),
+      ),
+    );
+  });
+  return issued;
+}
+
+/**
+ * Every element is converted before anything is stored, so a bad file leaves the table empty; the
+ * rows go in as one statement, in file order, so a start cut short leaves the table full or empty.
+ */
+function seedCategoryTable(database: Database, table: string, assetPath: string): Promise<void> {
+  return Promise.resolve()
+    .then(() => loadAssetText(assetPath))
+    .then((text) => {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new Error('the top level is not a JSON array');
+      const rows = decoded.map((element: unknown, index: number): Values => {
+        if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+          throw new Error(`element ${index} is not an object`);
+        }
+        return { ...CategoryItem.fromJson(element as Record<string, unknown>).toJson() };
+      });
+      if (rows.length === 0) return;
+      database.insertRows(table, rows).catch((error: unknown) => {
+        debugLog(`seeding ${table}: the insert of ${rows.length} rows failed: ${errorMessage(error)}`);
+      });
+    })
+    .catch((error: unknown) => {
+      debugLog(`seeding ${table} from ${assetPath} failed: ${errorMessage(error)}`);
+    });
+}
+
+// Keep.db, beside the ledger: what the app knows of the ledger that is not a bill.
+
+export const KEEP_SCHEMA_VERSION = 1;
+
+/** The creation step of a new Keep.db. */
+export async function createKeepTables(database: Database): Promise<void> {
+  // Before the first table, or never. Kept files come and go, and the pages one frees are taken by the
+  // next: the file stays about as large as the most it ever held. Giving pages back at each delete
+  // (FULL) would move the pages of the copy just made, in the restore's own time.
+  await database.execute('PRAGMA auto_vacuum = INCREMENTAL');
+  await database.execute(`CREATE TABLE BackupRecord(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        backupTimestamp INTEGER NOT NULL,
+        lastBillId INTEGER NOT NULL,
+        billCount INTEGER NOT NULL,
+        fileBytes INTEGER NOT NULL)`);
+  await database.execute(`CREATE TABLE KeptFile(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        keptTimestamp INTEGER NOT NULL,
+        fileBytes INTEGER NOT NULL,
+        backupRecordId INTEGER,
+        bytes BLOB NOT NULL)`);
 }

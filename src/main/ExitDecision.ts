@@ -1,6 +1,6 @@
 /** A second back press within this time (the bound included) leaves the app. */
 const EXIT_WINDOW_MS = 2500;
-export const EXIT_HINT = '再次点击退出应用';
+const EXIT_HINT = '再次点击退出应用';
 
 export interface ExitToasts {
   show(text: string): void;

@@ -4,6 +4,7 @@ import type { Router } from '../platform/router';
 import { WebViewPage } from '../widgets/WebViewPage';
 import { WidgetNotFound } from '../widgets/WidgetNotFound';
 import { SettingsRouter } from '../settings/SettingsRouter';
+import { RecurringRouter } from '../recurring/RecurringRouter';
 import type { IRouterProvider } from './IRouterProvider';
 
 export class Routes {
@@ -23,5 +24,6 @@ export class Routes {
     for (const provider of Routes._listRouter) provider.initRouter(router);
     // Beyond the bill feature's table: the settings page and what it opens.
     new SettingsRouter().initRouter(router);
+    new RecurringRouter().initRouter(router);
   }
 }

@@ -9,6 +9,7 @@ import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { LedgerPlaceRow } from '../ledgerPlace/LedgerPlaceRow';
+import { RecurringSettingsSection } from '../recurring/RecurringSettingsRow';
 import { ImportPreviewBody } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
@@ -262,6 +263,8 @@ export function SettingsPage() {
           <InfoRow label="账单" value={status === null ? '' : `${status.facts.liveBills} 笔`} />
           <InfoRow label="文件大小" value={status === null ? '' : bytesText(status.facts.fileBytes)} />
         </Section>
+
+        <RecurringSettingsSection />
 
         <Section title="存储">
           <LedgerPlaceRow />

@@ -1,4 +1,4 @@
-import { bus, TALLOWIN } from '../common/EventBus';
+import { bus, LEDGER_REPLACED, TALLOWIN } from '../common/EventBus';
 import type { BillTransfer } from '../db/BillTransfer';
 import type { KeepStore } from '../db/KeepStore';
 import type { InspectedFile, KeptFile, LedgerFileOps, RestoreCandidate } from '../db/ledgerFileTypes';
@@ -190,6 +190,7 @@ export class SettingsState extends LedgerReadingState {
           fileBytes: candidate.description.fileBytes,
         });
         this.ports.toast(`已恢复账本，共 ${candidate.description.liveBills} 笔账单`);
+        bus.trigger(LEDGER_REPLACED);
         bus.trigger(TALLOWIN);
         return true;
       },
@@ -209,6 +210,7 @@ export class SettingsState extends LedgerReadingState {
       async () => {
         await this.ports.files.undoRestore();
         this.ports.toast('已撤销恢复');
+        bus.trigger(LEDGER_REPLACED);
         bus.trigger(TALLOWIN);
       },
       '撤销失败，当前账本没有改动',

@@ -4,6 +4,7 @@
  */
 import { installBillTestHooks } from './bills';
 import { installChartsTestHooks } from './charts';
+import { installClockTestHooks } from './clock';
 import { installFileTestHooks } from './files';
 import { installProofHooks } from './ledgerProbe';
 import { installNavigationHooks } from './navigation';
@@ -14,4 +15,5 @@ export function installTestHooks(): void {
   installBillTestHooks();
   installChartsTestHooks();
   installFileTestHooks();
+  installClockTestHooks();
 }

@@ -54,7 +54,7 @@ export function MyKeyBoard(props: MyKeyBoardProps) {
         key={index}
         class={index === 15 ? 'pm-key pm-key-dark' : 'pm-key'}
         style={{ width: cellWidth, height: cellHeight, background: index === 15 ? '#1D1D1D' : '#FFFFFF' }}
-        ariaLabel={keySpokenName(keyLabel(index, props.isAdd))}
+        ariaLabel={keySpokenName(index)}
         pressedOverlay={true}
         fadeHighlight={true}
         highlightColor="#CCCCCC"

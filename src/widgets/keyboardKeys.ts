@@ -14,67 +14,85 @@ export type KeyLabel =
   | { kind: 'text'; text: string; role: 'digit' | 'dot' | 'word' | 'action' }
   | { kind: 'image'; path: string; name: string };
 
-export const keyCount = 16;
-
 const deleteIconPath = 'assets/images/icons/delete_icon.png';
 const addIconPath = 'assets/images/icons/add_icon.png';
 
-/** The character a key types, for the keys that type one. */
-function keyCharacter(index: number): string | null {
-  if (index >= 0 && index <= 2) return String(index + 1);
-  if (index >= 4 && index <= 6) return String(index);
-  if (index >= 8 && index <= 10) return String(index - 1);
-  if (index === 7) return '+';
-  if (index === 13) return '0';
-  if (index === 14) return '.';
-  return null;
+/** What a tap on a key does. */
+type KeyAction =
+  | { readonly kind: 'type'; readonly character: string }
+  | { readonly kind: 'delete' | 'next' | 'clearZero' | 'saveOrEqual' };
+
+interface Key {
+  /** The label; the last key's depends on whether a sum is pending. */
+  readonly label: KeyLabel | ((isAdd: boolean) => KeyLabel);
+  /** What a screen reader says, for a key whose label does not say it. */
+  readonly spoken: string | null;
+  readonly action: KeyAction;
+}
+
+function digit(character: string): Key {
+  return { label: { kind: 'text', text: character, role: 'digit' }, spoken: null, action: { kind: 'type', character } };
+}
+
+/** The sixteen keys, four by four, row by row. */
+const KEYS: readonly Key[] = [
+  digit('1'),
+  digit('2'),
+  digit('3'),
+  { label: { kind: 'image', path: deleteIconPath, name: '删除一位' }, spoken: '删除一位', action: { kind: 'delete' } },
+  digit('4'),
+  digit('5'),
+  digit('6'),
+  { label: { kind: 'image', path: addIconPath, name: '加' }, spoken: '加', action: { kind: 'type', character: '+' } },
+  digit('7'),
+  digit('8'),
+  digit('9'),
+  { label: { kind: 'text', text: '继续', role: 'word' }, spoken: null, action: { kind: 'next' } },
+  { label: { kind: 'text', text: '清零', role: 'word' }, spoken: null, action: { kind: 'clearZero' } },
+  digit('0'),
+  { label: { kind: 'text', text: '.', role: 'dot' }, spoken: '小数点', action: { kind: 'type', character: '.' } },
+  {
+    label: (isAdd) => ({ kind: 'text', text: isAdd ? '=' : '保存', role: 'action' }),
+    spoken: null,
+    action: { kind: 'saveOrEqual' },
+  },
+];
+
+export const keyCount = KEYS.length;
+
+function keyAt(index: number): Key {
+  const key = KEYS[index];
+  if (key === undefined) throw new RangeError(`keypad has no key ${index}`);
+  return key;
 }
 
 export function keyLabel(index: number, isAdd: boolean): KeyLabel {
-  switch (index) {
-    case 3:
-      return { kind: 'image', path: deleteIconPath, name: '删除一位' };
-    case 7:
-      return { kind: 'image', path: addIconPath, name: '加' };
-    case 11:
-      return { kind: 'text', text: '继续', role: 'word' };
-    case 12:
-      return { kind: 'text', text: '清零', role: 'word' };
-    case 14:
-      return { kind: 'text', text: '.', role: 'dot' };
-    case 15:
-      return { kind: 'text', text: isAdd ? '=' : '保存', role: 'action' };
-  }
-  const character = keyCharacter(index);
-  if (character === null) throw new RangeError(`keypad has no key ${index}`);
-  return { kind: 'text', text: character, role: 'digit' };
+  const { label } = keyAt(index);
+  return typeof label === 'function' ? label(isAdd) : label;
 }
 
 /** What a screen reader says for a key whose label does not say it: a picture, or the lone point. */
-export function keySpokenName(label: KeyLabel): string | undefined {
-  if (label.kind === 'image') return label.name;
-  if (label.text === '.') return '小数点';
-  return undefined;
+export function keySpokenName(index: number): string | undefined {
+  return keyAt(index).spoken ?? undefined;
 }
 
 /** Turns a tap on key `index` into the owner's callback. */
 export function callBack(index: number, callbacks: KeyboardCallbacks): void {
-  const character = keyCharacter(index);
-  if (character !== null) {
-    callbacks.numberCallback(character);
-    return;
-  }
-  switch (index) {
-    case 3:
+  const action = KEYS[index]?.action;
+  switch (action?.kind) {
+    case 'type':
+      callbacks.numberCallback(action.character);
+      return;
+    case 'delete':
       callbacks.deleteCallback?.();
       return;
-    case 11:
+    case 'next':
       callbacks.nextCallback?.();
       return;
-    case 12:
+    case 'clearZero':
       callbacks.clearZeroCallback?.();
       return;
-    case 15: {
+    case 'saveOrEqual': {
       const { saveCallback, equalCallback } = callbacks;
       if (!saveCallback || !equalCallback) return;
       if (callbacks.isAdd) equalCallback();

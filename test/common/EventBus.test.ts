@@ -10,9 +10,11 @@ describe('EventBus', () => {
   const stops: Array<() => void> = [];
   afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
-  it('is one instance however it is made, with the one topic "tallowin"', () => {
-    expect(new EventBus()).toBe(bus);
-    expect(TALLOWIN).toBe('tallowin');
+  it('tells a listener added through any instance of a "tallowin" triggered through another', () => {
+    const heard: string[] = [];
+    stops.push(new EventBus().subscribe(TALLOWIN, () => heard.push('heard')));
+    bus.trigger('tallowin');
+    expect(heard).toEqual(['heard']);
   });
 
   it('does nothing on a trigger before any registration', () => {

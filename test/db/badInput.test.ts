@@ -33,6 +33,8 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'BillDeletion',
       'BillRecord',
       'Budget',
+      'RecurringOccurrence',
+      'RecurringRule',
       'initialExpenCategory',
       'initialIncomeCategory',
       'sqlite_sequence',

@@ -8,6 +8,7 @@ import { currentEngine, installEngine } from '../../src/platform/sqlite/engine';
 import { OrderedEngine } from '../platform/sqlite/orderedEngine';
 import { freshDocumentsDir } from '../helpers/tempDocuments';
 import { loggedLines } from '../helpers/testLog';
+import { monthSpan } from '../../src/util/monthSpan';
 import { billAt, closeStore, fileRows, freshStore, seeded, seedFile, shippedAsset } from '../helpers/storeFixture';
 
 let file = '';
@@ -49,6 +50,8 @@ describe('first start', () => {
       'initialIncomeCategory',
       'Budget',
       'BillDeletion',
+      'RecurringRule',
+      'RecurringOccurrence',
     ]);
 
     const columns = (table: string) =>
@@ -196,8 +199,12 @@ describe('first start', () => {
     expect(categoryCounts()).toEqual([{ expen: expen.length, income: income.length }]);
   });
 
-  it('is one store however it is made', () => {
-    expect(new Dbhelper()).toBe(dbHelp);
+  it('is one store however it is made: a bill written through a new one is in the ledger dbHelp reads', async () => {
+    const id = await new Dbhelper().insertBillRecord(billAt(new Date(2024, 2, 3, 9), { money: 4 }));
+    const march = monthSpan('2024', '03');
+    const bills = await dbHelp.getBillList(march.startTime, march.endTime);
+    expect(bills.map((bill) => [bill.id, bill.money])).toEqual([[id, 4]]);
+    expect(await new Dbhelper().db).toBe(await dbHelp.db);
   });
 });
 

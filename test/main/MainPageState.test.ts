@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXIT_HINT, ExitDecision } from '../../src/main/ExitDecision';
+import { ExitDecision } from '../../src/main/ExitDecision';
 import { MainPageState } from '../../src/main/MainPageState';
 
 /** Back presses at the given instants (ms); what each decided and what the toasts saw. */
@@ -28,11 +28,10 @@ describe('double back to exit', () => {
     expect(pressAt(instants)).toEqual(expected);
   });
 
-  it('the hint is "再次点击退出应用"', () => {
+  it('the first press shows "再次点击退出应用"', () => {
     const shown: string[] = [];
     new ExitDecision({ show: (t) => shown.push(t), dismissAll: () => undefined }, () => 0).decide();
-    expect(shown).toEqual([EXIT_HINT]);
-    expect(EXIT_HINT).toBe('再次点击退出应用');
+    expect(shown).toEqual(['再次点击退出应用']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callBack, keyLabel, type KeyboardCallbacks } from '../../src/widgets/keyboardKeys';
+import { callBack, keyCount, keyLabel, keySpokenName, type KeyboardCallbacks } from '../../src/widgets/keyboardKeys';
 
 type Call = string;
 
@@ -97,5 +97,14 @@ describe('keypad taps', () => {
       '.',
       '保存',
     ]);
+  });
+
+  it('gives a spoken name to every key whose label is a picture or the lone point, and to no other', () => {
+    const spoken = Array.from({ length: keyCount }, (_, i) => [keyLabel(i, false), keySpokenName(i)] as const);
+    for (const [label, name] of spoken) {
+      const needsName = label.kind === 'image' || label.text === '.';
+      expect(name === undefined, JSON.stringify(label)).toBe(!needsName);
+    }
+    expect(spoken.map(([, name]) => name).filter((name) => name !== undefined)).toEqual(['删除一位', '加', '小数点']);
   });
 });

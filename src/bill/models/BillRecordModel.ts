@@ -1,86 +1,34 @@
-import { readInteger, readReal, readText } from './fieldReaders';
+import { readBillFields, setBillFields, type BillRecordFields } from './billColumns';
 
-export interface BillRecordFields {
-  id: number | null;
-  money: number | null;
-  remark: string | null;
-  categoryName: string | null;
-  image: string | null;
-  type: number | null;
-  isSync: number | null;
-  isDelete: number | null;
-  createTime: string | null;
-  createTimestamp: number | null;
-  updateTime: string | null;
-  updateTimestamp: number | null;
-}
+export type { BillRecordFields } from './billColumns';
 
-const OWNER = 'BillRecord';
-
-/** One bill; maps one to one onto a row of table BillRecord. */
+/** One bill; maps one to one onto a row of table BillRecord (its columns: `BILL_COLUMNS`). */
 export class BillRecordModel implements BillRecordFields {
-  id: number | null;
-  money: number | null;
-  remark: string | null;
-  categoryName: string | null;
-  image: string | null;
+  declare id: number | null;
+  declare money: number | null;
+  declare remark: string | null;
+  declare categoryName: string | null;
+  declare image: string | null;
   /** 1 = expense, 2 = income. */
-  type: number | null;
-  isSync: number | null;
+  declare type: number | null;
+  declare isSync: number | null;
   /** 0 = live, 1 = deleted. */
-  isDelete: number | null;
-  createTime: string | null;
-  createTimestamp: number | null;
-  updateTime: string | null;
+  declare isDelete: number | null;
+  declare createTime: string | null;
+  declare createTimestamp: number | null;
+  declare updateTime: string | null;
   /** The date every listing selects, orders and groups by. */
-  updateTimestamp: number | null;
+  declare updateTimestamp: number | null;
 
   constructor(fields: Partial<BillRecordFields> = {}) {
-    this.id = fields.id ?? null;
-    this.money = fields.money ?? null;
-    this.remark = fields.remark ?? null;
-    this.categoryName = fields.categoryName ?? null;
-    this.image = fields.image ?? null;
-    this.type = fields.type ?? null;
-    this.isSync = fields.isSync ?? null;
-    this.isDelete = fields.isDelete ?? null;
-    this.createTime = fields.createTime ?? null;
-    this.createTimestamp = fields.createTimestamp ?? null;
-    this.updateTime = fields.updateTime ?? null;
-    this.updateTimestamp = fields.updateTimestamp ?? null;
+    setBillFields(fields, this);
   }
 
   static fromJson(map: Record<string, unknown>): BillRecordModel {
-    return new BillRecordModel({
-      id: readInteger(map, 'id', OWNER),
-      money: readReal(map, 'money', OWNER),
-      remark: readText(map, 'remark', OWNER),
-      categoryName: readText(map, 'categoryName', OWNER),
-      image: readText(map, 'image', OWNER),
-      type: readInteger(map, 'type', OWNER),
-      isSync: readInteger(map, 'isSync', OWNER),
-      isDelete: readInteger(map, 'isDelete', OWNER),
-      createTime: readText(map, 'createTime', OWNER),
-      createTimestamp: readInteger(map, 'createTimestamp', OWNER),
-      updateTime: readText(map, 'updateTime', OWNER),
-      updateTimestamp: readInteger(map, 'updateTimestamp', OWNER),
-    });
+    return readBillFields(map, Object.create(BillRecordModel.prototype) as BillRecordModel);
   }
 
   toJson(): BillRecordFields {
-    return {
-      id: this.id,
-      money: this.money,
-      remark: this.remark,
-      categoryName: this.categoryName,
-      image: this.image,
-      type: this.type,
-      isSync: this.isSync,
-      isDelete: this.isDelete,
-      createTime: this.createTime,
-      createTimestamp: this.createTimestamp,
-      updateTime: this.updateTime,
-      updateTimestamp: this.updateTimestamp,
-    };
+    return setBillFields(this, {} as BillRecordFields);
   }
 }

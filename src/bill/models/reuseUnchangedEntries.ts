@@ -1,25 +1,9 @@
+import { sameBillFields } from './billColumns';
 import { BillRecordModel } from './BillRecordModel';
 import { entryKey, type MonthEntry } from './MonthEntry';
 
-function sameBill(a: BillRecordModel, b: BillRecordModel): boolean {
-  return (
-    a.id === b.id &&
-    Object.is(a.money, b.money) &&
-    a.remark === b.remark &&
-    a.categoryName === b.categoryName &&
-    a.image === b.image &&
-    a.type === b.type &&
-    a.isSync === b.isSync &&
-    a.isDelete === b.isDelete &&
-    a.createTime === b.createTime &&
-    a.createTimestamp === b.createTimestamp &&
-    a.updateTime === b.updateTime &&
-    a.updateTimestamp === b.updateTimestamp
-  );
-}
-
 function sameFields(a: MonthEntry, b: MonthEntry): boolean {
-  if (a instanceof BillRecordModel) return b instanceof BillRecordModel && sameBill(a, b);
+  if (a instanceof BillRecordModel) return b instanceof BillRecordModel && sameBillFields(a, b);
   return (
     !(b instanceof BillRecordModel) &&
     a.date === b.date &&

@@ -11,6 +11,7 @@ import type { BillRecordModel } from '../models/BillRecordModel';
 import { BillDetailState } from './BillDetailState';
 import type { DatePattern } from '../../util/dateTexts';
 import { Bookkeepping } from './Bookkeepping';
+import { LazyRecurringFromBill } from '../../recurring/LazyRecurringPages';
 import './BillDetailSheet.css';
 
 function OutlinedButton({ text, color, onTap }: { text: string; color: string; onTap: () => void }) {
@@ -66,6 +67,12 @@ function BillDetailSheet({ sheet }: { sheet: BillDetailState }) {
     void NavigatorUtils.goBack(route);
     void appNavigator.push(() => <Bookkeepping recordModel={sheet.record} />, { kind: 'fullscreenDialog' });
   };
+  const onRepeat = (): void => {
+    if ((route !== null && !route.isCurrent()) || sheet.isDeleting) return;
+    sheet.markClosed();
+    void NavigatorUtils.goBack(route);
+    void appNavigator.push(() => <LazyRecurringFromBill bill={sheet.record} />, { kind: 'page' });
+  };
   const record = sheet.record;
   return (
     <div class="bd-sheet" role="dialog" aria-label="账单详情">
@@ -99,6 +106,10 @@ function BillDetailSheet({ sheet }: { sheet: BillDetailState }) {
           <span class="bd-remark">{sheet.remark}</span>
         </Row>
       )}
+      {sheet.hasRemark && Gaps.line}
+      <HighLightWell class="bd-repeat" pressedOverlay={false} fadeHighlight={true} onTap={onRepeat}>
+        <span>设为周期账单</span>
+      </HighLightWell>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/debugLog';
-import { trashStore } from '../../db/TrashStore';
+import { trashStore, type TrashStore } from '../../db/TrashStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import type { BillRecordModel } from '../models/BillRecordModel';
 import { Utils } from '../../util/Utils';
@@ -13,7 +13,12 @@ export class BillDetailState {
   private deleting = false;
   private closed = false;
 
-  constructor(record: BillRecordModel, datePattern: DatePattern) {
+  constructor(
+    record: BillRecordModel,
+    datePattern: DatePattern,
+    /** The trash; the real one unless a test passes another. */
+    private readonly trash: Pick<TrashStore, 'deleteBill' | 'restoreBill'> = trashStore,
+  ) {
     this.record = record;
     this.dateText = record.updateTimestamp === null ? '' : formatDate(record.updateTimestamp, datePattern);
   }
@@ -47,7 +52,7 @@ export class BillDetailState {
     if (this.deleting || this.closed) return false;
     this.deleting = true;
     try {
-      await trashStore.deleteBill(this.record.id);
+      await this.trash.deleteBill(this.record.id);
     } catch (e) {
       debugLog(`bill ${String(this.record.id)} not deleted: ${errorMessage(e)}`);
       this.deleting = false;
@@ -66,7 +71,7 @@ export class BillDetailState {
     const id = this.record.id;
     if (id === null) return false;
     try {
-      await trashStore.restoreBill(id);
+      await this.trash.restoreBill(id);
     } catch (e) {
       debugLog(`bill ${id} not restored: ${e instanceof Error ? e.message : String(e)}`);
       return false;

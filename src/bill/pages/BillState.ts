@@ -1,6 +1,7 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp } from '../../db/Dbhelper';
+import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordMonth } from '../models/BillRecordMonth';
 import { reuseUnchangedEntries } from '../models/reuseUnchangedEntries';
@@ -28,7 +29,10 @@ export class _BillState extends ScreenState {
   private unsubscribe: (() => void) | null = null;
   private shown = false;
 
-  constructor(now: Date = new Date()) {
+  constructor(
+    now: Date = new Date(),
+    private readonly store: Pick<LedgerStore, 'getBillRecordMonth'> = dbHelp,
+  ) {
     super();
     this._year = String(now.getFullYear());
     this._month = twoDigits(now.getMonth() + 1);
@@ -56,7 +60,7 @@ export class _BillState extends ScreenState {
     const span = monthSpan(year, month);
     let result: BillRecordMonth;
     try {
-      result = await dbHelp.getBillRecordMonth(span.startTime, span.endTime);
+      result = await this.store.getBillRecordMonth(span.startTime, span.endTime);
     } catch (e) {
       debugLog(`month ${year}-${month} not loaded: ${errorMessage(e)}`);
       return;

@@ -26,6 +26,8 @@ import { errorMessage } from '../../util/errorMessage';
 export interface BookkeeppingProps {
   /** The bill to change; null records a new one. */
   recordModel: BillRecordModel | null;
+  /** The tab a new bill starts on (0 支出, 1 收入); a started shortcut names it. */
+  initialTab?: 0 | 1;
 }
 
 /** Sizes of the category cells in design units, set once as CSS variables of the page. */
@@ -160,15 +162,16 @@ function _getCategoryItem(item: CategoryItem, isSelected: boolean, popCount: num
 }
 
 /** The page on which one bill is recorded or changed. */
-export function Bookkeepping({ recordModel }: BookkeeppingProps) {
+export function Bookkeepping({ recordModel, initialTab }: BookkeeppingProps) {
   const route = useRoute();
-  const state = useScreenState(
-    () =>
-      new _BookkeeppingState(recordModel, {
-        close: () => void NavigatorUtils.goBack(route),
-        notify: (text) => showToast(text),
-      }),
-  );
+  const state = useScreenState(() => {
+    const created = new _BookkeeppingState(recordModel, {
+      close: () => void NavigatorUtils.goBack(route),
+      notify: (text) => showToast(text),
+    });
+    if (recordModel === null && initialTab !== undefined) created.setTab(initialTab);
+    return created;
+  });
   const pager = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLSpanElement>(null);
   const height = useStableHeight();

@@ -1,6 +1,7 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp, writeFailureOf, type WriteFailure } from '../../db/Dbhelper';
+import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
@@ -31,6 +32,15 @@ export interface BookkeeppingDeps {
   /** Shows a short message to the user. */
   notify: (text: string) => void;
   now?: () => Date;
+  /** The ledger store; `dbHelp` unless a test passes another. */
+  store?: Pick<
+    LedgerStore,
+    | 'lastCategoryRows'
+    | 'getInitialExpenCategory'
+    | 'getInitialIncomeCategory'
+    | 'insertBillRecord'
+    | 'lastWriteFailure'
+  >;
 }
 
 export interface DatePickerRequest {
@@ -61,18 +71,20 @@ export class _BookkeeppingState extends ScreenState {
 
   private readonly deps: BookkeeppingDeps;
   private readonly now: () => Date;
+  private readonly store: NonNullable<BookkeeppingDeps['store']>;
 
   constructor(recordModel: BillRecordModel | null, deps: BookkeeppingDeps) {
     super();
     this.recordModel = recordModel;
     this.deps = deps;
     this.now = deps.now ?? (() => new Date());
+    this.store = deps.store ?? dbHelp;
     this.chosenDate = this.now();
     this._updateInitData();
     // The lists read before are there at once; `start` reads them again.
-    const expen = dbHelp.lastCategoryRows('expen');
+    const expen = this.store.lastCategoryRows('expen');
     if (expen !== null) this.applyCategories(1, expen);
-    const income = dbHelp.lastCategoryRows('income');
+    const income = this.store.lastCategoryRows('income');
     if (income !== null) this.applyCategories(2, income);
   }
 
@@ -125,7 +137,7 @@ export class _BookkeeppingState extends ScreenState {
   private async loadCategories(type: 1 | 2): Promise<void> {
     let rows;
     try {
-      rows = await (type === 1 ? dbHelp.getInitialExpenCategory() : dbHelp.getInitialIncomeCategory());
+      rows = await (type === 1 ? this.store.getInitialExpenCategory() : this.store.getInitialIncomeCategory());
     } catch (e) {
       debugLog(`categories of type ${type} not loaded: ${errorMessage(e)}`);
       return;
@@ -241,7 +253,7 @@ export class _BookkeeppingState extends ScreenState {
   private async write(model: BillRecordModel): Promise<void> {
     let result: number | null;
     try {
-      result = await dbHelp.insertBillRecord(model);
+      result = await this.store.insertBillRecord(model);
     } catch (e) {
       debugLog(`bill not saved: ${errorMessage(e)}`);
       this.deps.notify(saveFailedText(writeFailureOf(e)));
@@ -249,7 +261,7 @@ export class _BookkeeppingState extends ScreenState {
     }
     bus.trigger(TALLOWIN);
     // The store reports a failed write only as an absent result; the user must not take it for stored.
-    if (result === null) this.deps.notify(saveFailedText(dbHelp.lastWriteFailure));
+    if (result === null) this.deps.notify(saveFailedText(this.store.lastWriteFailure));
   }
 
   numberCallback(key: string): void {

@@ -1,7 +1,5 @@
 import { debugLog } from '../debugLog';
-import type { LedgerStatusValue } from './ledgerStatus';
 import { LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
-import { stateForFailure } from './failureState';
 import { errorMessage } from '../../util/errorMessage';
 
 /** The Web Lock held for as long as a tab owns the ledger, and the channel its tabs talk on. */
@@ -51,9 +49,8 @@ export interface OwnershipDeps {
   locks: LockApi;
   channel: ChannelApi;
   host: LedgerHost;
-  status: LedgerStatusValue;
-  /** Called when the ledger becomes usable again after another tab had it, so the screens reload. */
-  regained: () => void;
+  /** Told each fact of this tab's ownership as it happens; what the user is told of it is decided there. */
+  report: (fact: OwnershipFact) => void;
   /** How long a take-over waits for the owner to let go. */
   takeOverTimeoutMs?: number;
   /** How often a start that waits for the lock asks who holds it; see `PROBE_MS`. */
@@ -79,8 +76,21 @@ const SILENT_HOLDER_MS = 10_000;
  */
 type LockWait = { ifAvailable: true } | { unlessHeld: AbortSignal } | { until: AbortSignal };
 
-/** Shown under the notice when the owning tab did not answer (a frozen background tab, for one); "\n" marks the line break. */
-export const NO_ANSWER_TEXT = '另一个窗口没有响应。\n请切换到那个窗口，或将它关闭后再试。';
+/**
+ * What happens to this tab's hold on the ledger: it claimed it; it lost it, and why (another tab
+ * holds it, it handed it over, or its files turned out held elsewhere although the lock was free);
+ * it is taking it over; the owner never answered a take-over; a take-over failed.
+ */
+export type OwnershipFact =
+  | { readonly kind: 'claimed' }
+  | {
+      readonly kind: 'lost';
+      readonly why: 'anotherHolder' | 'handedOver' | 'filesHeld';
+      readonly detail: string | null;
+    }
+  | { readonly kind: 'takingOver' }
+  | { readonly kind: 'noAnswer'; readonly detail: string }
+  | { readonly kind: 'takeOverFailed'; readonly error: unknown };
 
 type Phase = 'unowned' | 'claiming' | 'owner' | 'handingOver';
 
@@ -211,16 +221,16 @@ export class LedgerOwnership {
   relinquish(reason: string): void {
     if (this.phase !== 'owner') return;
     this.release();
-    this.deps.status.set('otherTab', { message: reason });
+    this.deps.report({ kind: 'lost', why: 'filesHeld', detail: reason });
   }
 
   private async askAndWait(): Promise<void> {
-    const { status, channel } = this.deps;
-    status.set('otherTab', { takingOver: true });
+    const { report, channel } = this.deps;
+    report({ kind: 'takingOver' });
     if (this.claiming !== null) {
       await this.claiming.catch(() => false);
       if (this.isOwner) return;
-      status.set('otherTab', { takingOver: true });
+      report({ kind: 'takingOver' });
     }
     channel.post({ type: 'handOver' });
     const abort = new AbortController();
@@ -228,7 +238,7 @@ export class LedgerOwnership {
     try {
       await this.claim({ until: abort.signal });
     } catch (error) {
-      if (abort.signal.aborted) status.set('otherTab', { message: errorMessage(error), hint: NO_ANSWER_TEXT });
+      if (abort.signal.aborted) report({ kind: 'noAnswer', detail: errorMessage(error) });
       else this.showFailure(error);
     } finally {
       clearTimeout(timer);
@@ -243,7 +253,7 @@ export class LedgerOwnership {
         else {
           this.phase = 'unowned';
           this.handOverAsked = false;
-          this.deps.status.set('otherTab');
+          this.deps.report({ kind: 'lost', why: 'anotherHolder', detail: null });
         }
         return owned;
       },
@@ -313,9 +323,7 @@ export class LedgerOwnership {
 
   private becameOwner(): void {
     this.phase = 'owner';
-    const hadLost = this.deps.status.get().state === 'otherTab';
-    this.deps.status.set('available');
-    if (hadLost) this.deps.regained();
+    this.deps.report({ kind: 'claimed' });
     if (this.handOverAsked) {
       this.handOverAsked = false;
       void this.handOver();
@@ -334,7 +342,7 @@ export class LedgerOwnership {
 
   /** Every statement already issued completes before the files close; only then does the lock go. */
   private async handOver(): Promise<void> {
-    const { host, status } = this.deps;
+    const { host, report } = this.deps;
     this.phase = 'handingOver';
     try {
       await host.drain();
@@ -351,12 +359,12 @@ export class LedgerOwnership {
       return;
     }
     this.release();
-    status.set('otherTab');
+    report({ kind: 'lost', why: 'handedOver', detail: null });
   }
 
   private showFailure(error: unknown): void {
     const text = errorMessage(error);
     debugLog(`taking the ledger over failed: ${text}`);
-    this.deps.status.set(stateForFailure(error) ?? 'otherTab', { message: text });
+    this.deps.report({ kind: 'takeOverFailed', error });
   }
 }

@@ -1,10 +1,14 @@
 import { errorMessage } from '../../util/errorMessage';
-import type { RunResult, SqliteEngine } from '../sqlite/engine';
+import type { SqliteEngine } from '../sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
-import type { Row, SqlValue } from '../sqlite/types';
 import { hasStoragePlace, type StoragePlace } from '../sqlite/storagePlace';
-import type { CsvFile } from '../sqlite/wholeFileEngine';
-import type { CsvLayout } from '../../util/csv';
+import {
+  ENGINE_CALLS,
+  ForwardingEngine,
+  type EngineCallArgs,
+  type EngineCallName,
+  type EngineCallResult,
+} from '../sqlite/forwardingEngine';
 
 /** What the tab's ledger needs from an engine whose storage only one tab at a time can hold. */
 export interface ExclusiveStorage {
@@ -34,25 +38,34 @@ const FILES_HELD_GRACE_MS = 5000;
  * The engine as this tab may use it: an open waits until the tab owns the ledger, and while another
  * tab has it, statements fail at once rather than wait in a tab that may be closed.
  */
-export class OwnedEngine implements SqliteEngine {
-  readonly keepsCallOrder: boolean;
-  readonly pathSeparator: string;
+export class OwnedEngine extends ForwardingEngine {
   /** Another tab has the ledger (or is being handed it). */
   private suspended = false;
   /** The path each open handle was opened with, for the refusal's message. */
   private readonly paths = new Map<number, string>();
 
   constructor(
-    private readonly inner: SqliteEngine & ExclusiveStorage,
+    protected override readonly inner: SqliteEngine & ExclusiveStorage,
     private readonly claim: LedgerClaim | null,
     private readonly filesHeldGraceMs = FILES_HELD_GRACE_MS,
   ) {
-    this.keepsCallOrder = inner.keepsCallOrder;
-    this.pathSeparator = inner.pathSeparator;
+    super(inner);
   }
 
-  documentsDirectory(): Promise<string> {
-    return this.inner.documentsDirectory();
+  /**
+   * A statement on an open handle fails at once while another tab has the ledger; a file reached by
+   * path waits for this tab to own it; an image held in memory touches no file and needs no claim.
+   */
+  protected override forward<K extends EngineCallName>(name: K, args: EngineCallArgs<K>): EngineCallResult<K> {
+    switch (ENGINE_CALLS[name]) {
+      case 'statement':
+        if (this.suspended) return Promise.reject(this.elsewhere(args[0] as number)) as EngineCallResult<K>;
+        return super.forward(name, args);
+      case 'file':
+        return this.asOwner(() => super.forward(name, args) as Promise<unknown>) as EngineCallResult<K>;
+      case 'free':
+        return super.forward(name, args);
+    }
   }
 
   /** Where the engine keeps the files; null when it cannot say. */
@@ -60,7 +73,12 @@ export class OwnedEngine implements SqliteEngine {
     return hasStoragePlace(this.inner) ? this.inner.storagePlace() : Promise.resolve(null);
   }
 
-  async open(path: string): Promise<number> {
+  private async asOwner(call: () => Promise<unknown>): Promise<unknown> {
+    await this.claim?.ensureOwner();
+    return call();
+  }
+
+  override async open(path: string): Promise<number> {
     /** Until then, files found held are tried again rather than taken for another tab's. */
     let graceEnd: number | null = null;
     for (;;) {
@@ -84,54 +102,9 @@ export class OwnedEngine implements SqliteEngine {
     }
   }
 
-  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    if (this.suspended) return Promise.reject(this.elsewhere(handle));
-    return this.inner.run(handle, sql, args);
-  }
-
-  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    if (this.suspended) return Promise.reject(this.elsewhere(handle));
-    return this.inner.query(handle, sql, args);
-  }
-
-  async close(handle: number): Promise<void> {
+  override async close(handle: number): Promise<void> {
     await this.inner.close(handle);
     this.paths.delete(handle);
-  }
-
-  exportImage(handle: number): Promise<Blob> {
-    if (this.suspended) return Promise.reject(this.elsewhere(handle));
-    return this.inner.exportImage(handle);
-  }
-
-  runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
-    if (this.suspended) return Promise.reject(this.elsewhere(handle));
-    return this.inner.runWithImageOf(handle, sql, args, source);
-  }
-
-  /** An image is held in memory and touches no file, so it needs no claim on the ledger. */
-  openImage(source: Blob | Uint8Array): Promise<number> {
-    return this.inner.openImage(source);
-  }
-
-  replaceContent(handle: number, source: number): Promise<void> {
-    if (this.suspended) return Promise.reject(this.elsewhere(handle));
-    return this.inner.replaceContent(handle, source);
-  }
-
-  async readFile(path: string): Promise<Uint8Array | null> {
-    await this.claim?.ensureOwner();
-    return this.inner.readFile(path);
-  }
-
-  async removeFile(path: string): Promise<void> {
-    await this.claim?.ensureOwner();
-    return this.inner.removeFile(path);
-  }
-
-  exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
-    if (this.suspended) return Promise.reject(this.elsewhere(handle));
-    return this.inner.exportCsv(handle, sql, args, layout);
   }
 
   /** Marked at once, so no statement slips in behind the engine's own suspend. */

@@ -3,7 +3,7 @@ import { debugLog } from '../debugLog';
 import type { SqliteEngine } from '../sqlite/engine';
 import type { OwnershipApis } from './browserApis';
 import { stateForFailure } from './failureState';
-import { LedgerOwnership } from './LedgerOwnership';
+import { LedgerOwnership, type OwnershipFact } from './LedgerOwnership';
 import { LedgerStatusValue } from './ledgerStatus';
 import { OwnedEngine, type ExclusiveStorage } from './OwnedEngine';
 
@@ -46,8 +46,9 @@ export class TabLedger {
               suspend: () => this.engine.suspend(),
               resume: () => this.engine.resume(),
             },
-            status: this.status,
-            regained: () => this.reopen(),
+            report: (fact) => {
+              if (tellOwnershipFact(this.status, fact) === 'regained') this.reopen();
+            },
           });
     // Without coordination the pool's own exclusivity refuses a second tab.
     this.engine = new OwnedEngine(deps.engine, this.ownership);
@@ -148,6 +149,35 @@ export class TabLedger {
       },
       (error: unknown) => debugLog(`persistent storage request failed: ${String(error)}`),
     );
+  }
+}
+
+/** Shown under the notice when the owning tab did not answer (a frozen background tab, for one); "\n" marks the line break. */
+export const NO_ANSWER_TEXT = '另一个窗口没有响应。\n请切换到那个窗口，或将它关闭后再试。';
+
+/**
+ * What the user is told of a fact of this tab's ownership, set on `status`. Answers 'regained' when the
+ * tab has the ledger back after another tab had it, so the listings reload.
+ */
+export function tellOwnershipFact(status: LedgerStatusValue, fact: OwnershipFact): 'regained' | null {
+  switch (fact.kind) {
+    case 'claimed': {
+      const hadLost = status.get().state === 'otherTab';
+      status.set('available');
+      return hadLost ? 'regained' : null;
+    }
+    case 'lost':
+      status.set('otherTab', { message: fact.detail });
+      return null;
+    case 'takingOver':
+      status.set('otherTab', { takingOver: true });
+      return null;
+    case 'noAnswer':
+      status.set('otherTab', { message: fact.detail, hint: NO_ANSWER_TEXT });
+      return null;
+    case 'takeOverFailed':
+      status.set(stateForFailure(fact.error) ?? 'otherTab', { message: errorMessage(fact.error) });
+      return null;
   }
 }
 

@@ -30,7 +30,8 @@ describe('BillRecordModel', () => {
   });
 
   it('gives null for a missing key or a null value, and ignores unknown keys', () => {
-    const { remark: _remark, ...withoutRemark } = fullRow;
+    const withoutRemark: Record<string, unknown> = { ...fullRow };
+    delete withoutRemark.remark;
     expect(BillRecordModel.fromJson(withoutRemark).remark).toBeNull();
     expect(BillRecordModel.fromJson({ ...fullRow, type: null }).type).toBeNull();
     expect(BillRecordModel.fromJson({ extra: 'x' }).toJson()).toEqual(

@@ -292,3 +292,65 @@ describe('bus subscription', () => {
     expect(state._monthData.recordLsit).toEqual([]);
   });
 });
+
+describe('a reload after one new bill', () => {
+  useFreshLedger();
+
+  /** The list as shown: each entry's text, and whether it is the very object shown before the reload. */
+  async function reloadAfter(state: _BillState, write: () => Promise<unknown>) {
+    const before = state._monthData.recordLsit.slice();
+    await write();
+    await state.getCurrentMonthDatas();
+    return state._monthData.recordLsit.map((e) => ({
+      text: e instanceof BillRecordModel ? `${e.categoryName} ${e.money}` : `${e.date} ${dayHeaderText(e)}`,
+      kept: before.includes(e),
+    }));
+  }
+
+  it.each([
+    [
+      'an expense on another day: only its row and its new day header are new objects',
+      () => storeBill(new Date(2024, 2, 3, 9), { money: 7 }),
+      [
+        { text: '2024-03-03 支出7', kept: false },
+        { text: '餐饮 7', kept: false },
+        { text: '2024-03-02 支出20', kept: true },
+        { text: '餐饮 20', kept: true },
+        { text: '2024-03-01 收入100  支出5', kept: true },
+        { text: '工资 100', kept: true },
+        { text: '餐饮 5', kept: true },
+      ],
+    ],
+    [
+      "an income on a day of expenses alone: the header is new and shows the day's income",
+      () => storeBill(new Date(2024, 2, 2, 12), { money: 50, ...INCOME }),
+      [
+        { text: '2024-03-02 收入50  支出20', kept: false },
+        { text: '工资 50', kept: false },
+        { text: '餐饮 20', kept: true },
+        { text: '2024-03-01 收入100  支出5', kept: true },
+        { text: '工资 100', kept: true },
+        { text: '餐饮 5', kept: true },
+      ],
+    ],
+    [
+      "an expense on a day that has one: the header is new and shows the day's new total",
+      () => storeBill(new Date(2024, 2, 1, 12), { money: 1 }),
+      [
+        { text: '2024-03-02 支出20', kept: true },
+        { text: '餐饮 20', kept: true },
+        { text: '2024-03-01 收入100  支出6', kept: false },
+        { text: '餐饮 1', kept: false },
+        { text: '工资 100', kept: true },
+        { text: '餐饮 5', kept: true },
+      ],
+    ],
+  ])('%s', async (_, write, expected) => {
+    await storeBill(new Date(2024, 2, 1, 8), { money: 5 });
+    await storeBill(new Date(2024, 2, 1, 10), { money: 100, ...INCOME });
+    await storeBill(new Date(2024, 2, 2, 8), { money: 20 });
+    const state = new _BillState(new Date(2024, 2, 10));
+    await state.getCurrentMonthDatas();
+    expect(await reloadAfter(state, write)).toEqual(expected);
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { LedgerStatusValue } from '../../../src/platform/ledger/ledgerStatus';
-import { LedgerOwnership, NO_ANSWER_TEXT } from '../../../src/platform/ledger/LedgerOwnership';
+import { LedgerOwnership } from '../../../src/platform/ledger/LedgerOwnership';
+import { NO_ANSWER_TEXT, tellOwnershipFact } from '../../../src/platform/ledger/TabLedger';
 import { namedError, STORAGE_UNAVAILABLE } from '../../../src/platform/sqlite/errors';
 import { loggedLines } from '../../helpers/testLog';
 import { deferred, FakeChannels, FakeLocks, RecordingHost } from './fakes';
@@ -21,8 +22,9 @@ function profile() {
       locks: locks.forTab(name),
       channel: channels.forTab(name),
       host,
-      status,
-      regained: () => log.push(`${name} regained`),
+      report: (fact) => {
+        if (tellOwnershipFact(status, fact) === 'regained') log.push(`${name} regained`);
+      },
       takeOverTimeoutMs: TIMEOUT_MS,
       probeMs: PROBE_MS,
       silentHolderMs: SILENT_MS,

@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { TabLedger } from '../../../src/platform/ledger/TabLedger';
-import { currentEngine, installEngine, type SqliteEngine } from '../../../src/platform/sqlite/engine';
+import { ForwardingEngine } from '../../../src/platform/sqlite/forwardingEngine';
+import { currentEngine, installEngine } from '../../../src/platform/sqlite/engine';
 import {
   namedError,
   STORAGE_FULL,
@@ -21,27 +22,15 @@ const CREATE = 'CREATE TABLE note (id INTEGER PRIMARY KEY AUTOINCREMENT, text TE
 function storage(failOpens: Error[] = []) {
   const node = currentEngine();
   const steps: string[] = [];
-  const engine: SqliteEngine & { suspend(): Promise<void>; resume(): Promise<void> } = {
-    keepsCallOrder: node.keepsCallOrder,
-    pathSeparator: node.pathSeparator,
-    documentsDirectory: () => node.documentsDirectory(),
-    open: (path) => {
+  class Storage extends ForwardingEngine {
+    override open(path: string): Promise<number> {
       const failure = failOpens.shift();
       return failure === undefined ? node.open(path) : Promise.reject(failure);
-    },
-    run: (handle, sql, args) => node.run(handle, sql, args),
-    query: (handle, sql, args) => node.query(handle, sql, args),
-    close: (handle) => node.close(handle),
-    exportImage: (handle) => node.exportImage(handle),
-    runWithImageOf: (handle, sql, args, source) => node.runWithImageOf(handle, sql, args, source),
-    openImage: (source) => node.openImage(source),
-    replaceContent: (handle, source) => node.replaceContent(handle, source),
-    readFile: (path) => node.readFile(path),
-    removeFile: (path) => node.removeFile(path),
-    exportCsv: (handle, sql, args, layout) => node.exportCsv(handle, sql, args, layout),
-    suspend: async () => void steps.push('suspend'),
-    resume: async () => void steps.push('resume'),
-  };
+    }
+    suspend = async () => void steps.push('suspend');
+    resume = async () => void steps.push('resume');
+  }
+  const engine = new Storage(node);
   return { engine, steps };
 }
 

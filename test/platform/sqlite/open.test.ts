@@ -307,6 +307,16 @@ describe('insert, update, rawUpdate, rawQuery', () => {
     ['a column name with a space', (db) => db.update('t', { 'n = 0, s': 1 }, 'id = ?', [1]), 'not a plain column name'],
     ['an update without condition', (db) => db.update('t', { n: 0 }, ' '), 'has no WHERE condition'],
     ['an update without columns', (db) => db.update('t', {}, 'id = 1'), 'sets no column'],
+    [
+      'rows naming more columns than the first',
+      (db) => db.insertRows('t', [{ n: 6 }, { n: 7, s: 'would be lost' }]),
+      'row 1 does not name the columns of row 0',
+    ],
+    [
+      'rows naming other columns than the first',
+      (db) => db.insertRows('t', [{ n: 6 }, { s: 'y' }]),
+      'row 1 does not name the columns of row 0',
+    ],
   ])('%s is refused and changes nothing', async (_, call, message) => {
     const db = await fiveRows();
     await expect(call(db)).rejects.toThrow(message);

@@ -1,70 +1,26 @@
 import { afterAll, beforeAll } from 'vitest';
-import { currentEngine, installEngine, type RunResult, type SqliteEngine } from '../../../src/platform/sqlite/engine';
-import type { Row, SqlValue } from '../../../src/platform/sqlite/types';
-import type { CsvFile } from '../../../src/platform/sqlite/wholeFileEngine';
-import type { CsvLayout } from '../../../src/util/csv';
+import { currentEngine, installEngine, type SqliteEngine } from '../../../src/platform/sqlite/engine';
+import {
+  ForwardingEngine,
+  type EngineCallArgs,
+  type EngineCallName,
+  type EngineCallResult,
+} from '../../../src/platform/sqlite/forwardingEngine';
 
 /**
  * Wraps a real engine as a worker behaves: every call is taken at once, waits a little, and is answered
  * strictly in the order the calls were made. Logs when each statement arrives and when it is answered.
  */
-export class OrderedEngine implements SqliteEngine {
-  readonly keepsCallOrder = true;
+export class OrderedEngine extends ForwardingEngine {
+  override readonly keepsCallOrder = true;
   readonly log: string[] = [];
   private last: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly inner: SqliteEngine) {}
-
-  get pathSeparator(): string {
-    return this.inner.pathSeparator;
-  }
-
-  documentsDirectory(): Promise<string> {
-    return this.inner.documentsDirectory();
-  }
-
-  open(path: string): Promise<number> {
-    return this.inOrder(() => this.inner.open(path));
-  }
-
-  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    return this.logged(sql, () => this.inner.run(handle, sql, args));
-  }
-
-  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    return this.logged(sql, () => this.inner.query(handle, sql, args));
-  }
-
-  close(handle: number): Promise<void> {
-    return this.inOrder(() => this.inner.close(handle));
-  }
-
-  exportImage(handle: number): Promise<Blob> {
-    return this.inOrder(() => this.inner.exportImage(handle));
-  }
-
-  runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
-    return this.inOrder(() => this.inner.runWithImageOf(handle, sql, args, source));
-  }
-
-  openImage(source: Blob | Uint8Array): Promise<number> {
-    return this.inOrder(() => this.inner.openImage(source));
-  }
-
-  replaceContent(handle: number, source: number): Promise<void> {
-    return this.inOrder(() => this.inner.replaceContent(handle, source));
-  }
-
-  readFile(path: string): Promise<Uint8Array | null> {
-    return this.inOrder(() => this.inner.readFile(path));
-  }
-
-  removeFile(path: string): Promise<void> {
-    return this.inOrder(() => this.inner.removeFile(path));
-  }
-
-  exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
-    return this.inOrder(() => this.inner.exportCsv(handle, sql, args, layout));
+  protected override forward<K extends EngineCallName>(name: K, args: EngineCallArgs<K>): EngineCallResult<K> {
+    if (name === 'documentsDirectory') return super.forward(name, args);
+    const call = () => super.forward(name, args) as Promise<unknown>;
+    const sql = name === 'run' || name === 'query' ? args[1] : null;
+    return (typeof sql === 'string' ? this.logged(sql, call) : this.inOrder(call)) as EngineCallResult<K>;
   }
 
   private logged<T>(sql: string, call: () => Promise<T>): Promise<T> {

@@ -94,6 +94,19 @@ describe.each(ZONES)('CSV round trip in %s', (zone) => {
 });
 
 describe('CSV import', () => {
+  it.each([
+    ['remark', '2024-03-05,12:00:00.000,支出,餐饮,10,午饭'],
+    ['amount', '2024-03-05,12:00:00.000,支出,餐饮,10.5,'],
+    ['category', '2024-03-05,12:00:00.000,支出,交通,10,'],
+    ['type', '2024-03-05,12:00:00.000,收入,餐饮,10,'],
+    ['time', '2024-03-05,12:00:00.001,支出,餐饮,10,'],
+  ])('adds a row that differs from a stored bill in its %s alone', async (_, line) => {
+    await storeBill(new Date(2024, 2, 5, 12).getTime());
+    const header = '日期,时间,类型,分类,金额,备注\r\n';
+    expect(await importText(header + '2024-03-05,12:00:00.000,支出,餐饮,10,\r\n')).toMatchObject({ duplicates: 1 });
+    expect(await importText(header + line + '\r\n')).toMatchObject({ added: 1, duplicates: 0 });
+  });
+
   it('adds a bill twice in the file once more against a ledger holding it once', async () => {
     const line = '2024-03-05,12:00:00.000,支出,餐饮,10,\r\n';
     await storeBill(new Date(2024, 2, 5, 12).getTime());

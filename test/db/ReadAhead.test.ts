@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadBehindWrite } from '../../src/db/ReadBehindWrite';
+import { ReadAhead } from '../../src/db/ReadAhead';
 
 // A write whose settling the test controls, as the statement queue's answer.
 function pendingWrite(): { write: Promise<void>; settle: (ok: boolean) => void } {
@@ -28,15 +28,14 @@ async function laterTask(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-describe('a read behind a write', () => {
+describe('a read held ahead of its ask', () => {
   it.each([
     ['succeeds', true],
     ['fails', false],
   ])('is handed out in the task that handles the write when it %s, and expires with that task', async (_, ok) => {
-    const behind = new ReadBehindWrite<string>();
+    const behind = new ReadAhead<string>();
     const { write, settle } = pendingWrite();
     behind.issue('march', Promise.resolve('read'), write);
-    expect(behind.take('april')).toBeNull();
     settle(ok);
     await write.catch(() => undefined);
     const taken = behind.take('march');
@@ -54,7 +53,7 @@ describe('a read behind a write', () => {
   });
 
   it('is replaced by the read behind a later write, which a failure of the first does not expire', async () => {
-    const behind = new ReadBehindWrite<string>();
+    const behind = new ReadAhead<string>();
     const first = pendingWrite();
     const second = pendingWrite();
     behind.issue('march', Promise.resolve('after the first'), first.write);
@@ -66,17 +65,32 @@ describe('a read behind a write', () => {
     expect(await behind.take('march')).toBe('after both');
   });
 
-  it('hands out a read that failed as it failed, and a dropped read not at all', async () => {
-    const behind = new ReadBehindWrite<string>();
+  it('ends when it fails, at an ask of another key, and when dropped; the ask then reads afresh', async () => {
+    const behind = new ReadAhead<string>();
     const { write, settle } = pendingWrite();
-    behind.issue('march', Promise.reject(new Error('read failed')), write);
+    const failing = Promise.reject(new Error('read failed'));
+    behind.issue('march', failing, write);
+    await failing.catch(() => undefined);
     settle(true);
     await write;
-    await expect(behind.take('march')).rejects.toThrow('read failed');
+    expect(behind.take('march')).toBeNull();
+
+    behind.issue('march', Promise.resolve('read'), null);
+    expect(behind.take('april')).toBeNull();
+    expect(behind.take('march')).toBeNull();
 
     const again = pendingWrite();
     behind.issue('march', Promise.resolve('read'), again.write);
     behind.drop();
     expect(behind.take('march')).toBeNull();
+  });
+
+  it('issued behind no write, is held until asked for however many tasks pass', async () => {
+    const early = new ReadAhead<string>();
+    early.issue('march', Promise.resolve('early'), null);
+    await laterTask();
+    await laterTask();
+    expect(await early.take('march')).toBe('early');
+    expect(early.take('march')).toBeNull();
   });
 });

@@ -1,0 +1,125 @@
+import { readInteger, readReal, readText } from './fieldReaders';
+
+/** How a column's value is read from a row: SQLite may hand back an integer for a REAL column. */
+type ColumnKind = 'integer' | 'real' | 'text';
+
+interface BillColumn {
+  readonly name: string;
+  readonly kind: ColumnKind;
+  /** The column's declaration in `CREATE TABLE BillRecord`. */
+  readonly declaration: string;
+  /** Written by a bill write from the model; the others keep their default or stored value. */
+  readonly written: boolean;
+  /** What a write fills an absent value with: the write's instant as text or in milliseconds. */
+  readonly nowAs: 'text' | 'ms' | null;
+  /**
+   * The storage classes every listing can read, checked before a file may become the ledger; null
+   * where no screen reads the column strictly.
+   */
+  readonly storedAs: readonly string[] | null;
+}
+
+/**
+ * Every column of table BillRecord, in its order. The model, the bill write, the test of two bills for
+ * equality, the new file's schema and the check of a file picked for a restore all follow this list:
+ * a new column is one line here (plus, for an existing file, its migration).
+ */
+const BILL_COLUMNS = [
+  col('id', 'integer', 'INTEGER PRIMARY KEY AUTOINCREMENT', false, null, ['integer']),
+  col('money', 'real', 'REAL NOT NULL', true, null, ['real', 'integer']),
+  col('remark', 'text', 'TEXT', true, null, ['text', 'null']),
+  col('categoryName', 'text', 'TEXT NOT NULL', true, null, ['text']),
+  col('image', 'text', 'TEXT NOT NULL', true, null, ['text']),
+  col('type', 'integer', 'INTEGER DEFAULT(1)', true, null, ['integer', 'null']),
+  col('isSync', 'integer', 'INTEGER DEFAULT(0)', false, null, null),
+  col('isDelete', 'integer', 'INTEGER DEFAULT(0)', false, null, ['integer', 'null']),
+  col('createTime', 'text', 'TEXT', true, 'text', null),
+  col('createTimestamp', 'integer', 'INTEGER', true, 'ms', ['integer', 'null']),
+  col('updateTime', 'text', 'TEXT', true, 'text', null),
+  col('updateTimestamp', 'integer', 'INTEGER', true, 'ms', ['integer', 'null']),
+] as const;
+
+function col<N extends string, K extends ColumnKind>(
+  name: N,
+  kind: K,
+  declaration: string,
+  written: boolean,
+  nowAs: 'text' | 'ms' | null,
+  storedAs: readonly string[] | null,
+): BillColumn & { readonly name: N; readonly kind: K } {
+  return { name, kind, declaration, written, nowAs, storedAs };
+}
+
+type Column = (typeof BILL_COLUMNS)[number];
+
+/** One bill's fields, by column; absent values are null. */
+export type BillRecordFields = {
+  -readonly [C in Column as C['name']]: (C['kind'] extends 'text' ? string : number) | null;
+};
+
+export type BillColumnName = keyof BillRecordFields;
+
+export const BILL_COLUMN_NAMES: readonly BillColumnName[] = BILL_COLUMNS.map((c) => c.name);
+
+const READERS: Record<ColumnKind, (map: Record<string, unknown>, key: string, owner: string) => unknown> = {
+  integer: readInteger,
+  real: readReal,
+  text: readText,
+};
+
+const COLUMN_READERS = BILL_COLUMNS.map((column) => ({ name: column.name, read: READERS[column.kind] }));
+
+/**
+ * Reads every column of a row strictly into `into`: missing or null gives null, a value of the wrong
+ * kind throws. Month reads run it for every bill, so it is a plain indexed loop.
+ */
+export function readBillFields<T extends BillRecordFields>(map: Record<string, unknown>, into: T): T {
+  const target = into as unknown as Record<string, unknown>;
+  for (let i = 0; i < COLUMN_READERS.length; i++) {
+    const column = COLUMN_READERS[i]!;
+    target[column.name] = column.read(map, column.name, 'BillRecord');
+  }
+  return into;
+}
+
+/** Sets every column on `into` from `fields`, null where absent. */
+export function setBillFields<T extends BillRecordFields>(fields: Partial<BillRecordFields>, into: T): T {
+  const target = into as unknown as Record<string, unknown>;
+  for (let i = 0; i < BILL_COLUMN_NAMES.length; i++) {
+    const name = BILL_COLUMN_NAMES[i]!;
+    target[name] = fields[name] ?? null;
+  }
+  return into;
+}
+
+/** Whether two bills hold the same value in every column. */
+export function sameBillFields(a: BillRecordFields, b: BillRecordFields): boolean {
+  return BILL_COLUMNS.every((column) => Object.is(a[column.name], b[column.name]));
+}
+
+/** The values a bill write stores: the written columns, absent times filled from the one instant `nowMs`. */
+export function writtenBillValues(
+  fields: BillRecordFields,
+  nowMs: number,
+  nowText: string,
+): Record<string, string | number | null> {
+  const values: Record<string, string | number | null> = {};
+  for (const column of BILL_COLUMNS) {
+    if (!column.written) continue;
+    const now = column.nowAs === 'text' ? nowText : column.nowAs === 'ms' ? nowMs : null;
+    values[column.name] = fields[column.name] ?? now;
+  }
+  return values;
+}
+
+/** The column list of `CREATE TABLE BillRecord`. */
+export function billColumnDeclarations(): string {
+  return BILL_COLUMNS.map((column) => `${column.name} ${column.declaration}`).join(',\n        ');
+}
+
+/** An SQL condition true for a row holding a value no listing can read. */
+export function billValueOfWrongKind(): string {
+  return BILL_COLUMNS.filter((column) => column.storedAs !== null)
+    .map((column) => `typeof(${column.name}) NOT IN (${column.storedAs!.map((k) => `'${k}'`).join(', ')})`)
+    .join('\n  OR ');
+}
