@@ -80,6 +80,8 @@ test('axe finds nothing on settings, the trash (empty and with rows) and their c
     await expect(sheet).toHaveCount(0);
   }
   await expect(billRows(page)).toHaveCount(0);
+  // The 撤销 toasts of the deletions have gone: a fading one is no colour of its own.
+  await expect(page.locator('.pm-toast')).toHaveCount(0);
   await openSettings(page);
   found['settings with deleted bills'] = await violations(page);
   await entry(page, '最近删除').tap();
