@@ -78,7 +78,7 @@ export const fallbackRecord: BenchPart = {
         ]);
     }
     printTable(
-      `H. Record on the IndexedDB fallback, Chromium with it forced, CPU ${THROTTLE}× (median (min–max) of ${runs})`,
+      `I. Record on the IndexedDB fallback, Chromium with it forced, CPU ${THROTTLE}× (median (min–max) of ${runs})`,
       ['storage', 'bills', 'tap 保存 → row painted', 'tap 保存 → row visible'],
       rows,
     );

@@ -114,3 +114,32 @@ test('axe finds nothing on settings, the trash (empty and with rows) and their c
     'clear dialog': [],
   });
 });
+
+test('axe finds nothing on the search page and the trends', async ({ page }) => {
+  await openApp(page);
+  await recordBill(page, { amount: '12.5', category: '餐饮', remark: '午饭' });
+  await expect(billRows(page)).toHaveCount(1);
+  const found: Record<string, string[]> = {};
+  await expect(async () => {
+    if ((await page.locator('.sr-root').count()) === 0)
+      await page.getByRole('button', { name: '搜索', exact: true }).tap({ timeout: 1000 });
+    await expect(page.locator('.sr-root')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  const input = page.getByRole('searchbox', { name: '搜索账单' });
+  await input.fill('午');
+  await expect(page.locator('.sr-root .bill-row')).toHaveCount(1);
+  found['search'] = await violations(page);
+  await input.fill('');
+  await expect(page.locator('.sr-tip, .sr-recent').first()).toBeVisible();
+  found['recent searches'] = await violations(page);
+  await page.locator('.sr-root').getByRole('button', { name: '返回' }).tap();
+  await expect(page.locator('.pm-route')).toHaveCount(0);
+
+  await tabTo(page, '统计');
+  await page.locator('.pm-charts').getByRole('button', { name: '趋势' }).tap();
+  await expect(page.locator('.tr-root .tr-month')).toHaveCount(12);
+  await page.locator('.tr-root').getByRole('button', { name: '餐饮' }).tap();
+  await expect(page.getByTestId('trend-category')).toBeVisible();
+  found['trends'] = await violations(page);
+  expect(found).toEqual({ search: [], 'recent searches': [], trends: [] });
+});

@@ -17,6 +17,8 @@ declare global {
       record(values: SqlValue[]): Promise<void>;
       /** The statistics' month query, with one row drawn. */
       range(): Promise<void>;
+      /** Any statement through the same worker, with one of its rows drawn: the floor of a search or a trend. */
+      query(sql: string, args: SqlValue[]): Promise<void>;
     };
   }
 }

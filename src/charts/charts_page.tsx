@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { Chevron } from './Chevron';
+import { useWidth } from './useWidth';
 import { appNavigator } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
@@ -17,43 +19,10 @@ import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { BillSearchList } from './bill_search_list';
 import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
+import { LazyTrends, prefetchTrends } from './trends/LazyTrends';
+import { TrendToggle } from './trends/TrendToggle';
+import { afterFirstScreen } from '../platform/afterStart';
 import './charts.css';
-
-/** Width of an element, following resizes; the window's until it is laid out. */
-function useWidth(): [(el: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
-  const observer = useRef<ResizeObserver | null>(null);
-  // Stable, so a redraw neither re-attaches the observer nor reads the layout; the observer reports after layout.
-  const attach = useCallback((el: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (el === null) return;
-    observer.current = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry === undefined) return;
-      const w = Math.round(entry.contentRect.width);
-      if (w > 0) setWidth(w);
-    });
-    observer.current.observe(el);
-  }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return [attach, width];
-}
-
-function Chevron({ direction }: { direction: 'left' | 'right' }) {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={direction === 'left' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
 
 function TypeChoice(props: { checked: boolean; text: string; onSelect: () => void }) {
   return (
@@ -87,6 +56,8 @@ function TypeChoice(props: { checked: boolean; text: string; onSelect: () => voi
 export function Charts() {
   const state = useScreenState(() => new ChartState({ notify: showToast }));
   const [bodyRef, width] = useWidth();
+  const [showTrends, setShowTrends] = useState(false);
+  useEffect(() => afterFirstScreen(prefetchTrends), []);
 
   // Before the first paint, so the month's query is already on its way while the page is drawn.
   useLayoutEffect(() => {
@@ -172,6 +143,18 @@ export function Charts() {
     );
   };
 
+  if (showTrends) {
+    return (
+      <LazyTrends
+        onClose={() => setShowTrends(false)}
+        onOpenMonth={({ year, month }) => {
+          void state.onMonthSelected(year, month);
+          setShowTrends(false);
+        }}
+      />
+    );
+  }
+
   const selected = state.selectedType;
   // Until the month arrives the totals show no figure rather than 0.
   const totalText = (label: string, total: number): string =>
@@ -183,6 +166,7 @@ export function Charts() {
         statusBarStyle={StatusBarStyle.dark}
         isBack={false}
         centerView={_buildAppBarTitle()}
+        rightButton={<TrendToggle pressed={false} onTap={() => setShowTrends(true)} />}
       />
       <div class="pm-charts-body" ref={bodyRef}>
         <div class="pm-charts-content">

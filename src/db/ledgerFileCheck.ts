@@ -28,6 +28,7 @@ const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
     'every',
   ],
   RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
+  SearchHistory: ['query', 'usedTimestamp'],
 };
 
 /** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */

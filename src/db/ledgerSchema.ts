@@ -74,6 +74,13 @@ const SIDE_TABLES: readonly { readonly name: string; readonly create: string }[]
         handledTimestamp INTEGER NOT NULL,
         UNIQUE (ruleId, occurrenceDate))`,
   },
+  {
+    // The search page's recent searches: they belong to this ledger, so they go where it goes.
+    name: 'SearchHistory',
+    create: `CREATE TABLE IF NOT EXISTS SearchHistory(
+        query TEXT PRIMARY KEY,
+        usedTimestamp INTEGER NOT NULL)`,
+  },
 ];
 
 /** The creation step of a new ledger file: the four tables and every side table. */

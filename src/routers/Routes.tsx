@@ -5,6 +5,7 @@ import { WebViewPage } from '../widgets/WebViewPage';
 import { WidgetNotFound } from '../widgets/WidgetNotFound';
 import { SettingsRouter } from '../settings/SettingsRouter';
 import { RecurringRouter } from '../recurring/RecurringRouter';
+import { SearchRouter } from '../search/SearchRouter';
 import type { IRouterProvider } from './IRouterProvider';
 
 export class Routes {
@@ -25,5 +26,6 @@ export class Routes {
     // Beyond the bill feature's table: the settings page and what it opens.
     new SettingsRouter().initRouter(router);
     new RecurringRouter().initRouter(router);
+    new SearchRouter().initRouter(router);
   }
 }

@@ -40,5 +40,8 @@ window.pennymothBare = {
   async range() {
     draw(await engine.query(handle, rangeSql(startTime, endTime), []));
   },
+  async query(sql, args) {
+    draw(await engine.query(handle, sql, args));
+  },
 };
 document.body.dataset.ready = '1';

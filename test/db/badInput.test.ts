@@ -35,6 +35,7 @@ describe.each(HOSTILE_REMARKS)('a remark of $name', ({ text }) => {
       'Budget',
       'RecurringOccurrence',
       'RecurringRule',
+      'SearchHistory',
       'initialExpenCategory',
       'initialIncomeCategory',
       'sqlite_sequence',

@@ -52,6 +52,7 @@ describe('first start', () => {
       'BillDeletion',
       'RecurringRule',
       'RecurringOccurrence',
+      'SearchHistory',
     ]);
 
     const columns = (table: string) =>

@@ -10,6 +10,7 @@ import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import { SettingsButton } from '../../settings/SettingsButton';
+import { SearchButton } from '../../search/SearchButton';
 import { fitFontSize } from '../../widgets/fitText';
 import { _BillState } from './BillState';
 import { DayGroupedList } from './DayGroupedList';
@@ -202,7 +203,12 @@ export function Bill() {
           statusBarStyle={state.statusBarStyle}
           isBack={false}
           centerView={_buildTitle()}
-          rightButton={<SettingsButton color={state.titleColor} />}
+          rightButton={
+            <>
+              <SearchButton color={state.titleColor} />
+              <SettingsButton color={state.titleColor} />
+            </>
+          }
         />
       </div>
       {state._showToTop && (

@@ -18,6 +18,8 @@ export interface DayGroupedListProps {
   datePattern: DatePattern;
   /** The element that scrolls the list. */
   scroller: RefObject<HTMLElement>;
+  /** Told of each bill whose detail sheet a tap opens. */
+  onBillOpened?: (bill: BillRecordModel) => void;
 }
 
 function itemKey(item: MonthEntry, index: number): string {
@@ -28,7 +30,7 @@ function itemKey(item: MonthEntry, index: number): string {
  * The day-grouped bill list shared by the month list and the category list: only the rows near the
  * visible part are in the DOM, so a month of thousands of bills scrolls like a short one.
  */
-export function DayGroupedList({ items, headerBackground, datePattern, scroller }: DayGroupedListProps) {
+export function DayGroupedList({ items, headerBackground, datePattern, scroller, onBillOpened }: DayGroupedListProps) {
   const metrics = useRowMetrics();
   const itemHeight = useCallback(
     (item: MonthEntry) =>
@@ -36,8 +38,11 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller 
     [metrics],
   );
   const _showBottomSheet = useCallback(
-    (bill: BillRecordModel) => showBillDetailSheet(bill, datePattern),
-    [datePattern],
+    (bill: BillRecordModel) => {
+      onBillOpened?.(bill);
+      showBillDetailSheet(bill, datePattern);
+    },
+    [datePattern, onBillOpened],
   );
   // Anything that is not a bill is a day header.
   const renderItem = useCallback(
