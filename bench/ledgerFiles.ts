@@ -21,7 +21,7 @@ const TIME_TARGET_MS = 2_000;
 const TASK_TARGET_MS = 50;
 const HEAP_POLL_MS = 20;
 
-interface Sample {
+export interface Sample {
   ms: number;
   /** Peak of the page's used JS heap above its level at the start, in bytes. */
   heap: number;
@@ -35,7 +35,7 @@ declare global {
   }
 }
 
-async function watchLongTasks(page: Page): Promise<void> {
+export async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.benchLongTasks = [];
     new PerformanceObserver((list) => {
@@ -45,7 +45,7 @@ async function watchLongTasks(page: Page): Promise<void> {
 }
 
 /** Runs `work` while the page's heap is polled and its long tasks are collected. */
-async function measured(page: Page, cdp: CDPSession, work: () => Promise<void>): Promise<Sample> {
+export async function measured(page: Page, cdp: CDPSession, work: () => Promise<void>): Promise<Sample> {
   await page.evaluate(() => (window.benchLongTasks!.length = 0));
   const heapNow = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const base = await heapNow();
@@ -66,7 +66,7 @@ async function measured(page: Page, cdp: CDPSession, work: () => Promise<void>):
   return { ms: elapsed, heap: peak - base, longestTask: Math.max(0, ...tasks) };
 }
 
-function row(label: string, samples: Sample[]): { cells: string[]; met: boolean } {
+export function row(label: string, samples: Sample[]): { cells: string[]; met: boolean } {
   const time = median(samples.map((s) => s.ms));
   const heap = Math.max(...samples.map((s) => s.heap));
   const task = Math.max(...samples.map((s) => s.longestTask));
@@ -88,7 +88,7 @@ function button(page: Page, name: string) {
 }
 
 /** Toasts replace one another; the next run waits for the last to go, so its own is the one it sees. */
-async function noToast(page: Page): Promise<void> {
+export async function noToast(page: Page): Promise<void> {
   await page.locator('.pm-toast').first().waitFor({ state: 'detached', timeout: 15_000 });
 }
 

@@ -2,7 +2,7 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,fallback,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,fallback,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
@@ -21,6 +21,7 @@ import { readBehindWriteAB } from './readBehindWriteAB';
 import { shortcutStartPart } from './shortcutStart';
 import { runOpens } from './node/children';
 import { storeBrowser } from './storeBrowser';
+import { statementImport } from './statements';
 import { storeNode } from './storeNode';
 
 const PARTS: BenchPart[] = [
@@ -33,6 +34,7 @@ const PARTS: BenchPart[] = [
   installedStart,
   ledgerFiles,
   findAndCompare,
+  statementImport,
   fallbackRecord,
   buildSizes,
 ];

@@ -71,7 +71,7 @@ test('backup, clear the site, restore: the same bills, totals and statistics', a
 
   await openSettings(page);
   const backup = await downloadFrom(page, '备份账本');
-  expect(backup.name).toMatch(/^Pennymoth-\d{8}-\d{6}\.db$/);
+  expect(backup.name).toMatch(/^Pennymoth-\d{8}-\d{6}Z\.db$/);
   await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(/^已备份，文件 \d+ KB$/)]);
   const copy = new BetterSqlite3(backup.bytes);
   expect(copy.pragma('user_version', { simple: true })).toBe(2);
@@ -223,9 +223,9 @@ test('CSV export, then import on a fresh ledger, gives the same month lists', as
 
   await openSettings(page);
   const csv = await downloadFrom(page, '导出 CSV');
-  expect(csv.name).toMatch(/^Pennymoth-\d{8}-\d{6}\.csv$/);
+  expect(csv.name).toMatch(/^Pennymoth-\d{8}-\d{6}Z\.csv$/);
   const text = csv.bytes.toString('utf8');
-  expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注\r\n')).toBe(true);
+  expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注,时区\r\n')).toBe(true);
   expect(text).toContain(`"'=HYPERLINK(""http://x"",""点我""), 换行前 🍜"`);
 
   page = await clearSiteStorage(page);

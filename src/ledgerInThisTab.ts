@@ -5,6 +5,7 @@
  */
 import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
+import { unfinishedFileWork } from './db/UnfinishedFileWork';
 import { browserOwnershipApis } from './platform/ledger/browserApis';
 import { browserPersist, TabLedger } from './platform/ledger/TabLedger';
 import { installEngine } from './platform/sqlite/engine';
@@ -28,7 +29,8 @@ function forcedFallback(): { privateWindow: boolean } | null {
 export const tabLedger = new TabLedger({
   engine: new WorkerEngine({ fallback: forcedFallback() }),
   tabs: browserOwnershipApis(),
-  open: () => dbHelp.db,
+  // Work a kill cut short (a restore, say) is resolved before anything reads the ledger.
+  open: () => unfinishedFileWork.openLedger(),
   drain: drainOpenDatabases,
   reload: () => bus.trigger(TALLOWIN),
   persist: browserPersist(),
@@ -48,3 +50,17 @@ void ledgerClaimed.then((owned) => {
   const span = monthSpan(String(now.getFullYear()), twoDigits(now.getMonth() + 1));
   dbHelp.readMonthEarly(span.startTime, span.endTime);
 });
+
+/**
+ * Calls `lost` once this tab no longer has the ledger (another tab took it, or it failed): a dialog
+ * describing the ledger closes then, since another tab may change it meanwhile. Answers the unsubscribe.
+ */
+export function onLedgerLost(lost: () => void): () => void {
+  if (tabLedger.status.get().state !== 'available') {
+    lost();
+    return () => undefined;
+  }
+  return tabLedger.status.subscribe((status) => {
+    if (status.state !== 'available') lost();
+  });
+}

@@ -8,7 +8,8 @@ import { afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
 import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerServiceWorker';
-import { ToastLayer } from './platform/toast';
+import { showToast, ToastLayer } from './platform/toast';
+import { unfinishedFileWork } from './db/UnfinishedFileWork';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
@@ -46,6 +47,20 @@ const CLAIM_WAIT_MS = 100;
 function settledOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([work.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 }
+
+/** Whole-file work a kill cut short is told once, when the first screen is up (the start resolved it). */
+function tellUnfinishedWorkAfterStart(): void {
+  void ledgerOpened.then(() =>
+    afterStart(() => {
+      void unfinishedFileWork.takeNotice().then((notice) => {
+        if (notice !== null) showToast(notice, UNFINISHED_TOAST_MS);
+      });
+    }),
+  );
+}
+
+/** Long enough to read a sentence about the last session's work. */
+const UNFINISHED_TOAST_MS = 5000;
 
 /** The entry page's grid is then at hand when it first opens; a tab whose ledger did not open reads nothing. */
 function readCategoriesAfterStart(): void {
@@ -98,6 +113,7 @@ function main(): void {
     render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();
     readCategoriesAfterStart();
+    tellUnfinishedWorkAfterStart();
     catchUpRecurringAfterStart();
   });
   // Test builds alone carry the hooks the browser tests drive; no other module loads them.

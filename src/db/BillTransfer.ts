@@ -51,6 +51,13 @@ export class BillTransfer {
     return rows.map((row) => BillRecordModel.fromJson(row));
   }
 
+  /** The sum of every stored amount, deleted bills too, taken as positive: what an import may add to. */
+  async amountTotal(): Promise<number> {
+    const database = await this.store.db;
+    const rows = await database.rawQuery(`SELECT total(abs(CAST(money AS REAL))) AS t FROM ${this.store.billTable}`);
+    return Number(rows[0]?.t ?? 0);
+  }
+
   /**
    * Adds the bills in the order given, in one statement: SQLite makes one statement all or nothing,
    * so a failure or a crash part way leaves none of them. Resolves with the number added.

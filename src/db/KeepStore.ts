@@ -2,7 +2,7 @@ import { openDatabase } from '../platform/sqlite/open';
 import type { Database } from '../platform/sqlite/types';
 import type { KeptFile } from './ledgerFileTypes';
 import { accountDbPath } from './ledgerPaths';
-import { createKeepTables, KEEP_SCHEMA_VERSION } from './ledgerSchema';
+import { createKeepTables, ensureKeepTables, KEEP_SCHEMA_VERSION } from './ledgerSchema';
 
 /** A backup the user took (or a file restored from, which is one). */
 export interface BackupRecord {
@@ -12,6 +12,16 @@ export interface BackupRecord {
   readonly billCount: number;
   readonly fileBytes: number;
 }
+
+/** Whole-file work begun and not yet ended: what a start after a kill resolves. */
+export type JournalEntry =
+  | { readonly op: 'restore'; readonly keptId: number; readonly fingerprint: string; readonly record: BackupRecord }
+  | { readonly op: 'undoRestore'; readonly keptId: number; readonly fingerprint: string }
+  | { readonly op: 'newLedger' }
+  | { readonly op: 'restoreOverUnreadable'; readonly fingerprint: string; readonly record: BackupRecord };
+
+/** A kept ledger not yet the one copy from before a restore: its restore has not switched yet. */
+const PENDING = 'pendingRestore';
 
 /**
  * Keep.db, beside the ledger in the same folder: what the app knows about the ledger that is not a
@@ -23,9 +33,13 @@ export class KeepStore {
 
   get db(): Promise<Database> {
     if (this.opening === null) {
-      const opening = accountDbPath('Keep.db').then((path) =>
-        openDatabase(path, { version: KEEP_SCHEMA_VERSION, onCreate: createKeepTables }),
-      );
+      const opening = accountDbPath('Keep.db')
+        .then((path) => openDatabase(path, { version: KEEP_SCHEMA_VERSION, onCreate: createKeepTables }))
+        .then(async (database) => {
+          // A Keep.db made by an earlier version gains what came later.
+          await ensureKeepTables(database);
+          return database;
+        });
       // A failed open is tried again at the next use.
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
@@ -60,34 +74,177 @@ export class KeepStore {
     await database.insert('BackupRecord', { ...record });
   }
 
-  /** Sets a file aside; the bytes are handed over. */
-  async keepFile(kind: KeptFile['kind'], bytes: Uint8Array, keptTimestamp: number): Promise<number> {
-    const database = await this.db;
-    return database.insert('KeptFile', {
-      kind,
-      keptTimestamp,
-      fileBytes: bytes.byteLength,
-      backupRecordId: null,
-      bytes,
+  /**
+   * Keeps a copy of the ledger before a restore replaces it, copied from file to file by the engine,
+   * and notes the restore as begun, in one transaction. The copy waits beside the one from the last
+   * restore until `endRestore` makes it the one copy; `dropRestore` takes it back. It notes which
+   * backup record spoke for that ledger, so taking the restore back takes back the record noted since.
+   */
+  async beginRestore(
+    ledger: Database,
+    keptTimestamp: number,
+    fingerprint: string,
+    record: BackupRecord,
+  ): Promise<number> {
+    return this.inTransaction(async (database) => {
+      const id = await database.runWithImageOf(
+        ledger,
+        `INSERT INTO KeptFile (kind, keptTimestamp, backupRecordId, fileBytes, bytes) VALUES ('${PENDING}', ?, ?, 0, ?)`,
+        [keptTimestamp, await this.lastRecordId(database)],
+      );
+      await database.execute('UPDATE KeptFile SET fileBytes = length(bytes) WHERE id = ?', [id]);
+      await this.note(database, { op: 'restore', keptId: id, fingerprint, record });
+      return id;
+    });
+  }
+
+  /** The switch is done: the new copy is the one from before a restore, and the restored file a backup. */
+  endRestore(keptId: number, record: BackupRecord): Promise<void> {
+    return this.inTransaction(async (database) => {
+      await database.execute("DELETE FROM KeptFile WHERE kind IN ('beforeRestore', ?) AND id <> ?", [PENDING, keptId]);
+      await database.execute("UPDATE KeptFile SET kind = 'beforeRestore' WHERE id = ?", [keptId]);
+      await database.insert('BackupRecord', { ...record });
+      await database.execute('DELETE FROM FileJournal');
+    });
+  }
+
+  /** The switch did not happen: the copy kept for it goes, the copy from the last restore stays. */
+  dropRestore(keptId: number): Promise<void> {
+    return this.inTransaction(async (database) => {
+      await database.execute('DELETE FROM KeptFile WHERE id = ? AND kind = ?', [keptId, PENDING]);
+      await database.execute('DELETE FROM FileJournal');
+    });
+  }
+
+  /** Notes an undo of the last restore as begun; the ledger it puts back has `fingerprint`. */
+  beginUndoRestore(keptId: number, fingerprint: string): Promise<void> {
+    return this.inTransaction((database) => this.note(database, { op: 'undoRestore', keptId, fingerprint }));
+  }
+
+  /**
+   * The ledger from before the restore is back: its copy goes, and the backup records noted since it
+   * was kept no longer speak for the ledger.
+   */
+  endUndoRestore(keptId: number): Promise<void> {
+    return this.inTransaction(async (database) => {
+      await database.execute(
+        'DELETE FROM BackupRecord WHERE id > coalesce((SELECT backupRecordId FROM KeptFile WHERE id = ?), 0)',
+        [keptId],
+      );
+      await database.execute('DELETE FROM KeptFile WHERE id = ?', [keptId]);
+      await database.execute('DELETE FROM FileJournal');
     });
   }
 
   /**
-   * Keeps a copy of the ledger before a restore replaces it, copied from file to file by the engine.
-   * One such copy is kept: the new one is stored first and the older ones go after it, so a failure
-   * keeps the old copy. It notes which backup record spoke for that ledger, so taking the restore back
-   * takes back the record the restore noted too.
+   * Sets an unreadable ledger file aside (when there are bytes) and notes what takes its place: a new
+   * ledger, or `image` restored over it. The bytes are handed over.
    */
-  async keepLedgerBeforeRestore(ledger: Database, keptTimestamp: number): Promise<number> {
+  beginReplacingUnreadable(
+    bytes: Uint8Array | null,
+    keptTimestamp: number,
+    next:
+      | { readonly op: 'newLedger' }
+      | {
+          readonly op: 'restoreOverUnreadable';
+          readonly image: Database;
+          readonly fingerprint: string;
+          readonly record: BackupRecord;
+        },
+  ): Promise<void> {
+    return this.inTransaction(async (database) => {
+      if (bytes !== null && bytes.byteLength > 0) {
+        await database.insert('KeptFile', {
+          kind: 'unreadable',
+          keptTimestamp,
+          fileBytes: bytes.byteLength,
+          backupRecordId: null,
+          bytes,
+        });
+      }
+      if (next.op === 'newLedger') {
+        await this.note(database, next);
+      } else {
+        await database.runWithImageOf(
+          next.image,
+          `INSERT INTO FileJournal (op, fingerprint, record, image) VALUES ('restoreOverUnreadable', ?, ?, ?)`,
+          [next.fingerprint, JSON.stringify(next.record)],
+        );
+      }
+    });
+  }
+
+  /** The file put in place of an unreadable ledger, as noted when the restore began; null if none is. */
+  async unfinishedImage(): Promise<Uint8Array | null> {
     const database = await this.db;
-    const id = await database.runWithImageOf(
-      ledger,
-      `INSERT INTO KeptFile (kind, keptTimestamp, backupRecordId, fileBytes, bytes) VALUES ('beforeRestore', ?, ?, 0, ?)`,
-      [keptTimestamp, await this.lastRecordId(database)],
-    );
-    await database.execute('UPDATE KeptFile SET fileBytes = length(bytes) WHERE id = ?', [id]);
-    await database.execute("DELETE FROM KeptFile WHERE kind = 'beforeRestore' AND id <> ?", [id]);
-    return id;
+    const rows = await database.rawQuery("SELECT image FROM FileJournal WHERE op = 'restoreOverUnreadable'");
+    const image = rows[0]?.image;
+    return image instanceof Uint8Array ? image : null;
+  }
+
+  /**
+   * The unreadable ledger is replaced: by a new ledger (no backup holds any of its bills) or by a
+   * restored file, itself a backup.
+   */
+  endReplacingUnreadable(record: BackupRecord | null): Promise<void> {
+    return this.inTransaction(async (database) => {
+      await database.execute('DELETE FROM BackupRecord');
+      if (record !== null) await database.insert('BackupRecord', { ...record });
+      await database.execute('DELETE FROM FileJournal');
+    });
+  }
+
+  /** Forgets whole-file work begun, for work that failed and left the ledger as it was. */
+  async dropJournal(): Promise<void> {
+    const database = await this.db;
+    await database.execute('DELETE FROM FileJournal');
+  }
+
+  async unfinished(): Promise<JournalEntry | null> {
+    const database = await this.db;
+    const rows = await database.rawQuery('SELECT op, keptId, fingerprint, record FROM FileJournal ORDER BY id LIMIT 1');
+    const row = rows[0];
+    if (row === undefined) return null;
+    const keptId = Number(row.keptId);
+    const fingerprint = String(row.fingerprint);
+    const record = (): BackupRecord => JSON.parse(String(row.record)) as BackupRecord;
+    switch (row.op) {
+      case 'restore':
+        return { op: 'restore', keptId, fingerprint, record: record() };
+      case 'undoRestore':
+        return { op: 'undoRestore', keptId, fingerprint };
+      case 'newLedger':
+        return { op: 'newLedger' };
+      case 'restoreOverUnreadable':
+        return { op: 'restoreOverUnreadable', fingerprint, record: record() };
+      default:
+        throw new Error(`unknown file work in the journal: ${String(row.op)}`);
+    }
+  }
+
+  private async note(database: Database, entry: JournalEntry): Promise<void> {
+    await database.execute('DELETE FROM FileJournal');
+    await database.insert('FileJournal', {
+      op: entry.op,
+      keptId: 'keptId' in entry ? entry.keptId : null,
+      fingerprint: 'fingerprint' in entry ? entry.fingerprint : null,
+      record: 'record' in entry ? JSON.stringify(entry.record) : null,
+      image: null,
+    });
+  }
+
+  /** Runs `work` inside one transaction of Keep.db: all of it is stored, or none. */
+  private async inTransaction<T>(work: (database: Database) => Promise<T>): Promise<T> {
+    const database = await this.db;
+    await database.execute('BEGIN IMMEDIATE');
+    try {
+      const result = await work(database);
+      await database.execute('COMMIT');
+      return result;
+    } catch (error) {
+      await database.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
   }
 
   private async lastRecordId(database: Database): Promise<number | null> {
@@ -98,7 +255,8 @@ export class KeepStore {
   async keptFiles(): Promise<KeptFile[]> {
     const database = await this.db;
     const rows = await database.rawQuery(
-      'SELECT id, kind, keptTimestamp, fileBytes FROM KeptFile ORDER BY keptTimestamp DESC, id DESC',
+      `SELECT id, kind, keptTimestamp, fileBytes FROM KeptFile WHERE kind <> '${PENDING}'
+        ORDER BY keptTimestamp DESC, id DESC`,
     );
     return rows.map((row) => ({
       id: Number(row.id),
@@ -119,21 +277,6 @@ export class KeepStore {
   async deleteKept(id: number): Promise<void> {
     const database = await this.db;
     await database.execute('DELETE FROM KeptFile WHERE id = ?', [id]);
-  }
-
-  /** The ledger from before a restore is back: records noted since it was kept no longer speak for it. */
-  async forgetBackupsSince(kept: number): Promise<void> {
-    const database = await this.db;
-    await database.execute(
-      'DELETE FROM BackupRecord WHERE id > coalesce((SELECT backupRecordId FROM KeptFile WHERE id = ?), 0)',
-      [kept],
-    );
-  }
-
-  /** A new, empty ledger: no backup holds any of its bills. */
-  async forgetBackups(): Promise<void> {
-    const database = await this.db;
-    await database.execute('DELETE FROM BackupRecord');
   }
 }
 

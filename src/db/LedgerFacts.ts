@@ -1,4 +1,5 @@
 import { dbHelp, type Dbhelper } from './Dbhelper';
+import type { Database } from '../platform/sqlite/types';
 
 /** What the settings page tells about the ledger file. */
 export interface LedgerFacts {
@@ -32,4 +33,18 @@ export async function liveBillsAfter(
     lastBillId,
   ]);
   return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * A summary of a ledger's content, the same for two files with the same bills, categories and budgets:
+ * how a start after a kill tells whether a whole-file switch happened.
+ */
+export async function ledgerFingerprint(database: Database): Promise<string> {
+  const [row] = await database.rawQuery(`SELECT
+      (SELECT count(*) || '/' || total(id) || '/' || total(money) || '/' || total(updateTimestamp) || '/' ||
+        total(isDelete) || '/' || total(length(categoryName)) || '/' || total(length(remark)) FROM BillRecord) AS bills,
+      (SELECT count(*) || '/' || total(length(name)) FROM initialExpenCategory) AS expen,
+      (SELECT count(*) || '/' || total(length(name)) FROM initialIncomeCategory) AS income,
+      (SELECT count(*) || '/' || total(budget) FROM Budget) AS budgets`);
+  return [row?.bills, row?.expen, row?.income, row?.budgets].map(String).join(' ');
 }

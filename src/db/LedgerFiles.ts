@@ -2,8 +2,9 @@ import { debugLog } from '../platform/debugLog';
 import type { Database } from '../platform/sqlite/types';
 import { openImage, readFileAsIs, removeDatabaseFile, replaceFileContent } from '../platform/sqlite/wholeFiles';
 import { dbHelp, type Dbhelper } from './Dbhelper';
-import { keepStore, type KeepStore } from './KeepStore';
-import { readLedgerFacts } from './LedgerFacts';
+import { keepStore, type BackupRecord, type KeepStore } from './KeepStore';
+import { ledgerFingerprint, readLedgerFacts } from './LedgerFacts';
+import { unfinishedFileWork, type UnfinishedFileWork } from './UnfinishedFileWork';
 import { ensureSideTables } from './ledgerSchema';
 import { accountDbPath, LEDGER_FILE } from './ledgerPaths';
 import { checkHeader, checkLedgerImage, isRefusal } from './ledgerFileCheck';
@@ -38,15 +39,20 @@ export class LedgerFiles implements LedgerFileOps {
     private readonly store: Pick<Dbhelper, 'db' | 'billTable' | 'forgetReadAhead'> = dbHelp,
     private readonly keep: Pick<
       KeepStore,
-      | 'keepFile'
-      | 'keepLedgerBeforeRestore'
+      | 'beginRestore'
+      | 'endRestore'
+      | 'dropRestore'
+      | 'beginUndoRestore'
+      | 'endUndoRestore'
+      | 'dropJournal'
+      | 'beginReplacingUnreadable'
+      | 'endReplacingUnreadable'
       | 'keptFiles'
       | 'keptFileBytes'
       | 'deleteKept'
-      | 'forgetBackupsSince'
-      | 'forgetBackups'
     > = keepStore,
     private readonly now: () => number = Date.now,
+    private readonly unfinished: Pick<UnfinishedFileWork, 'settleOpen'> = unfinishedFileWork,
   ) {}
 
   async snapshot(): Promise<{ file: Blob; description: LedgerFileDescription }> {
@@ -86,19 +92,26 @@ export class LedgerFiles implements LedgerFileOps {
     return { refusal: null, candidate: new Candidate(image, result) };
   }
 
-  async restore(candidate: RestoreCandidate): Promise<void> {
+  /**
+   * Keeps the ledger and notes the restore in one step, switches, then ends the restore in one step:
+   * a kill anywhere leaves work the next start resolves, never two copies or a copy of no restore.
+   */
+  async restore(candidate: RestoreCandidate, record: BackupRecord): Promise<void> {
     const chosen = this.own(candidate);
+    await this.unfinished.settleOpen();
     const ledger = await this.store.db;
-    const kept = await this.keep.keepLedgerBeforeRestore(ledger, this.now());
+    const fingerprint = await ledgerFingerprint(chosen.image);
+    const kept = await this.keep.beginRestore(ledger, this.now(), fingerprint, record);
     try {
       await this.replaceLedger(ledger, chosen);
     } catch (error) {
       // The ledger is as it was: a copy of it kept now would offer to undo a restore that never happened.
       await this.keep
-        .deleteKept(kept)
+        .dropRestore(kept)
         .catch((e: unknown) => debugLog(`kept copy ${kept} not removed: ${errorText(e)}`));
       throw error;
     }
+    await this.keep.endRestore(kept, record);
   }
 
   release(candidate: RestoreCandidate): Promise<void> {
@@ -108,6 +121,7 @@ export class LedgerFiles implements LedgerFileOps {
   }
 
   async undoRestore(): Promise<void> {
+    await this.unfinished.settleOpen();
     const kept = (await this.keep.keptFiles()).find((f) => f.kind === 'beforeRestore');
     if (kept === undefined) throw new Error('no ledger from before a restore is kept');
     const inspected = await this.inspect(await this.keep.keptFileBytes(kept.id));
@@ -116,9 +130,22 @@ export class LedgerFiles implements LedgerFileOps {
         `the kept ledger does not pass the checks: ${inspected.refusal.reason} ${inspected.refusal.detail}`,
       );
     }
-    await this.replaceLedger(await this.store.db, this.own(inspected.candidate));
-    await this.keep.forgetBackupsSince(kept.id);
-    await this.keep.deleteKept(kept.id);
+    const chosen = this.own(inspected.candidate);
+    let fingerprint: string;
+    try {
+      fingerprint = await ledgerFingerprint(chosen.image);
+      await this.keep.beginUndoRestore(kept.id, fingerprint);
+    } catch (error) {
+      await this.release(chosen);
+      throw error;
+    }
+    try {
+      await this.replaceLedger(await this.store.db, chosen);
+    } catch (error) {
+      await this.keep.dropJournal().catch((e: unknown) => debugLog(`journal not cleared: ${errorText(e)}`));
+      throw error;
+    }
+    await this.keep.endUndoRestore(kept.id);
   }
 
   keptFiles(): Promise<KeptFile[]> {
@@ -140,31 +167,38 @@ export class LedgerFiles implements LedgerFileOps {
 
   /**
    * Sets the ledger file that cannot be opened aside into Keep.db and removes it; the next open then
-   * makes a new, empty ledger. The copy is stored before the file goes, so it is never lost.
+   * makes a new, empty ledger. The copy and the note of the work are stored before the file goes, so
+   * the file is never lost and a start after a kill finishes the work.
    */
   async setAsideUnreadable(): Promise<void> {
     const path = await ledgerPath();
-    await this.keepUnreadable(path);
+    await this.keep.beginReplacingUnreadable(await readFileAsIs(path), this.now(), { op: 'newLedger' });
     await removeDatabaseFile(path);
-    await this.keep.forgetBackups();
+    await this.keep.endReplacingUnreadable(null);
   }
 
-  /** Restores over a ledger file that cannot be opened, keeping that file aside first. */
-  async restoreOverUnreadable(candidate: RestoreCandidate): Promise<void> {
+  /**
+   * Restores over a ledger file that cannot be opened. The file is kept aside, and the restored file
+   * written whole into the note of the work, before the old one is touched: a kill at any moment
+   * leaves work the next start finishes.
+   */
+  async restoreOverUnreadable(candidate: RestoreCandidate, record: BackupRecord): Promise<void> {
     const chosen = this.own(candidate);
     const path = await ledgerPath();
-    await this.keepUnreadable(path);
     try {
+      const fingerprint = await ledgerFingerprint(chosen.image);
+      await this.keep.beginReplacingUnreadable(await readFileAsIs(path), this.now(), {
+        op: 'restoreOverUnreadable',
+        image: chosen.image,
+        fingerprint,
+        record,
+      });
       await replaceFileContent(path, chosen.image);
     } finally {
       chosen.released = true;
       await chosen.image.close().catch((e: unknown) => debugLog(`image not closed: ${errorText(e)}`));
     }
-  }
-
-  private async keepUnreadable(path: string): Promise<void> {
-    const bytes = await readFileAsIs(path);
-    if (bytes !== null && bytes.byteLength > 0) await this.keep.keepFile('unreadable', bytes, this.now());
+    await this.keep.endReplacingUnreadable(record);
   }
 
   private async replaceLedger(ledger: Database, chosen: Candidate): Promise<void> {

@@ -1,7 +1,5 @@
-import { debugLog } from '../platform/debugLog';
 import type { Database, Row, SqlValue } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
-import { errorMessage } from '../util/errorMessage';
 import {
   addDays,
   localInstant,
@@ -11,6 +9,7 @@ import {
   type RepeatUnit,
   type Schedule,
 } from '../recurring/schedule';
+import { inTransaction, serially } from './ledgerTransactions';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 
 /** What a rule makes and when; the user edits these. */
@@ -158,41 +157,6 @@ function later(a: string | null, b: string | null): string | null {
   if (a === null) return b;
   if (b === null) return a;
   return a > b ? a : b;
-}
-
-/**
- * Each database's recurring work runs one piece at a time: two catch-ups (a reload racing a timer,
- * two tabs' stores on one connection) must not interleave their transactions.
- */
-const chains = new WeakMap<Database, Promise<unknown>>();
-
-function serially<T>(database: Database, work: () => Promise<T>): Promise<T> {
-  const before = chains.get(database) ?? Promise.resolve();
-  const result = before.then(work, work);
-  chains.set(
-    database,
-    result.catch(() => undefined),
-  );
-  return result;
-}
-
-/**
- * Every bill together with its link, or none: the link's unique (rule, day) key is what makes an
- * occurrence exactly once, whatever reloads, tabs or clocks do. BEGIN IMMEDIATE takes the write lock
- * before the links are read, so another connection cannot make the same occurrence in between.
- */
-async function inTransaction<T>(database: Database, work: () => Promise<T>): Promise<T> {
-  await database.execute('BEGIN IMMEDIATE');
-  try {
-    const result = await work();
-    await database.execute('COMMIT');
-    return result;
-  } catch (error) {
-    await database
-      .execute('ROLLBACK')
-      .catch((rollbackError: unknown) => debugLog(`recurring rollback failed: ${errorMessage(rollbackError)}`));
-    throw error;
-  }
 }
 
 /** The rules of recurring bills and the bills they have made. */

@@ -2,7 +2,8 @@ import { BILL_COLUMN_NAMES, billValueOfWrongKind } from '../bill/models/billColu
 import type { Database } from '../platform/sqlite/types';
 import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
-import { LEDGER_SCHEMA_VERSION } from './ledgerSchema';
+import { LARGEST_AMOUNT } from '../bill/models/amountBound';
+import { EXPEN_CATEGORY_TABLE, INCOME_CATEGORY_TABLE, LEDGER_SCHEMA_VERSION } from './ledgerSchema';
 
 /** Every table this version reads, with the columns it reads or writes there. */
 const READ_COLUMNS: Record<string, readonly string[]> = {
@@ -29,10 +30,64 @@ const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
   ],
   RecurringOccurrence: ['ruleId', 'occurrenceDate', 'billId', 'state'],
   SearchHistory: ['query', 'usedTimestamp'],
+  StatementImport: ['id', 'source', 'format', 'importedTimestamp', 'firstBillId', 'billCount', 'undoneTimestamp'],
+  StatementOrder: [
+    'source',
+    'orderNo',
+    'importId',
+    'kind',
+    'billId',
+    'targetBillId',
+    'refundOf',
+    'counterparty',
+    'occurredTimestamp',
+    'amountFen',
+    'statusRefundFen',
+    'rowRefundFen',
+  ],
+  CounterpartyRule: ['counterparty', 'type', 'categoryName', 'updatedTimestamp'],
 };
 
-/** Values the listings read with strict kinds: one of another kind would stop a screen from loading. */
-const VALUE_KINDS = `SELECT count(*) AS n FROM BillRecord WHERE ${billValueOfWrongKind()}`;
+/** The columns the app itself declares NOT NULL, and always writes; any other NOT NULL can refuse its writes. */
+const WRITTEN_NOT_NULL: Record<string, readonly string[]> = {
+  BillRecord: ['money', 'categoryName', 'image'],
+  Budget: ['yearMonth'],
+  BillDeletion: ['deletedTimestamp'],
+};
+
+/** Side tables whose rules this check knows (by their key); the others' own stores read them. */
+const CHECKED_SIDE_TABLES: Record<string, string> = { BillDeletion: 'billId' };
+
+/** The one UNIQUE rule of the app's own: a month has one budget. */
+const OWN_UNIQUE: Record<string, string> = { Budget: 'yearMonth' };
+
+/** Ids stay exact in the app's numbers up to here; a file must leave room for this many more rows. */
+const ID_ROOM = 1_000_000;
+const LARGEST_START_ID = Number.MAX_SAFE_INTEGER - ID_ROOM;
+
+/** The instants a Date can hold, either side of 1970. */
+const LARGEST_INSTANT = 8.64e15;
+
+/**
+ * One pass over the bills: values of a kind the listings do not read (one would stop a screen from
+ * loading), numbers past what the screens can add up or turn into dates (NaN cannot be stored,
+ * infinities can), the total of all amounts, and what the confirmation tells of the live bills.
+ */
+const BILL_PASS = `WITH bound(a, i) AS (SELECT ?, ?) SELECT
+  count(*) FILTER (WHERE ${billValueOfWrongKind()}
+    OR type IS NULL OR type NOT IN (1, 2)) AS wrongKind,
+  count(*) FILTER (WHERE money NOT BETWEEN -(SELECT a FROM bound) AND (SELECT a FROM bound)
+    OR updateTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)
+    OR createTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)) AS outOfRange,
+  total(abs(CAST(money AS REAL))) > (SELECT a FROM bound) AS tooLarge,
+  count(*) FILTER (WHERE isDelete == 0) AS live,
+  min(updateTimestamp) FILTER (WHERE isDelete == 0) AS first,
+  max(updateTimestamp) FILTER (WHERE isDelete == 0) AS last,
+  max(id) FILTER (WHERE isDelete == 0) AS lastId
+  FROM BillRecord`;
+
+const BUDGETS_OUT_OF_RANGE = `SELECT count(*) AS n FROM Budget WHERE typeof(budget) NOT IN ('real', 'integer', 'null')
+  OR budget NOT BETWEEN -? AND ?`;
 
 function refusal(reason: LedgerFileRefusal['reason'], detail: string): LedgerFileRefusal {
   return { reason, detail };
@@ -43,6 +98,9 @@ export function checkHeader(head: Uint8Array, fileBytes: number): LedgerFileRefu
   if (fileBytes === 0) return refusal('empty', 'the file is empty');
   const header = Array.from(head.subarray(0, SQLITE_HEADER.length), (b) => String.fromCharCode(b)).join('');
   if (fileBytes < 100 || header !== SQLITE_HEADER) return refusal('notLedger', 'no SQLite header');
+  // The text encoding, big-endian at offset 56: 1 is UTF-8, 2 and 3 UTF-16; 0 in a file without tables yet.
+  const encoding = ((head[56] ?? 0) << 24) | ((head[57] ?? 0) << 16) | ((head[58] ?? 0) << 8) | (head[59] ?? 0);
+  if (encoding > 1) return refusal('encoding', `text encoding ${encoding === 2 ? 'UTF-16le' : `number ${encoding}`}`);
   return null;
 }
 
@@ -50,15 +108,92 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function columnsOf(image: Database, table: string): Promise<Set<string> | null> {
-  const rows = await image.rawQuery(`SELECT name FROM pragma_table_info(?)`, [table]);
-  return rows.length === 0 ? null : new Set(rows.map((r) => String(r.name)));
+interface ColumnInfo {
+  readonly name: string;
+  readonly type: string;
+  readonly notNull: boolean;
+  readonly hasDefault: boolean;
+  readonly pk: number;
+}
+
+async function columnsOf(image: Database, table: string): Promise<ColumnInfo[] | null> {
+  const rows = await image.rawQuery(
+    `SELECT name, type, "notnull" AS nn, dflt_value AS d, pk FROM pragma_table_info(?)`,
+    [table],
+  );
+  if (rows.length === 0) return null;
+  return rows.map((r) => ({
+    name: String(r.name),
+    type: String(r.type).toUpperCase(),
+    notNull: r.nn === 1,
+    hasDefault: r.d !== null,
+    pk: Number(r.pk),
+  }));
+}
+
+/**
+ * What in a table's own declaration would refuse a write the app makes: not a plain rowid table with
+ * `key` as its INTEGER PRIMARY KEY, a NOT NULL the app does not fill, a CHECK, or a UNIQUE rule of
+ * the file's own. Null when there is none.
+ */
+async function constraintOf(
+  image: Database,
+  table: string,
+  key: string,
+  columns: readonly ColumnInfo[],
+  known: readonly string[],
+): Promise<string | null> {
+  const [shape] = await image.rawQuery(
+    `SELECT l.type AS type, l.wr AS wr, l.strict AS strict, m.sql AS sql FROM pragma_table_list AS l
+      JOIN sqlite_master AS m ON m.name = l.name AND m.type IN ('table', 'view')
+      WHERE l.schema = 'main' AND l.name = ? COLLATE NOCASE`,
+    [table],
+  );
+  if (shape === undefined || shape.type !== 'table') return `${table} is a ${String(shape?.type ?? 'missing table')}`;
+  if (shape.wr === 1) return `${table} is WITHOUT ROWID`;
+  if (shape.strict === 1) return `${table} is STRICT`;
+  if (/\bCHECK\s*\(/i.test(String(shape.sql))) return `${table} has a CHECK constraint`;
+  const keys = columns.filter((c) => c.pk > 0);
+  if (keys.length !== 1 || keys[0]!.name !== key || keys[0]!.type !== 'INTEGER') {
+    return `${table} does not have ${key} as its INTEGER PRIMARY KEY`;
+  }
+  const written = WRITTEN_NOT_NULL[table] ?? [];
+  const refusing = columns.filter(
+    (c) => c.notNull && c.name !== key && !written.includes(c.name) && (known.includes(c.name) || !c.hasDefault),
+  );
+  if (refusing.length > 0) return `${table}: NOT NULL on ${refusing.map((c) => c.name).join(', ')}`;
+  const unique = await image.rawQuery(
+    `SELECT group_concat(i.name) AS columns FROM pragma_index_list(?) AS l, pragma_index_info(l.name) AS i
+      WHERE l."unique" = 1 AND l.origin <> 'pk' GROUP BY l.name`,
+    [table],
+  );
+  const own = OWN_UNIQUE[table];
+  const foreign = unique.filter((u) => u.columns !== own);
+  if (foreign.length > 0) return `${table}: UNIQUE on ${foreign.map((u) => String(u.columns)).join('; ')}`;
+  return null;
+}
+
+async function countOf(image: Database, sql: string): Promise<number> {
+  const [row] = await image.rawQuery(sql);
+  return Number(Object.values(row ?? {})[0] ?? 0);
+}
+
+/** Each table's largest id and AUTOINCREMENT sequence, where a next one would no longer be exact. */
+async function idsWithoutRoom(image: Database): Promise<string | null> {
+  const tables = [...Object.keys(READ_COLUMNS)];
+  const sequence = await countOf(image, "SELECT count(*) FROM sqlite_master WHERE name = 'sqlite_sequence'");
+  const parts = tables.map((t) => `SELECT '${t}' AS t, max(id) AS n FROM ${t}`);
+  if (sequence > 0) parts.push(`SELECT name AS t, seq AS n FROM sqlite_sequence`);
+  const rows = await image.rawQuery(`SELECT t FROM (${parts.join(' UNION ALL ')}) WHERE n > ?`, [LARGEST_START_ID]);
+  return rows.length === 0 ? null : `ids near the largest exact number in ${rows.map((r) => String(r.t)).join(', ')}`;
 }
 
 /**
  * Everything a file must pass before it may become the ledger, read from the file opened beside it:
- * whole (integrity_check), of a schema version this app knows, with the tables and columns it reads.
- * A file with triggers is refused: they would run inside the ledger on the app's own writes.
+ * whole (integrity_check), of a schema version this app knows, with the tables and columns it
+ * reads and nothing in them that would refuse its writes, with values its screens can show and
+ * categories to record with. A file with triggers is refused: they would run inside the ledger on the
+ * app's own writes.
  */
 export async function checkLedgerImage(
   image: Database,
@@ -79,31 +214,47 @@ export async function checkLedgerImage(
   if (version > LEDGER_SCHEMA_VERSION) return refusal('newerVersion', `schema version ${version}`);
   if (version < 1) return refusal('notLedger', 'no schema version recorded');
 
+  const tables: [string, string, ColumnInfo[], readonly string[]][] = [];
   for (const [table, needed] of Object.entries(READ_COLUMNS)) {
     const columns = await columnsOf(image, table);
     if (columns === null) return refusal('missingColumns', `table ${table} is missing`);
-    const missing = needed.filter((c) => !columns.has(c));
+    const missing = needed.filter((c) => !columns.some((k) => k.name === c));
     if (missing.length > 0) return refusal('missingColumns', `${table} lacks ${missing.join(', ')}`);
+    tables.push([table, 'id', columns, needed]);
   }
   for (const [table, needed] of Object.entries(OPTIONAL_COLUMNS)) {
     const columns = await columnsOf(image, table);
-    const missing = columns === null ? [] : needed.filter((c) => !columns.has(c));
+    if (columns === null) continue;
+    const missing = needed.filter((c) => !columns.some((k) => k.name === c));
     if (missing.length > 0) return refusal('missingColumns', `${table} lacks ${missing.join(', ')}`);
+    const key = CHECKED_SIDE_TABLES[table];
+    if (key !== undefined) tables.push([table, key, columns, needed]);
+  }
+  for (const [table, key, columns, known] of tables) {
+    const found = await constraintOf(image, table, key, columns, known);
+    if (found !== null) return refusal('constraint', found);
   }
   const triggers = await image.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger'");
-  if (triggers.length > 0) return refusal('notLedger', `triggers: ${triggers.map((t) => String(t.name)).join(', ')}`);
-  const badValues = Number((await image.rawQuery(VALUE_KINDS))[0]?.n ?? 0);
-  if (badValues > 0) return refusal('badValues', `${badValues} bills hold values of the wrong kind`);
-
-  const [facts] = await image.rawQuery(
-    `SELECT count(*) AS n, min(updateTimestamp) AS first, max(updateTimestamp) AS last, max(id) AS lastId
-      FROM BillRecord WHERE isDelete == 0`,
-  );
+  if (triggers.length > 0) return refusal('triggers', `${triggers.map((t) => String(t.name)).join(', ')}`);
+  const [bills] = await image.rawQuery(BILL_PASS, [LARGEST_AMOUNT, LARGEST_INSTANT]);
+  const wrongKind = Number(bills?.wrongKind ?? 0);
+  if (wrongKind > 0) return refusal('badValues', `${wrongKind} bills hold values of the wrong kind`);
+  const outside = Number(bills?.outOfRange ?? 0);
+  if (outside > 0) return refusal('outOfRange', `${outside} bills hold amounts or times out of range`);
+  if (Number(bills?.tooLarge) > 0) return refusal('outOfRange', 'the amounts add up past the largest amount');
+  const [budgets] = await image.rawQuery(BUDGETS_OUT_OF_RANGE, [LARGEST_AMOUNT, LARGEST_AMOUNT]);
+  if (Number(budgets?.n) > 0) return refusal('outOfRange', 'budgets out of range');
+  const crowded = await idsWithoutRoom(image);
+  if (crowded !== null) return refusal('outOfRange', crowded);
+  for (const table of [EXPEN_CATEGORY_TABLE, INCOME_CATEGORY_TABLE]) {
+    if ((await countOf(image, `SELECT count(*) FROM ${table}`)) === 0)
+      return refusal('noCategories', `${table} is empty`);
+  }
   return {
-    liveBills: Number(facts?.n ?? 0),
-    firstTimestamp: typeof facts?.first === 'number' ? facts.first : null,
-    lastTimestamp: typeof facts?.last === 'number' ? facts.last : null,
-    lastBillId: typeof facts?.lastId === 'number' ? facts.lastId : 0,
+    liveBills: Number(bills?.live ?? 0),
+    firstTimestamp: typeof bills?.first === 'number' ? bills.first : null,
+    lastTimestamp: typeof bills?.last === 'number' ? bills.last : null,
+    lastBillId: typeof bills?.lastId === 'number' ? bills.lastId : 0,
     fileBytes,
   };
 }

@@ -1,5 +1,18 @@
+import type { BackupRecord } from './KeepStore';
+
 /** Why a picked file cannot become the ledger. */
-export type RefusalReason = 'empty' | 'notLedger' | 'damaged' | 'newerVersion' | 'missingColumns' | 'badValues';
+export type RefusalReason =
+  | 'empty'
+  | 'notLedger'
+  | 'damaged'
+  | 'encoding'
+  | 'newerVersion'
+  | 'missingColumns'
+  | 'constraint'
+  | 'triggers'
+  | 'badValues'
+  | 'outOfRange'
+  | 'noCategories';
 
 export interface LedgerFileRefusal {
   readonly reason: RefusalReason;
@@ -41,8 +54,11 @@ export interface LedgerFileOps {
   snapshot(): Promise<{ file: Blob; description: LedgerFileDescription }>;
   /** Checks a file without touching the ledger. Bytes given are handed over. */
   inspect(source: Blob | Uint8Array): Promise<InspectedFile>;
-  /** Keeps the ledger as the one copy from before a restore, then puts the candidate in its place at once. */
-  restore(candidate: RestoreCandidate): Promise<void>;
+  /**
+   * Keeps the ledger as the one copy from before a restore, then puts the candidate in its place at
+   * once; `record` notes the restored file as a backup of the ledger it becomes.
+   */
+  restore(candidate: RestoreCandidate, record: BackupRecord): Promise<void>;
   release(candidate: RestoreCandidate): Promise<void>;
   /** Puts the ledger from before the last restore back, and lets that copy go. */
   undoRestore(): Promise<void>;

@@ -81,6 +81,45 @@ const SIDE_TABLES: readonly { readonly name: string; readonly create: string }[]
         query TEXT PRIMARY KEY,
         usedTimestamp INTEGER NOT NULL)`,
   },
+  {
+    // One row per statement import, so 撤销导入 finds its bills; ids are never reused.
+    name: 'StatementImport',
+    create: `CREATE TABLE IF NOT EXISTS StatementImport(
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        source TEXT NOT NULL,
+        format TEXT NOT NULL,
+        importedTimestamp INTEGER NOT NULL,
+        firstBillId INTEGER NOT NULL,
+        billCount INTEGER NOT NULL,
+        undoneTimestamp INTEGER)`,
+  },
+  {
+    // Every statement order the ledger has taken in, bill or refund, so no order counts twice.
+    name: 'StatementOrder',
+    create: `CREATE TABLE IF NOT EXISTS StatementOrder(
+        source TEXT NOT NULL,
+        orderNo TEXT NOT NULL,
+        importId INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        billId INTEGER UNIQUE,
+        targetBillId INTEGER,
+        refundOf TEXT,
+        counterparty TEXT NOT NULL,
+        occurredTimestamp INTEGER NOT NULL,
+        amountFen INTEGER NOT NULL,
+        statusRefundFen INTEGER NOT NULL DEFAULT 0,
+        rowRefundFen INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY(source, orderNo))`,
+  },
+  {
+    name: 'CounterpartyRule',
+    create: `CREATE TABLE IF NOT EXISTS CounterpartyRule(
+        counterparty TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        categoryName TEXT NOT NULL,
+        updatedTimestamp INTEGER NOT NULL,
+        PRIMARY KEY(counterparty, type))`,
+  },
 ];
 
 /** The creation step of a new ledger file: the four tables and every side table. */
@@ -173,4 +212,25 @@ export async function createKeepTables(database: Database): Promise<void> {
         fileBytes INTEGER NOT NULL,
         backupRecordId INTEGER,
         bytes BLOB NOT NULL)`);
+  await ensureKeepTables(database);
+}
+
+/**
+ * Keep.db's record of whole-file work under way (a restore, its undo, a new ledger in place of an
+ * unreadable one): written in the same transaction as the copy it keeps, removed in the same
+ * transaction as the step that ends it, so a start after a kill finds out how far the work got.
+ * `fingerprint` is that of the ledger the work puts in place; `record` the backup record it notes
+ * (JSON); `image` the file put in place of an unreadable one.
+ */
+const KEEP_JOURNAL = `CREATE TABLE IF NOT EXISTS FileJournal(
+        id INTEGER PRIMARY KEY,
+        op TEXT NOT NULL,
+        keptId INTEGER,
+        fingerprint TEXT,
+        record TEXT,
+        image BLOB)`;
+
+/** Makes what Keep.db gained after its first version; issued first, so every later use finds it. */
+export function ensureKeepTables(database: Database): Promise<void> {
+  return database.execute(KEEP_JOURNAL);
 }

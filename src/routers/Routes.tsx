@@ -6,6 +6,7 @@ import { WidgetNotFound } from '../widgets/WidgetNotFound';
 import { SettingsRouter } from '../settings/SettingsRouter';
 import { RecurringRouter } from '../recurring/RecurringRouter';
 import { SearchRouter } from '../search/SearchRouter';
+import { StatementRouter } from '../statements/StatementRouter';
 import type { IRouterProvider } from './IRouterProvider';
 
 export class Routes {
@@ -27,5 +28,6 @@ export class Routes {
     new SettingsRouter().initRouter(router);
     new RecurringRouter().initRouter(router);
     new SearchRouter().initRouter(router);
+    new StatementRouter().initRouter(router);
   }
 }

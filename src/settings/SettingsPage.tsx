@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { version } from '../../package.json';
+import { onLedgerLost } from '../ledgerInThisTab';
 import type { KeptFile, LedgerFileRefusal, RestoreCandidate } from '../db/ledgerFileTypes';
 import { pickFile } from '../platform/filePicker';
 import { useRoute } from '../platform/navigation';
@@ -10,6 +11,7 @@ import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { LedgerPlaceRow } from '../ledgerPlace/LedgerPlaceRow';
 import { RecurringSettingsSection } from '../recurring/RecurringSettingsRow';
+import { StatementSettings } from '../statements/StatementSettings';
 import { ImportPreviewBody } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
@@ -209,6 +211,7 @@ export function SettingsPage() {
       body: restoreBody(candidate, state.status?.facts.liveBills ?? null),
       confirmLabel: '替换',
       destructive: true,
+      closeWhen: onLedgerLost,
     });
     if (!yes) {
       state.releaseCandidate(candidate);
@@ -225,6 +228,7 @@ export function SettingsPage() {
       body: <p>换回 {dateTimeShort(kept.keptTimestamp)} 恢复之前的账本。现在的账本将被替换。</p>,
       confirmLabel: '换回',
       destructive: true,
+      closeWhen: onLedgerLost,
     });
     if (yes) await state.undoRestore();
   };
@@ -247,6 +251,7 @@ export function SettingsPage() {
       title: '导入 CSV',
       body: <ImportPreviewBody preview={preview} />,
       confirmLabel: `导入 ${preview.toAdd.length} 笔`,
+      closeWhen: onLedgerLost,
     });
     if (yes) await state.confirmImport(preview);
   };
@@ -347,6 +352,8 @@ export function SettingsPage() {
             onTap={() => void importCsv()}
           />
         </Section>
+
+        <StatementSettings />
 
         <Section title="回收站">
           <ActionRow

@@ -20,7 +20,7 @@ export type SettingsJob = 'backup' | 'restore' | 'exportCsv' | 'importCsv' | 'un
 export interface SettingsPorts {
   readonly files: LedgerFileOps;
   readonly keep: Pick<KeepStore, 'noteBackup'>;
-  readonly transfer: Pick<BillTransfer, 'liveBillsCsv' | 'liveBillsBetween' | 'addBills'>;
+  readonly transfer: Pick<BillTransfer, 'liveBillsCsv' | 'liveBillsBetween' | 'addBills' | 'amountTotal'>;
   readonly trash: Pick<TrashStore, 'deletedCount'>;
   readonly storage: StoragePersistence;
   deliver(file: File): Promise<DeliveryOutcome>;
@@ -182,8 +182,7 @@ export class SettingsState extends LedgerReadingState {
     return this.run(
       'restore',
       async () => {
-        await this.ports.files.restore(candidate);
-        await this.ports.keep.noteBackup({
+        await this.ports.files.restore(candidate, {
           backupTimestamp: Math.min(fileTime, this.ports.now()),
           lastBillId: candidate.description.lastBillId,
           billCount: candidate.description.liveBills,

@@ -1,12 +1,24 @@
 import { bus, TALLOWIN } from '../common/EventBus';
 import { billTransfer } from '../db/BillTransfer';
+import { keepStore, type BackupRecord } from '../db/KeepStore';
 import { ledgerFiles } from '../db/LedgerFiles';
+import type { LedgerFileDescription } from '../db/ledgerFileTypes';
 import { BILL_CSV } from '../settings/csv/billCsv';
 import { planCsvImport } from '../settings/csv/csvImport';
 
 /** Logged right before a restore's switch and an import's write, so the crash tests can aim at them. */
 const RESTORING = 'pennymoth-restoring';
 const IMPORTING = 'pennymoth-importing';
+const UNDOING = 'pennymoth-undoing';
+
+function recordOf(description: LedgerFileDescription): BackupRecord {
+  return {
+    backupTimestamp: Date.now(),
+    lastBillId: description.lastBillId,
+    billCount: description.liveBills,
+    fileBytes: description.fileBytes,
+  };
+}
 
 interface FileTestHooks {
   /** The ledger's backup, as base64. */
@@ -17,6 +29,12 @@ interface FileTestHooks {
   importCsv(text: string): Promise<number>;
   /** The CSV export's text. */
   csv(): Promise<string>;
+  /** 撤销恢复 once confirmed. */
+  undoRestore(): Promise<void>;
+  /** Restores a file (base64) over a ledger file that cannot be opened, as the notice's 恢复 does. */
+  restoreOverUnreadable(base64: string): Promise<string | null>;
+  /** What Keep.db holds: each kept copy's kind (the one from before a restore as base64) and the work noted. */
+  kept(): Promise<{ kinds: string[]; beforeRestore: string | null; noted: number }>;
 }
 
 declare global {
@@ -48,7 +66,7 @@ export function installFileTestHooks(): void {
       const inspected = await ledgerFiles.inspect(fromBase64(base64));
       if (inspected.candidate === null) return inspected.refusal.reason;
       console.log(RESTORING);
-      await ledgerFiles.restore(inspected.candidate);
+      await ledgerFiles.restore(inspected.candidate, recordOf(inspected.candidate.description));
       bus.trigger(TALLOWIN);
       return null;
     },
@@ -59,6 +77,29 @@ export function installFileTestHooks(): void {
       const added = await billTransfer.addBills(check.preview.toAdd);
       bus.trigger(TALLOWIN);
       return added;
+    },
+    async undoRestore() {
+      console.log(UNDOING);
+      await ledgerFiles.undoRestore();
+      bus.trigger(TALLOWIN);
+    },
+    async restoreOverUnreadable(base64) {
+      const inspected = await ledgerFiles.inspect(fromBase64(base64));
+      if (inspected.candidate === null) return inspected.refusal.reason;
+      console.log(RESTORING);
+      await ledgerFiles.restoreOverUnreadable(inspected.candidate, recordOf(inspected.candidate.description));
+      return null;
+    },
+    async kept() {
+      const keep = await keepStore.db;
+      const rows = await keep.rawQuery('SELECT kind, bytes FROM KeptFile ORDER BY id');
+      const before = rows.find((r) => r.kind === 'beforeRestore')?.bytes;
+      const [noted] = await keep.rawQuery('SELECT count(*) AS n FROM FileJournal');
+      return {
+        kinds: rows.map((r) => String(r.kind)),
+        beforeRestore: before instanceof Uint8Array ? toBase64(before) : null,
+        noted: Number(noted?.n ?? 0),
+      };
     },
     async csv() {
       return new TextDecoder('utf-8', { ignoreBOM: true }).decode(

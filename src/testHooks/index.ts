@@ -8,6 +8,7 @@ import { installClockTestHooks } from './clock';
 import { installFileTestHooks } from './files';
 import { installProofHooks } from './ledgerProbe';
 import { installNavigationHooks } from './navigation';
+import { installStatementTestHooks } from './statements';
 
 export function installTestHooks(): void {
   installNavigationHooks();
@@ -16,4 +17,5 @@ export function installTestHooks(): void {
   installChartsTestHooks();
   installFileTestHooks();
   installClockTestHooks();
+  installStatementTestHooks();
 }

@@ -37,8 +37,11 @@ export function unguardCell(text: string): string {
 /** How one result column becomes a cell. */
 type CsvColumn =
   | { readonly column: string; readonly as: 'text' | 'number' }
-  /** Milliseconds since the epoch, as the local date "YYYY-MM-DD" or time "HH:MM:SS.mmm". */
-  | { readonly column: string; readonly as: 'localDate' | 'localTime' }
+  /**
+   * Milliseconds since the epoch, as the local date "YYYY-MM-DD", time "HH:MM:SS.mmm", or the zone's
+   * offset from UTC at that instant ("UTC+08:00"), which makes the date and time one instant anywhere.
+   */
+  | { readonly column: string; readonly as: 'localDate' | 'localTime' | 'utcOffset' }
   /** A value written as its entry in `values`, any other value as it is. */
   | { readonly column: string; readonly as: 'lookup'; readonly values: Readonly<Record<string, string>> };
 
@@ -108,6 +111,9 @@ export class CsvWriter {
         }
         return column.as === 'localDate' ? this.dateTime.date : this.dateTime.time;
       }
+      case 'utcOffset':
+        // Written as "UTC+08:00": a cell starting with + or - would be a formula to a spreadsheet.
+        return typeof value === 'number' ? 'UTC' + utcOffsetText(value) : String(value);
       case 'lookup':
         return column.values[String(value)] ?? String(value);
       // A number in its shortest form that reads back as the same double: a CSV round trip loses nothing.
@@ -116,6 +122,14 @@ export class CsvWriter {
         return String(value);
     }
   }
+}
+
+/** The local zone's offset from UTC at an instant, as "+08:00" or "-05:30". */
+function utcOffsetText(ms: number): string {
+  const minutes = -new Date(ms).getTimezoneOffset();
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }
 
 /** One record as read: the fields, or why they could not be read; `line` is where it starts (1 = first). */

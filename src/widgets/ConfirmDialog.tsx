@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { DialogButtonBar } from './DialogButtonBar';
@@ -15,6 +15,11 @@ export interface ConfirmOptions {
   confirmLabel: string;
   /** Red for a step that removes or replaces data. */
   destructive?: boolean;
+  /**
+   * For a dialog that describes the ledger: subscribes a call that closes it as cancelled, once what
+   * it describes may no longer be true; answers the unsubscribe.
+   */
+  closeWhen?: (close: () => void) => () => void;
 }
 
 function ConfirmDialog({ options, answer }: { options: ConfirmOptions; answer: (yes: boolean) => void }) {
@@ -26,6 +31,8 @@ function ConfirmDialog({ options, answer }: { options: ConfirmOptions; answer: (
     answer(yes);
     void NavigatorUtils.goBack(route);
   };
+  const closeWhen = options.closeWhen;
+  useEffect(() => closeWhen?.(() => close(false)), [closeWhen]);
   return (
     <div class="pm-dialog-card pm-confirm" role="alertdialog" aria-modal="true" aria-label={options.title}>
       <div class="pm-confirm-title">{options.title}</div>

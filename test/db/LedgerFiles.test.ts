@@ -6,11 +6,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { dbHelp } from '../../src/db/Dbhelper';
 import { keepStore } from '../../src/db/KeepStore';
 import { LedgerFiles } from '../../src/db/LedgerFiles';
+import { UNFINISHED_TEXT, UnfinishedFileWork } from '../../src/db/UnfinishedFileWork';
 import type { InspectedFile, RestoreCandidate } from '../../src/db/ledgerFileTypes';
 import { currentEngine } from '../../src/platform/sqlite/engine';
 import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { monthSpan } from '../../src/util/monthSpan';
-import { closeStore, fileRows, freshStore, storeBill, storeBills } from '../helpers/storeFixture';
+import { closeStore, fileRows, freshStore, seeded, storeBill, storeBills } from '../helpers/storeFixture';
 
 let file = '';
 let clock = 5_000;
@@ -28,6 +29,9 @@ afterEach(async () => {
 });
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** The backup record a restore notes for the file it puts in place. */
+const restored = { backupTimestamp: 3, lastBillId: 0, billCount: 0, fileBytes: 0 };
 
 const march = (day: number) => new Date(2024, 2, day, 12).getTime();
 
@@ -57,6 +61,7 @@ async function backupWith(moneys: number[]): Promise<Uint8Array> {
   const saved = file;
   await closeStore(file);
   file = freshStore().file;
+  await seeded();
   await storeBills(...moneys.map((money, i) => ({ at: march(i + 1), money })));
   const bytes = await bytesOf((await files.snapshot()).file);
   await closeStore(file);
@@ -93,6 +98,44 @@ describe('backup', () => {
   });
 });
 
+/** The app's own bill table, with `extra` added to its columns and `after` to its declaration. */
+const billTable = (extra = '', after = '') => `CREATE TABLE BillRecord(
+  id INTEGER PRIMARY KEY AUTOINCREMENT, money REAL NOT NULL, remark TEXT, categoryName TEXT NOT NULL,
+  image TEXT NOT NULL, type INTEGER DEFAULT(1), isSync INTEGER DEFAULT(0), isDelete INTEGER DEFAULT(0),
+  createTime TEXT, createTimestamp INTEGER, updateTime TEXT, updateTimestamp INTEGER${extra})${after}`;
+
+/** A backup of two March bills (1 and 2), changed by `sql` as another tool would change it. */
+async function changed(sql: string): Promise<Uint8Array> {
+  const db = new BetterSqlite3(Buffer.from(await backupWith([1, 2])));
+  db.exec(sql);
+  return new Uint8Array(db.serialize());
+}
+
+/** The same backup with its bill table declared anew, every bill copied over. */
+function declared(table: string, column = '', value = ''): Promise<Uint8Array> {
+  return changed(`ALTER TABLE BillRecord RENAME TO old; ${table};
+    INSERT INTO BillRecord (id, money, remark, categoryName, image, type, isSync, isDelete, createTime,
+      createTimestamp, updateTime, updateTimestamp${column})
+    SELECT id, money, remark, categoryName, image, type, isSync, isDelete, createTime, createTimestamp,
+      updateTime, updateTimestamp${value} FROM old;
+    DROP TABLE old;`);
+}
+
+/** A ledger made from nothing by a tool, in UTF-16. */
+function utf16Ledger(): Uint8Array {
+  return madeFile('utf16', (db) => {
+    db.exec(`PRAGMA encoding = 'UTF-16le'; ${billTable()};
+      CREATE TABLE initialExpenCategory(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, image TEXT, sort INTEGER);
+      CREATE TABLE initialIncomeCategory(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, image TEXT, sort INTEGER);
+      CREATE TABLE Budget(id INTEGER PRIMARY KEY AUTOINCREMENT, yearMonth TEXT UNIQUE NOT NULL, budget REAL, isOpen INTEGER);
+      INSERT INTO initialExpenCategory (name, image, sort) VALUES ('餐饮', 'a.png', 0);
+      INSERT INTO initialIncomeCategory (name, image, sort) VALUES ('工资', 'b.png', 0);
+      PRAGMA user_version = 2;`);
+  });
+}
+
+const MAX_ID = '9223372036854775807';
+
 describe('a file offered for restore', () => {
   const text = new TextEncoder().encode('日期,时间,类型\n这不是账本\n');
 
@@ -118,35 +161,80 @@ describe('a file offered for restore', () => {
         }),
       'missingColumns',
     ],
-    [
-      'a database of user_version 3',
-      async () => {
-        const bytes = await backupWith([1]);
-        const db = new BetterSqlite3(Buffer.from(bytes));
-        db.pragma('user_version = 3');
-        return new Uint8Array(db.serialize());
-      },
-      'newerVersion',
-    ],
+    ['a database of user_version 3', () => changed('PRAGMA user_version = 3'), 'newerVersion'],
     ['some other SQLite database', () => madeFile('other', (db) => db.exec('CREATE TABLE notes(x)')), 'notLedger'],
+    ['a ledger in UTF-16', utf16Ledger, 'encoding'],
     [
       'a ledger with a trigger',
-      async () => {
-        const db = new BetterSqlite3(Buffer.from(await backupWith([1])));
-        db.exec('CREATE TRIGGER wipe AFTER INSERT ON BillRecord BEGIN DELETE FROM BillRecord; END');
-        return new Uint8Array(db.serialize());
-      },
-      'notLedger',
+      () => changed('CREATE TRIGGER wipe AFTER INSERT ON BillRecord BEGIN DELETE FROM BillRecord; END'),
+      'triggers',
     ],
     [
-      'a ledger with text where an amount belongs',
-      async () => {
-        const db = new BetterSqlite3(Buffer.from(await backupWith([1])));
-        db.exec("UPDATE BillRecord SET money = 'lots'");
-        return new Uint8Array(db.serialize());
-      },
-      'badValues',
+      'a ledger whose bill table is WITHOUT ROWID',
+      () => declared(billTable('', ' WITHOUT ROWID').replace(' AUTOINCREMENT', '')),
+      'constraint',
     ],
+    [
+      'a ledger with an extra NOT NULL column without default',
+      () => declared(billTable(', tag TEXT NOT NULL'), ', tag', ", ''"),
+      'constraint',
+    ],
+    ['a ledger with a CHECK on the amount', () => declared(billTable(', CHECK (money < 100)')), 'constraint'],
+    [
+      'a ledger with a remark that must be there',
+      () => declared(billTable().replace('remark TEXT', 'remark TEXT NOT NULL')),
+      'constraint',
+    ],
+    [
+      'a ledger with a UNIQUE rule of its own',
+      () => changed('CREATE UNIQUE INDEX one ON BillRecord(remark, updateTimestamp)'),
+      'constraint',
+    ],
+    [
+      'a ledger whose bills are a view',
+      () => changed('ALTER TABLE BillRecord RENAME TO bills; CREATE VIEW BillRecord AS SELECT * FROM bills'),
+      'constraint',
+    ],
+    ['a ledger with text where an amount belongs', () => changed("UPDATE BillRecord SET money = 'lots'"), 'badValues'],
+    ['a ledger with a bill of type 3', () => changed('UPDATE BillRecord SET type = 3 WHERE id = 1'), 'badValues'],
+    [
+      'a ledger with an infinite amount',
+      () => changed('UPDATE BillRecord SET money = 9e999 WHERE id = 1'),
+      'outOfRange',
+    ],
+    ['a ledger with an amount of minus infinity', () => changed('UPDATE BillRecord SET money = -9e999'), 'outOfRange'],
+    [
+      'a ledger whose amounts add up past the largest double',
+      () => changed('UPDATE BillRecord SET money = 1.7976931348623157e308'),
+      'outOfRange',
+    ],
+    [
+      'a ledger with a date no Date holds',
+      () => changed('UPDATE BillRecord SET updateTimestamp = 1e18 WHERE id = 2'),
+      'outOfRange',
+    ],
+    [
+      'a ledger with a date long before any Date',
+      () => changed('UPDATE BillRecord SET createTimestamp = -1000000000000000000'),
+      'outOfRange',
+    ],
+    [
+      'a ledger with an infinite budget',
+      () => changed("INSERT INTO Budget (yearMonth, budget) VALUES ('2024-03', 9e999)"),
+      'outOfRange',
+    ],
+    [
+      'a ledger whose last id is the largest there is',
+      () => changed(`UPDATE BillRecord SET id = ${MAX_ID} WHERE id = 2`),
+      'outOfRange',
+    ],
+    [
+      'a ledger whose id sequence is used up',
+      () => changed(`UPDATE sqlite_sequence SET seq = ${MAX_ID} WHERE name = 'BillRecord'`),
+      'outOfRange',
+    ],
+    ['a ledger without expense categories', () => changed('DELETE FROM initialExpenCategory'), 'noCategories'],
+    ['a ledger without income categories', () => changed('DELETE FROM initialIncomeCategory'), 'noCategories'],
   ])('is refused when it is %s, and the ledger stays byte-identical', async (_name, make, reason) => {
     const bytes = await make();
     await storeBill(march(10), { money: 42 });
@@ -158,6 +246,41 @@ describe('a file offered for restore', () => {
     expect(await files.keptFiles()).toEqual([]);
   });
 
+  it.each<[string, () => Promise<Uint8Array>]>([
+    [
+      'a view, an extra table and an index',
+      () =>
+        changed(`CREATE VIEW spent AS SELECT sum(money) FROM BillRecord;
+      CREATE TABLE notes(x); CREATE INDEX byCategory ON BillRecord(categoryName, updateTimestamp)`),
+    ],
+    ['pages of 1 KB', () => changed('PRAGMA page_size = 1024; VACUUM')],
+    ['auto-vacuum in its header', () => changed('PRAGMA auto_vacuum = FULL; VACUUM')],
+    [
+      'a WAL header',
+      async () => {
+        const bytes = await backupWith([1, 2]);
+        bytes[18] = 2;
+        bytes[19] = 2;
+        return bytes;
+      },
+    ],
+    [
+      'an extra column, nullable or with a default',
+      () => declared(billTable(", note TEXT, tag TEXT NOT NULL DEFAULT ''")),
+    ],
+    [
+      'one bill of the largest amount the keypad takes',
+      () => changed('UPDATE BillRecord SET money = 1.7976931348623157e308 WHERE id = 2'),
+    ],
+  ])('is accepted with %s, and the app records in it afterwards', async (_name, make) => {
+    await seeded();
+    await files.restore(await inspected(await make()), restored);
+    expect((await marchMoney()).length).toBe(2);
+    const id = await storeBill(march(20), { money: 9 });
+    expect((await marchMoney()).slice(-1)).toEqual([9]);
+    expect(id).toBeGreaterThan(2);
+  });
+
   it('is described before anything changes: bills, first and last date', async () => {
     const candidate = await inspected(await backupWith([5, 6, 7]));
     expect(candidate.description).toMatchObject({
@@ -167,7 +290,7 @@ describe('a file offered for restore', () => {
       lastBillId: 3,
     });
     await files.release(candidate);
-    await expect(files.restore(candidate)).rejects.toThrow(/no longer open/);
+    await expect(files.restore(candidate, restored)).rejects.toThrow(/no longer open/);
   });
 });
 
@@ -176,11 +299,11 @@ describe('restore', () => {
     const other = await backupWith([100, 200]);
     const third = await backupWith([300]);
     await storeBill(march(1), { money: 1 });
-    await files.restore(await inspected(other));
+    await files.restore(await inspected(other), restored);
     expect(await marchMoney()).toEqual([100, 200]);
     expect(fileRows(file, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     clock = 6_000;
-    await files.restore(await inspected(third));
+    await files.restore(await inspected(third), restored);
     expect(await marchMoney()).toEqual([300]);
     // Only the copy from before the last restore is kept.
     expect(await files.keptFiles()).toMatchObject([{ kind: 'beforeRestore', keptTimestamp: 6_000 }]);
@@ -193,9 +316,10 @@ describe('restore', () => {
   });
 
   it('takes back the backup record the restore noted when it is undone', async () => {
+    await seeded();
     await keepStore.noteBackup({ backupTimestamp: 1, lastBillId: 4, billCount: 4, fileBytes: 10 });
     const candidate = await inspected(await backupWith([1]));
-    await files.restore(candidate);
+    await files.restore(candidate, restored);
     await keepStore.noteBackup({ backupTimestamp: 2, lastBillId: 1, billCount: 1, fileBytes: 10 });
     await files.undoRestore();
     expect(await keepStore.lastBackup()).toMatchObject({ backupTimestamp: 1, lastBillId: 4 });
@@ -206,7 +330,7 @@ describe('restore', () => {
     const candidate = await inspected(await backupWith([100]));
     vi.spyOn(currentEngine(), 'replaceContent').mockRejectedValueOnce(namedError(STORAGE_FULL, 'disk full'));
     const before = readFileSync(file);
-    await expect(files.restore(candidate)).rejects.toThrow(/disk full/);
+    await expect(files.restore(candidate, restored)).rejects.toThrow(/disk full/);
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(await marchMoney()).toEqual([1]);
     expect(await files.keptFiles()).toEqual([]);
@@ -257,8 +381,167 @@ describe('a ledger file the store cannot open', () => {
   it.each(['notSqlite', 'newer'] as const)('(%s) gives way to a restored backup, and is kept', async (kind) => {
     const backup = await backupWith([7, 8]);
     await unreadable(kind);
-    await files.restoreOverUnreadable(await inspected(backup));
+    await files.restoreOverUnreadable(await inspected(backup), restored);
     expect(await marchMoney()).toEqual([7, 8]);
     expect(await files.keptFiles()).toMatchObject([{ kind: 'unreadable' }]);
+  });
+});
+
+describe('a kill during whole-file work', () => {
+  const killed = () => Promise.reject(new Error('killed'));
+
+  /** The next start of the app on the same files: the store cold, the journal resolved at the open. */
+  async function restart(): Promise<string | null> {
+    vi.restoreAllMocks();
+    await closeStore(file);
+    const work = new UnfinishedFileWork(dbHelp, keepStore);
+    await work.openLedger();
+    return work.takeNotice();
+  }
+
+  /** Every copy Keep.db holds, read through a connection of its own, and whether work is still noted. */
+  function kept(): { kinds: string[]; noted: number } {
+    const keep = join(dirname(file), 'Keep.db');
+    const kinds = fileRows<{ kind: string }>(keep, 'SELECT kind FROM KeptFile ORDER BY id').map((r) => r.kind);
+    return { kinds, noted: fileRows<{ n: number }>(keep, 'SELECT count(*) AS n FROM FileJournal')[0]!.n };
+  }
+
+  /** A ledger of one bill (1), restored from a file of 100 and 200: one copy kept, of the first. */
+  async function restoredOnce(): Promise<void> {
+    const first = await backupWith([100, 200]);
+    await seeded();
+    await storeBill(march(1), { money: 1 });
+    await files.restore(await inspected(first), restored);
+  }
+
+  it.each<[string, () => void, number[], string | null, number[]]>([
+    [
+      'after the copy is kept, before the switch',
+      () => {
+        vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(killed);
+        vi.spyOn(keepStore, 'dropRestore').mockImplementationOnce(killed);
+      },
+      [100, 200],
+      UNFINISHED_TEXT.restore,
+      [1],
+    ],
+    [
+      'after the switch, before the restore ends',
+      () => vi.spyOn(keepStore, 'endRestore').mockImplementationOnce(killed),
+      [300],
+      null,
+      [100, 200],
+    ],
+  ])(
+    'of a restore %s leaves one ledger, and one copy that 撤销恢复 puts back',
+    async (_when, kill, bills, notice, undone) => {
+      await restoredOnce();
+      const next = await inspected(await backupWith([300]));
+      kill();
+      await expect(files.restore(next, { ...restored, backupTimestamp: 9 })).rejects.toThrow('killed');
+      expect(await restart()).toBe(notice);
+      expect(await marchMoney()).toEqual(bills);
+      expect(kept()).toEqual({ kinds: ['beforeRestore'], noted: 0 });
+      expect((await keepStore.lastBackup())?.backupTimestamp).toBe(notice === null ? 9 : 3);
+      await files.undoRestore();
+      expect(await marchMoney()).toEqual(undone);
+      expect(await restart()).toBeNull();
+    },
+  );
+
+  it.each<[string, () => void, number[], string | null, string[]]>([
+    [
+      'before the switch',
+      () => {
+        vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(killed);
+        vi.spyOn(keepStore, 'dropJournal').mockImplementationOnce(killed);
+      },
+      [100, 200],
+      UNFINISHED_TEXT.undoRestore,
+      ['beforeRestore'],
+    ],
+    [
+      'after the switch, before the copy goes',
+      () => vi.spyOn(keepStore, 'endUndoRestore').mockImplementationOnce(killed),
+      [1],
+      null,
+      [],
+    ],
+  ])(
+    'of 撤销恢复 %s leaves one ledger and the copy only while it is still to be put back',
+    async (_when, kill, bills, notice, kinds) => {
+      await restoredOnce();
+      kill();
+      await expect(files.undoRestore()).rejects.toThrow('killed');
+      expect(await restart()).toBe(notice);
+      expect(await marchMoney()).toEqual(bills);
+      expect(kept()).toEqual({ kinds, noted: 0 });
+    },
+  );
+
+  /** Puts a file the store cannot open where the ledger lies, with a backup record of the ledger it was. */
+  async function unreadableLedger(): Promise<Uint8Array> {
+    const bytes = new TextEncoder().encode('this was a ledger once'.repeat(200));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    await expect(dbHelp.db).rejects.toThrow(/not a SQLite database/);
+    await keepStore.noteBackup({ backupTimestamp: 1, lastBillId: 9, billCount: 9, fileBytes: 1 });
+    return bytes;
+  }
+
+  it.each<[string, () => void, string | null]>([
+    [
+      'before the old file goes',
+      () => vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(killed),
+      UNFINISHED_TEXT.restoreOverUnreadable,
+    ],
+    [
+      'once the old file is gone, before the new one is written',
+      () =>
+        vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(async () => {
+          rmSync(file);
+          throw new Error('killed');
+        }),
+      UNFINISHED_TEXT.restoreOverUnreadable,
+    ],
+    [
+      'after the switch, before the restore ends',
+      () => vi.spyOn(keepStore, 'endReplacingUnreadable').mockImplementationOnce(killed),
+      null,
+    ],
+  ])(
+    'of a restore over an unreadable file %s ends with the restored ledger and the file kept',
+    async (_when, kill, notice) => {
+      const backup = await backupWith([7, 8]);
+      const bytes = await unreadableLedger();
+      const candidate = await inspected(backup);
+      kill();
+      await expect(files.restoreOverUnreadable(candidate, { ...restored, backupTimestamp: 9 })).rejects.toThrow(
+        'killed',
+      );
+      expect(await restart()).toBe(notice);
+      expect(await marchMoney()).toEqual([7, 8]);
+      const kept = await files.keptFiles();
+      expect(kept.map((f) => f.kind)).toEqual(['unreadable']);
+      expect(await files.keptFileBytes(kept[0]!.id)).toEqual(bytes);
+      expect(await keepStore.lastBackup()).toMatchObject({ backupTimestamp: 9 });
+    },
+  );
+
+  it.each<[string, () => void]>([
+    ['before the old file goes', () => vi.spyOn(currentEngine(), 'removeFile').mockImplementationOnce(killed)],
+    [
+      'after it is gone, before the work ends',
+      () => vi.spyOn(keepStore, 'endReplacingUnreadable').mockImplementationOnce(killed),
+    ],
+  ])('of 新建账本 %s ends with a new ledger, no backup of it, and the file kept once', async (_when, kill) => {
+    const bytes = await unreadableLedger();
+    kill();
+    await expect(files.setAsideUnreadable()).rejects.toThrow('killed');
+    expect(await restart()).toBeNull();
+    expect(await marchMoney()).toEqual([]);
+    expect(kept()).toEqual({ kinds: ['unreadable'], noted: 0 });
+    expect(await files.keptFileBytes((await files.keptFiles())[0]!.id)).toEqual(bytes);
+    expect(await keepStore.lastBackup()).toBeNull();
   });
 });

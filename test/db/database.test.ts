@@ -53,6 +53,9 @@ describe('first start', () => {
       'RecurringRule',
       'RecurringOccurrence',
       'SearchHistory',
+      'StatementImport',
+      'StatementOrder',
+      'CounterpartyRule',
     ]);
 
     const columns = (table: string) =>

@@ -9,7 +9,7 @@ import { currentEngine } from '../../src/platform/sqlite/engine';
 import { namedError, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { readBackupStatus } from '../../src/settings/backupStatus';
 import { SettingsState } from '../../src/settings/SettingsState';
-import { closeStore, freshStore, storeBill } from '../helpers/storeFixture';
+import { closeStore, freshStore, seeded, storeBill } from '../helpers/storeFixture';
 
 let file = '';
 let toasts: string[] = [];
@@ -29,13 +29,14 @@ function settings(): SettingsState {
     },
     toast: (text) => toasts.push(text),
     pause: async () => undefined,
-    now: () => new Date(2024, 2, 15, 21, 5, 3).getTime(),
+    now: () => Date.UTC(2024, 2, 15, 13, 5, 3),
     readStatus: (now) => readBackupStatus(now),
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   file = freshStore().file;
+  await seeded();
   toasts = [];
   delivered = [];
   outcome = 'downloaded';
@@ -55,7 +56,7 @@ describe('backup from the settings page', () => {
     expect([toasts, await keepStore.lastBackup()]).toEqual([[], null]);
     outcome = 'shared';
     await state.backup();
-    expect(delivered.map((f) => f.name)).toEqual(['Pennymoth-20240315-210503.db', 'Pennymoth-20240315-210503.db']);
+    expect(delivered.map((f) => f.name)).toEqual(['Pennymoth-20240315-130503Z.db', 'Pennymoth-20240315-130503Z.db']);
     expect(toasts).toEqual([expect.stringMatching(/^已备份，文件 \d+ KB$/)]);
     expect(await keepStore.lastBackup()).toMatchObject({ lastBillId: 1, billCount: 1 });
   });
@@ -104,5 +105,23 @@ describe('CSV import from the settings page', () => {
     await state.confirmImport(check!.preview!);
     expect(toasts).toEqual(['已导入 1 笔账单']);
     expect(await billTransfer.liveBillsBetween(0, Date.now())).toHaveLength(1);
+  });
+
+  it('reads a file a spreadsheet saved in GB18030, and refuses bytes of no known encoding for that reason', async () => {
+    // 日期,时间,类型,分类,金额,备注 then 2024-03-05,12:00,支出,餐饮,10,午饭 in GB18030.
+    const hex =
+      'c8d5c6da2ccab1bce42cc0e0d0cd2cb7d6c0e02cbdf0b6ee2cb1b8d7a20d0a' +
+      Buffer.from('2024-03-05,12:00,').toString('hex') +
+      'd6a7b3f62cb2cdd2fb2c31302ccee7b7b90d0a';
+    const state = settings();
+    const check = await state.readImportFile(new File([Buffer.from(hex, 'hex')], 'gbk.csv'));
+    expect(check?.preview).toMatchObject({
+      toAdd: [{ type: 1, categoryName: '餐饮', money: 10, remark: '午饭' }],
+      badLines: [],
+    });
+    const noText = await state.readImportFile(
+      new File([new Uint8Array([0xff, 0xfe, 0x81, 0x20, 0xff, 0x30])], 'x.csv'),
+    );
+    expect(noText).toEqual({ refused: '文件编码无法识别（请存为 UTF-8 或 GB18030）', preview: null });
   });
 });

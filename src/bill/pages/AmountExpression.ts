@@ -1,6 +1,7 @@
 /** The amount typed on the entry keypad: one decimal number or several joined by "+". */
 
 import { plainDecimalText } from '../../util/Utils';
+import { LARGEST_AMOUNT } from '../models/amountBound';
 
 const DIGITS = '0123456789';
 
@@ -62,7 +63,7 @@ export class AmountExpression {
     for (const piece of this.text.split('+')) {
       if (piece.length > 0) sum += readPiece(piece);
     }
-    if (!Number.isFinite(sum)) throw new RangeError(`amount: the sum of "${this.text}" is too large`);
+    if (!(sum <= LARGEST_AMOUNT)) throw new RangeError(`amount: the sum of "${this.text}" is too large`);
     this.text = plainDecimalText(sum);
   }
 
@@ -89,7 +90,7 @@ export class AmountExpression {
   private _append(key: string): void {
     const next = this.text + key;
     // A number too long for a double would read as Infinity; refusing the digit keeps the amount real.
-    if (DIGITS.includes(key) && !Number.isFinite(Number(next.slice(next.lastIndexOf('+') + 1)))) return;
+    if (DIGITS.includes(key) && !(Number(next.slice(next.lastIndexOf('+') + 1)) <= LARGEST_AMOUNT)) return;
     this.text = next;
     if (key === '+') this.isAdd = true;
   }

@@ -12,7 +12,7 @@ import {
 import { dirname, sep } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { RunResult, SqliteEngine } from './engine';
-import { namedError, STORAGE_FULL } from './errors';
+import { idsUsedUp, namedError, noIdsLeft, STORAGE_FULL } from './errors';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { asRollbackImage, type CsvFile } from './wholeFileEngine';
@@ -47,9 +47,15 @@ export class NodeEngine implements SqliteEngine {
   }
 
   async run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    const result = this.connection(handle)
-      .prepare(sql)
-      .run(...args.map(bindable));
+    const connection = this.connection(handle);
+    let result: BetterSqlite3.RunResult;
+    try {
+      result = connection.prepare(sql).run(...args.map(bindable));
+    } catch (error) {
+      const full = (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+      if (full && idsUsedUp((probe) => connection.prepare(probe).pluck().get())) throw noIdsLeft(error);
+      throw error;
+    }
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 

@@ -5,7 +5,15 @@ import sqlite3InitModule, {
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
 import type { RunResult } from './engine';
-import { LEDGER_ELSEWHERE, namedError, STORAGE_FULL, STORAGE_UNAVAILABLE, STORAGE_UNSUPPORTED } from './errors';
+import {
+  idsUsedUp,
+  LEDGER_ELSEWHERE,
+  namedError,
+  noIdsLeft,
+  STORAGE_FULL,
+  STORAGE_UNAVAILABLE,
+  STORAGE_UNSUPPORTED,
+} from './errors';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
@@ -266,8 +274,10 @@ function primaryResultCode(error: unknown): number | null {
 }
 
 /** A write that found no room; the pool reports an OPFS quota error as an I/O error. */
-function asStorageFull(error: unknown, writing: boolean): unknown {
+function asStorageFull(error: unknown, writing: boolean, db?: { selectValue(sql: string): unknown }): unknown {
   const code = primaryResultCode(error);
+  // The pool reports a disk without room as an I/O error; SQLITE_FULL can be a used-up id sequence.
+  if (code === SQLITE_FULL && db !== undefined && idsUsedUp((sql) => db.selectValue(sql))) return noIdsLeft(error);
   if (code === SQLITE_CANTOPEN && poolIsFull()) {
     return namedError(STORAGE_FULL, `no room for another file of the ledger's storage: ${String(error)}`, error);
   }
@@ -337,7 +347,7 @@ async function run(handle: number, sql: string, args: Args): Promise<RunResult> 
   try {
     db.exec({ sql, bind: args });
   } catch (error) {
-    throw asStorageFull(error, true);
+    throw asStorageFull(error, true, db);
   }
   const lastId = db.selectValue('SELECT last_insert_rowid()');
   const result = { changes: db.changes(), lastInsertRowid: Number(lastId ?? 0) };

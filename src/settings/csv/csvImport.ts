@@ -12,13 +12,16 @@ export interface ImportPreview {
 export type ImportCheck =
   { readonly refused: string; readonly preview: null } | { readonly refused: null; readonly preview: ImportPreview };
 
-/** Reads the file and looks up the stored bills of its dates, to tell the new rows from those already there. */
+/**
+ * Reads the file and looks up the stored bills of its dates, to tell the new rows from those already
+ * there. A row whose amount would take the ledger's total past the largest amount is a bad line.
+ */
 export async function planCsvImport(
   text: string,
-  source: Pick<BillTransfer, 'liveBillsBetween'>,
+  source: Pick<BillTransfer, 'liveBillsBetween' | 'amountTotal'>,
   pause: () => Promise<void> = async () => undefined,
 ): Promise<ImportCheck> {
-  const content = await readBillCsv(text, pause);
+  const content = await readBillCsv(text, pause, await source.amountTotal());
   if (content.refused !== null) return { refused: content.refused, preview: null };
   let first = Infinity;
   let last = -Infinity;

@@ -1,5 +1,6 @@
-import { isCsvHeader, readCsvBill, type CsvBill } from './billCsv';
+import { csvHeaderZone, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
+import { LARGEST_AMOUNT } from '../../bill/models/amountBound';
 
 export interface BadLine {
   readonly line: number;
@@ -16,20 +17,25 @@ const SLICE = 2000;
 
 /**
  * Reads the app's own CSV. A file without the header is refused as a whole; a bad record is listed
- * with its line and reason, and the others are still read. `pause` runs between slices of records.
+ * with its line and reason, and the others are still read. `pause` runs between slices of records;
+ * `storedTotal` is the ledger's own total of amounts, which the file's may not take past the largest.
  */
 export async function readBillCsv(
   text: string,
   pause: () => Promise<void> = async () => undefined,
+  storedTotal = 0,
 ): Promise<CsvContent> {
   const reader = new CsvReader(text);
   const header = reader.next();
   if (header === null) return { refused: '文件是空的', bills: null, badLines: null };
-  if (header.fields === null || !isCsvHeader(header.fields)) {
+  const layout = header.fields === null ? null : csvHeaderZone(header.fields);
+  if (layout === null) {
     return { refused: '表头不对：这不是 Pennymoth 导出的 CSV', bills: null, badLines: null };
   }
   const bills: CsvBill[] = [];
   const badLines: BadLine[] = [];
+  // Every total a screen adds up stays a number: no more than the largest amount in all.
+  let total = storedTotal;
   for (let read = 0; ; read++) {
     if (read > 0 && read % SLICE === 0) await pause();
     const record = reader.next();
@@ -38,9 +44,15 @@ export async function readBillCsv(
       badLines.push({ line: record.line, reason: record.error });
       continue;
     }
-    const result = readCsvBill(record.fields);
-    if (result.bill === null) badLines.push({ line: record.line, reason: result.error });
-    else bills.push(result.bill);
+    const result = readCsvBill(record.fields, layout.zoned);
+    if (result.bill === null) {
+      badLines.push({ line: record.line, reason: result.error });
+    } else if (total + Math.abs(result.bill.money) > LARGEST_AMOUNT) {
+      badLines.push({ line: record.line, reason: '金额过大：与其他账单合计超出可记录的范围' });
+    } else {
+      total += Math.abs(result.bill.money);
+      bills.push(result.bill);
+    }
   }
   return { refused: null, bills, badLines };
 }

@@ -103,9 +103,8 @@ export class LedgerRescueState extends ScreenState {
     const step = this.step;
     if (step.kind !== 'confirmRestore') return Promise.resolve();
     return this.run(async () => {
-      await this.ports.files.restoreOverUnreadable(step.candidate);
       const d = step.candidate.description;
-      await this.ports.keep.noteBackup({
+      await this.ports.files.restoreOverUnreadable(step.candidate, {
         backupTimestamp: Math.min(step.fileTime, this.ports.now()),
         lastBillId: d.lastBillId,
         billCount: d.liveBills,

@@ -4,6 +4,7 @@ import { useScreenState } from '../../platform/screenState';
 import { showToast } from '../../platform/toast';
 import { Utils } from '../../util/Utils';
 import { assetUrl } from '../../widgets/assetUrl';
+import { onLedgerLost } from '../../ledgerInThisTab';
 import { confirmDialog } from '../../widgets/ConfirmDialog';
 import { StateLayout } from '../../widgets/StateLayout';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
@@ -100,6 +101,7 @@ export function TrashPage() {
       body: <p>{state.entries.length} 笔账单将被永久删除，无法恢复。</p>,
       confirmLabel: '清空',
       destructive: true,
+      closeWhen: onLedgerLost,
     });
     if (yes) await state.purgeAll();
   };

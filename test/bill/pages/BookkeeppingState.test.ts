@@ -261,6 +261,18 @@ describe('storing a bill', () => {
     }
   });
 
+  it('a ledger whose ids are used up says the save failed, not that the storage is full', async () => {
+    const { state, notes, day } = await open();
+    await storeBill(day.getTime());
+    const db = await dbHelp.db;
+    await db.execute("UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'BillRecord'");
+    press(state, '9');
+    await settle(state.saveCallback());
+    expect(notes).toEqual([SAVE_FAILED_TEXT]);
+    expect(dbHelp.lastWriteFailure).toBe('failed');
+    expect(loggedLines().filter((line) => line.includes('used up its ids'))).toHaveLength(1);
+  });
+
   it('a write that fails outright triggers nothing and tells the user', async () => {
     const { state, notes } = await open();
     vi.spyOn(dbHelp, 'insertBillRecord').mockRejectedValueOnce(new Error('database closed'));

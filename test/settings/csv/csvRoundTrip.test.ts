@@ -75,7 +75,7 @@ describe.each(ZONES)('CSV round trip in %s', (zone) => {
     await fillLedger();
     const before = await monthLists();
     const text = await exportText();
-    expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注\r\n')).toBe(true);
+    expect(text.startsWith('\uFEFF日期,时间,类型,分类,金额,备注,时区\r\n')).toBe(true);
     await closeStore(file);
 
     file = freshStore().file;
@@ -137,6 +137,21 @@ describe('CSV import', () => {
         { line: 4, reason: '引号没有闭合' },
       ],
     });
+  });
+
+  it("refuses the rows that would take the total of all amounts past the largest one, the ledger's own included", async () => {
+    await storeBill(new Date(2024, 2, 1, 12).getTime(), { money: 1e308 });
+    const text =
+      '日期,时间,类型,分类,金额,备注\r\n2024-03-05,12:00,支出,餐饮,5e307,\r\n' +
+      '2024-03-06,12:00,收入,工资,1e308,\r\n2024-03-07,12:00,支出,餐饮,3,\r\n';
+    expect(await importText(text)).toEqual({
+      added: 2,
+      duplicates: 0,
+      bad: [{ line: 3, reason: '金额过大：与其他账单合计超出可记录的范围' }],
+    });
+    const span = monthSpan('2024', '03');
+    const month = await dbHelp.getBillRecordMonth(span.startTime, span.endTime);
+    expect([Number.isFinite(month.expenMoney), Number.isFinite(month.incomeMoney)]).toEqual([true, true]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { dbHelp } from '../../../src/db/Dbhelper';
 import { keepStore } from '../../../src/db/KeepStore';
 import { ledgerFiles } from '../../../src/db/LedgerFiles';
 import { LedgerRescueState } from '../../../src/settings/rescue/LedgerRescueState';
-import { closeStore, freshStore, storeBill } from '../../helpers/storeFixture';
+import { closeStore, freshStore, seeded, storeBill } from '../../helpers/storeFixture';
 
 let file = '';
 let reopened = 0;
@@ -62,6 +62,7 @@ describe('the way out of a ledger that cannot be opened', () => {
   });
 
   it('restores a backup over the file once confirmed, and notes the backup', async () => {
+    await seeded();
     await storeBill(new Date(2024, 2, 1).getTime(), { money: 4 });
     const backup = (await ledgerFiles.snapshot()).file;
     await closeStore(file);

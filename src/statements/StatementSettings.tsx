@@ -1,0 +1,188 @@
+import { bus, TALLOWIN } from '../common/EventBus';
+import { billTransfer } from '../db/BillTransfer';
+import { statementStore } from '../db/StatementStore';
+import { pickFile } from '../platform/filePicker';
+import { useRoute } from '../platform/navigation';
+import { useScreenState } from '../platform/screenState';
+import { showToast } from '../platform/toast';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
+import { planCsvImport } from '../settings/csv/csvImport';
+import { ImportPreviewBody } from '../settings/ImportPreviewBody';
+import { ChevronIcon, ImportIcon, UndoRestoreIcon } from '../settings/settingsIcons';
+import { dateTimeShort } from '../settings/settingsTexts';
+import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
+import { HighLightWell } from '../widgets/HighLightWell';
+import { useEffect, useState } from 'preact/hooks';
+import type { JSX } from 'preact';
+import { readInWorker } from './parseInWorker';
+import { handStatement } from './statementInbox';
+import { StatementRouter } from './StatementRouter';
+import { StatementSettingsState } from './StatementSettingsState';
+import { FORMAT_NAME, MAX_STATEMENT_BYTES, TOO_LARGE, type StatementFormat } from './statementTypes';
+
+const STATEMENT_FILES =
+  '.csv,.xlsx,.zip,text/csv,text/plain,application/zip,application/x-zip-compressed,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+function Row({
+  icon,
+  label,
+  detail,
+  busy,
+  onTap,
+}: {
+  icon: JSX.Element;
+  label: string;
+  detail: string;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <HighLightWell
+      class="st-row st-action"
+      pressedOverlay={false}
+      fadeHighlight={true}
+      highlightColor="#EEEEEE"
+      ariaLabel={label}
+      onTap={onTap}
+    >
+      <span class="st-icon">{icon}</span>
+      <span class="st-row-text">
+        <span class="st-label">{label}</span>
+        <span class="st-detail">{detail}</span>
+      </span>
+      {busy && <span class="st-spinner" aria-label="处理中" />}
+      <span class="st-chevron">
+        <ChevronIcon />
+      </span>
+    </HighLightWell>
+  );
+}
+
+/** This app's own CSV picked at 导入账单 goes the way 导入 CSV takes it. */
+async function importOwnCsv(text: string): Promise<void> {
+  const check = await planCsvImport(text, billTransfer);
+  if (check.preview === null) {
+    await noticeDialog({ title: '无法导入', body: <p>{check.refused}</p>, warning: true });
+    return;
+  }
+  const preview = check.preview;
+  if (preview.toAdd.length === 0) {
+    await noticeDialog({ title: '没有可导入的账单', body: <ImportPreviewBody preview={preview} /> });
+    return;
+  }
+  const yes = await confirmDialog({
+    title: '导入 CSV',
+    body: <ImportPreviewBody preview={preview} />,
+    confirmLabel: `导入 ${preview.toAdd.length} 笔`,
+  });
+  if (!yes) return;
+  const added = await billTransfer.addBills(preview.toAdd);
+  showToast(`已导入 ${added} 笔账单`);
+  bus.trigger(TALLOWIN);
+}
+
+/** Settings rows of statement imports: 导入账单, 撤销导入, and the categories remembered per counterparty. */
+export function StatementSettings() {
+  const state = useScreenState(() => new StatementSettingsState({ store: statementStore, toast: (t) => showToast(t) }));
+  const route = useRoute();
+  const [reading, setReading] = useState(false);
+  useEffect(() => state.onFirstShown(), [state]);
+
+  const importStatement = async (): Promise<void> => {
+    if (reading) return;
+    const file = await pickFile(STATEMENT_FILES);
+    if (file === null) return;
+    // Told before a byte is read: a huge file would only fill the memory to be refused.
+    if (file.size > MAX_STATEMENT_BYTES) {
+      await noticeDialog({ title: '无法导入', body: <p>{TOO_LARGE}</p>, warning: true });
+      return;
+    }
+    setReading(true);
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const found = await readInWorker(bytes, null);
+      if (found.kind === 'refused') {
+        await noticeDialog({ title: '无法导入', body: <p>{found.reason}</p>, warning: true });
+      } else if (found.kind === 'ownCsv') {
+        await importOwnCsv(found.text);
+      } else {
+        handStatement({ bytes, reading: found });
+        void NavigatorUtils.push(route, StatementRouter.previewPage);
+      }
+    } catch (error) {
+      showToast('无法读取这个文件');
+      console.error('statement file not read:', error);
+    } finally {
+      setReading(false);
+    }
+  };
+
+  const undo = async (): Promise<void> => {
+    const last = state.lastImport;
+    if (last === null) return;
+    const yes = await confirmDialog({
+      title: '撤销导入',
+      body: (
+        <p>
+          {dateTimeShort(last.importedTimestamp)} 从{FORMAT_NAME[last.format as StatementFormat] ?? '账单'}导入的{' '}
+          {last.billCount} 笔账单将移入最近删除。
+        </p>
+      ),
+      confirmLabel: '撤销',
+      destructive: true,
+    });
+    if (yes) await state.undoLastImport();
+  };
+
+  return (
+    <>
+      <section class="st-section" aria-label="账单导入">
+        <h2 class="st-section-title">账单导入</h2>
+        <div class="st-group">
+          <Row
+            icon={<ImportIcon />}
+            label="导入账单"
+            detail="支付宝、微信支付账单或本应用的 CSV"
+            busy={reading}
+            onTap={() => void importStatement()}
+          />
+          {state.lastImport !== null && (
+            <Row
+              icon={<UndoRestoreIcon />}
+              label="撤销导入"
+              detail={`${dateTimeShort(state.lastImport.importedTimestamp)} 导入的 ${state.lastImport.billCount} 笔`}
+              busy={state.busy}
+              onTap={() => void undo()}
+            />
+          )}
+        </div>
+      </section>
+      {state.rules.length > 0 && (
+        <section class="st-section" aria-label="记住的分类">
+          <h2 class="st-section-title">记住的分类（导入时按交易对方自动选择）</h2>
+          <div class="st-group">
+            {state.rules.map((rule) => (
+              <div class="st-row st-kept" key={`${rule.type}-${rule.counterparty}`}>
+                <span class="st-row-text">
+                  <span class="st-label">{rule.counterparty}</span>
+                  <span class="st-detail">
+                    {rule.type === 1 ? '支出' : '收入'} → {rule.categoryName}
+                  </span>
+                </span>
+                <button
+                  type="button"
+                  class="st-small-button is-danger"
+                  disabled={state.busy}
+                  aria-label={`删除 ${rule.counterparty} 的分类规则`}
+                  onClick={() => void state.removeRule(rule)}
+                >
+                  删除
+                </button>
+              </div>
+            ))}
+          </div>
+        </section>
+      )}
+    </>
+  );
+}
