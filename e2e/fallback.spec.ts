@@ -85,7 +85,7 @@ test('a private window is told once that it will not keep the ledger, may back i
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.ledger-notice') != null)).toBe(true);
   const downloading = page.waitForEvent('download');
   await notice.getByRole('button', { name: '备份账本' }).tap();
-  expect((await downloading).suggestedFilename()).toMatch(/^Pennymoth-\d{8}-\d{6}\.db$/);
+  expect((await downloading).suggestedFilename()).toMatch(/^Pennymoth-\d{8}-\d{6}Z\.db$/);
   await expect(notice).toHaveCount(0);
   await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(/^已备份，文件 \d+ KB$/)]);
 
