@@ -3,7 +3,8 @@ import { measureSizes } from './browser/sizes';
 import type { BenchPart } from './lib/part';
 import { kb, printTable, ratio } from './lib/table';
 
-const FIRST_START_BUDGET = 50 * 1024;
+/** The first start's scripts may not grow past this: a run that finds them bigger fails. */
+const FIRST_START_BUDGET = 36 * 1024;
 const STATISTICS_BUDGET = 15 * 1024;
 
 export const buildSizes: BenchPart = {
@@ -11,12 +12,12 @@ export const buildSizes: BenchPart = {
   async run(bench) {
     bench.log('sizes of the production build');
     const sizes = await measureSizes((await bench.phone()).browser.context);
-    const firstStartMet = sizes.firstStartJs.gzip < FIRST_START_BUDGET;
+    const firstStartMet = sizes.firstStartJs.gzip <= FIRST_START_BUDGET;
     const statisticsMet = sizes.statisticsJs.gzip < STATISTICS_BUDGET;
     bench.target({
       what: 'first-start JS, gzip',
       figure: kb(sizes.firstStartJs.gzip),
-      target: '< 50 KB',
+      target: '≤ 36 KB',
       met: firstStartMet,
     });
     bench.target({
@@ -25,6 +26,10 @@ export const buildSizes: BenchPart = {
       target: '< 15 KB',
       met: statisticsMet,
     });
+    if (!firstStartMet) {
+      bench.log(`the first start's scripts grew to ${kb(sizes.firstStartJs.gzip)}, over ${kb(FIRST_START_BUDGET)}`);
+      process.exitCode = 1;
+    }
     printTable(
       'D. Sizes of the production build, gzip (what the browser fetched)',
       ['what', 'files', 'gzip', 'budget', 'share', 'target / note'],
@@ -35,7 +40,7 @@ export const buildSizes: BenchPart = {
           kb(sizes.firstStartJs.gzip),
           kb(FIRST_START_BUDGET),
           ratio(sizes.firstStartJs.gzip, FIRST_START_BUDGET),
-          `< 50 KB ${firstStartMet ? 'met' : 'MISSED'}`,
+          `≤ 36 KB ${firstStartMet ? 'met' : 'MISSED: the run fails'}`,
         ],
         [
           'SQLite worker chunk (our worker + sqlite-wasm glue)',

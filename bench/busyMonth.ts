@@ -1,14 +1,20 @@
 /**
- * One busy month of 5,000 bills in 25 categories: scrolling the month list, and the statistics page
- * from the tap on 统计 to its pie, against the bare page running the same query and drawing one row.
+ * An ordinary month of 600 bills and a busy one of 5,000, in 25 categories: scrolling the month list,
+ * and the statistics page from the tap on 统计 to its pie, against the bare page running the same
+ * query and drawing one row.
  */
 import { busyMonthPlan, currentMonth, Driver } from './browser/appDriver';
 import { THROTTLE } from './browser/phone';
 import { median } from './lib/measure';
-import { countFrom, type BenchPart } from './lib/part';
+import { countFrom, type Bench, type BenchPart } from './lib/part';
 import { ms, printTable, ratio, spread } from './lib/table';
+import { throttleText, verdict, type BlockThrottle } from './lib/throttleCheck';
 
-const STATS_TARGET = 2;
+const STATS_TARGET = 1.5;
+const MONTH_SIZES = [600, 5_000];
+const TASK_TARGET_MS = 50;
+const SLOW_FRAME_MS = 33;
+const SLOW_FRAME_SHARE = 0.05;
 
 interface ScrollFigures {
   monthBills: number;
@@ -18,6 +24,8 @@ interface ScrollFigures {
   scrollHeight: number;
   frames: number;
   droppedFrames: number;
+  /** Frames that took longer than SLOW_FRAME_MS. */
+  slowFrames: number;
   longestFrame: number;
   longestTask: number;
   longTasks: number;
@@ -72,6 +80,7 @@ async function measureScroll(driver: Driver, monthBills: number, seconds: number
     scrollHeight,
     frames: result.frames.length,
     droppedFrames: dropped,
+    slowFrames: result.frames.filter((d) => d > SLOW_FRAME_MS).length,
     longestFrame: Math.max(0, ...result.frames),
     longestTask: Math.max(0, ...result.longTasks),
     longTasks: result.longTasks.length,
@@ -140,64 +149,111 @@ async function measureStats(driver: Driver, monthBills: number, runs: number): P
   return figures;
 }
 
+interface MonthFigures {
+  scroll: ScrollFigures;
+  stats: StatsFigures;
+  throttle: { scroll: BlockThrottle | undefined; stats: BlockThrottle | undefined };
+}
+
+async function measureMonth(driver: Driver, bills: number, bench: Bench): Promise<MonthFigures> {
+  bench.log(`app screens: a month of ${bills.toLocaleString('en-US')} bills`);
+  const plan = busyMonthPlan(bills);
+  await driver.seed(plan);
+  await driver.throttle(THROTTLE);
+  const scroll = await measureScroll(driver, plan.count, countFrom('BENCH_SCROLL_SECONDS', 40));
+  const scrollThrottle = await driver.checkBlock(`scrolling ${bills} bills`);
+  await driver.throttle(THROTTLE);
+  const stats = await measureStats(driver, plan.count, countFrom('BENCH_STATS_RUNS', 7));
+  const statsThrottle = await driver.checkBlock(`statistics of ${bills} bills`);
+  await driver.throttle(1);
+  return { scroll, stats, throttle: { scroll: scrollThrottle, stats: statsThrottle } };
+}
+
+function shown(t: BlockThrottle | undefined): string {
+  return t === undefined ? 'not measured' : throttleText(t);
+}
+
+function monthRows(m: MonthFigures, bench: Bench): string[][] {
+  const { scroll: s, stats: st } = m;
+  const size = `${s.monthBills.toLocaleString('en-US')} in one month`;
+  const coverage = s.reachedBottom
+    ? `${s.scrollHeight.toLocaleString('en-US')} px top → bottom`
+    : `stopped at ${s.scrolledPx.toFixed(0)} of ${s.scrollHeight} px`;
+  const pie = median(st.firstPie);
+  const bare = median(st.bare);
+  const statsMet = pie / bare <= STATS_TARGET;
+  bench.target({
+    what: `statistics, ${s.monthBills.toLocaleString('en-US')}-bill month: tap 统计 → first pie frame, app / bare floor`,
+    figure: `${ratio(pie, bare)} (${ms(pie)} / ${ms(bare)})`,
+    target: `≤ ${STATS_TARGET}×`,
+    met: statsMet,
+    ...(m.throttle.stats === undefined ? {} : { throttle: m.throttle.stats }),
+  });
+  const slowShare = s.frames === 0 ? 0 : s.slowFrames / s.frames;
+  const scrollMet = s.longestTask <= TASK_TARGET_MS && slowShare <= SLOW_FRAME_SHARE;
+  bench.target({
+    what: `scroll, ${s.monthBills.toLocaleString('en-US')}-bill month: longest task, frames over ${SLOW_FRAME_MS} ms`,
+    figure: `${s.longestTask > 0 ? ms(s.longestTask) : 'none ≥ 50 ms'}, ${(slowShare * 100).toFixed(1)} % of ${s.frames}`,
+    target: `no task > ${TASK_TARGET_MS} ms, ≤ ${SLOW_FRAME_SHARE * 100} % of frames > ${SLOW_FRAME_MS} ms`,
+    met: scrollMet,
+    ...(m.throttle.scroll === undefined ? {} : { throttle: m.throttle.scroll }),
+  });
+  const statsSize = `${st.monthBills.toLocaleString('en-US')} in 25 categories`;
+  return [
+    [
+      `scroll (${coverage} in ${s.seconds.toFixed(1)} s, wheel gestures): longest main-thread task`,
+      size,
+      s.longestTask > 0 ? ms(s.longestTask) : 'none ≥ 50 ms',
+      '',
+      '',
+      shown(m.throttle.scroll),
+      `${s.longTasks} long tasks; no task > ${TASK_TARGET_MS} ms ${verdict(s.longestTask <= TASK_TARGET_MS, m.throttle.scroll)}`,
+    ],
+    [
+      `scroll: frames over ${SLOW_FRAME_MS} ms (rAF gaps)`,
+      size,
+      `${s.slowFrames} of ${s.frames} (${(slowShare * 100).toFixed(1)} %)`,
+      '',
+      '',
+      shown(m.throttle.scroll),
+      `≤ ${SLOW_FRAME_SHARE * 100} % ${verdict(slowShare <= SLOW_FRAME_SHARE, m.throttle.scroll)}; longest frame ${ms(s.longestFrame)}; ${s.droppedFrames} dropped`,
+    ],
+    ['scroll: most bill rows in the DOM at once', size, String(s.maxRows), '', '', '', ''],
+    [
+      'statistics: tap 统计 → first pie frame (bare: the same query + one row, on a page just started)',
+      statsSize,
+      spread(st.firstPie),
+      spread(st.bare),
+      ratio(pie, bare),
+      shown(m.throttle.stats),
+      `≤ ${STATS_TARGET}× ${verdict(statsMet, m.throttle.stats)}`,
+    ],
+    [
+      'statistics: tap 统计 → pie animation done (300 ms)',
+      statsSize,
+      spread(st.pieDone),
+      '',
+      '',
+      shown(m.throttle.stats),
+      '',
+    ],
+  ];
+}
+
 export const busyMonth: BenchPart = {
   name: 'month',
   async run(bench) {
     const driver = await Driver.open(await bench.phone());
     try {
-      bench.log('app screens: a month of 5,000 bills');
-      const plan = busyMonthPlan(5_000);
-      await driver.seed(plan);
-      await driver.throttle(THROTTLE);
-      const s = await measureScroll(driver, plan.count, countFrom('BENCH_SCROLL_SECONDS', 40));
-      const st = await measureStats(driver, plan.count, countFrom('BENCH_STATS_RUNS', 7));
-      await driver.throttle(1);
-
-      const size = `${s.monthBills.toLocaleString('en-US')} in one month`;
-      const coverage = s.reachedBottom
-        ? `${s.scrollHeight.toLocaleString('en-US')} px top → bottom`
-        : `stopped at ${s.scrolledPx.toFixed(0)} of ${s.scrollHeight} px`;
-      const pie = median(st.firstPie);
-      const bare = median(st.bare);
-      const met = pie / bare <= STATS_TARGET;
-      bench.target({
-        what: 'statistics: tap 统计 → first pie frame, app / bare floor',
-        figure: `${ratio(pie, bare)} (${ms(pie)} / ${ms(bare)})`,
-        target: `≤ ${STATS_TARGET}×`,
-        met,
-      });
-      const statsSize = `${st.monthBills.toLocaleString('en-US')} in 25 categories`;
+      const rows: string[][] = [];
+      // An ordinary month and a busy one; BENCH_MONTHS=600 measures one of them.
+      const chosen = process.env.BENCH_MONTHS?.split(',').map(Number) ?? MONTH_SIZES;
+      for (const bills of MONTH_SIZES.filter((n) => chosen.includes(n)))
+        rows.push(...monthRows(await measureMonth(driver, bills, bench), bench));
       printTable(
-        `C. A busy month, CPU ${THROTTLE}× (median (min–max))`,
-        ['measure', 'ledger', 'app', 'bare page', 'ratio', 'target / note'],
-        [
-          [
-            `scroll (${coverage} in ${s.seconds.toFixed(1)} s, wheel gestures): longest main-thread task`,
-            size,
-            s.longestTask > 0 ? ms(s.longestTask) : 'none ≥ 50 ms',
-            '',
-            '',
-            `${s.longTasks} long tasks`,
-          ],
-          [
-            'scroll: dropped frames (rAF gaps)',
-            size,
-            `${s.droppedFrames} of ${s.frames + s.droppedFrames}`,
-            '',
-            '',
-            `longest frame ${ms(s.longestFrame)}`,
-          ],
-          ['scroll: most bill rows in the DOM at once', size, String(s.maxRows), '', '', ''],
-          [
-            'statistics: tap 统计 → first pie frame (bare: the same query + one row, on a page just started)',
-            statsSize,
-            spread(st.firstPie),
-            spread(st.bare),
-            ratio(pie, bare),
-            `≤ ${STATS_TARGET}× ${met ? 'met' : 'MISSED'}`,
-          ],
-          ['statistics: tap 统计 → pie animation done (300 ms)', statsSize, spread(st.pieDone), '', '', ''],
-        ],
+        `C. A month's list and statistics, CPU ${THROTTLE}× (median (min–max); the throttle measured after each block, invalid outside 3.6–4.4×)`,
+        ['measure', 'ledger', 'app', 'bare page', 'ratio', 'throttle (main / worker)', 'target / note'],
+        rows,
       );
     } finally {
       await driver.close();

@@ -1,6 +1,7 @@
 /**
- * Cold start and record on ledgers of 1,000, 10,000 and 100,000 bills, the app against the bare page
- * (the app's SQLite worker, the same open and month query, one plain row drawn), in alternating order.
+ * Cold start and record on ledgers of 1,000, 10,000, 100,000 and 300,000 bills, the app against the
+ * bare page (the app's SQLite worker, the same open and month query, one plain row drawn), in
+ * alternating order. The throttle's slowdown is measured after each block and printed beside it.
  */
 import { amountFor, currentMonth, ledgerPlan, Driver } from './browser/appDriver';
 import { THROTTLE } from './browser/phone';
@@ -10,10 +11,13 @@ import { median } from './lib/measure';
 import { countFrom, type Bench, type BenchPart } from './lib/part';
 import { LEDGER_SIZES } from './lib/plans';
 import { gap, ms, printTable, ratio, spread } from './lib/table';
+import { throttleText, verdict, worstThrottle, type BlockThrottle } from './lib/throttleCheck';
 
 const COLD_TARGET = 1.2;
-const VISIBLE_TARGET_MS = 150;
-const GROWTH_TARGET = 1.5;
+const VISIBLE_TARGET_MS = 100;
+const GROWTH_TARGET = 1.2;
+const SMALLEST = 1_000;
+const BIGGEST = 300_000;
 
 interface LedgerFigures {
   count: number;
@@ -22,6 +26,7 @@ interface LedgerFigures {
   coldTraces: { app: MainThreadWork; bare: MainThreadWork };
   record: { painted: number[]; visible: number[]; bare: number[] };
   recordTraces: { app: MainThreadWork[]; bare: MainThreadWork | null };
+  throttle: { cold: BlockThrottle | undefined; record: BlockThrottle | undefined };
 }
 
 function monthBillsOf(count: number): number {
@@ -51,6 +56,7 @@ async function measureLedger(driver: Driver, count: number, bench: Bench): Promi
       cold[side === 'app' ? 'appWorker' : 'bareWorker'].push(start.worker);
     }
   }
+  const coldThrottle = await driver.checkBlock(`cold starts at ${count} bills`);
   const coldTraces = { app: await driver.tracedColdStart('/'), bare: await driver.tracedColdStart(bareUrl) };
 
   bench.log(`app screens: recording bills at ${count}`);
@@ -81,8 +87,21 @@ async function measureLedger(driver: Driver, count: number, bench: Bench): Promi
     if (traced) recordTraces.bare = result.mainThread;
     else if (i > 0) record.bare.push(result.time);
   }
+  const recordThrottle = await driver.checkBlock(`records at ${count} bills`);
   await driver.throttle(1);
-  return { count, monthBills: monthBillsOf(count), cold, coldTraces, record, recordTraces };
+  return {
+    count,
+    monthBills: monthBillsOf(count),
+    cold,
+    coldTraces,
+    record,
+    recordTraces,
+    throttle: { cold: coldThrottle, record: recordThrottle },
+  };
+}
+
+function shownThrottle(t: BlockThrottle | undefined): string {
+  return t === undefined ? 'not measured' : throttleText(t);
 }
 
 function workRow(what: string, size: string, w: MainThreadWork): string[] {
@@ -109,13 +128,15 @@ function report(ledgers: LedgerFigures[], bench: Bench): void {
       spread(l.cold.app),
       spread(l.cold.bare),
       `${ratio(app, bare)}, ${gap(app - bare)}`,
-      `≤ ${COLD_TARGET}× ${met ? 'met' : 'MISSED'}`,
+      shownThrottle(l.throttle.cold),
+      `≤ ${COLD_TARGET}× ${verdict(met, l.throttle.cold)}`,
     ]);
     bench.target({
       what: `cold start, ${l.count.toLocaleString('en-US')} bills, app / bare page`,
       figure: `${ratio(app, bare)} (${ms(app)} / ${ms(bare)}, gap ${ms(app - bare)})`,
       target: `≤ ${COLD_TARGET}×`,
       met,
+      ...(l.throttle.cold === undefined ? {} : { throttle: l.throttle.cold }),
     });
   }
   for (const l of ledgers) {
@@ -126,6 +147,7 @@ function report(ledgers: LedgerFigures[], bench: Bench): void {
       spread(l.cold.appWorker),
       spread(l.cold.bareWorker),
       ratio(app, bare),
+      shownThrottle(l.throttle.cold),
       '',
     ]);
   }
@@ -139,6 +161,7 @@ function report(ledgers: LedgerFigures[], bench: Bench): void {
       spread(l.record.painted),
       spread(l.record.bare),
       ratio(painted, bare),
+      shownThrottle(l.throttle.record),
       '',
     ]);
     const met = visible <= VISIBLE_TARGET_MS;
@@ -148,51 +171,70 @@ function report(ledgers: LedgerFigures[], bench: Bench): void {
       spread(l.record.visible),
       spread(l.record.bare),
       ratio(visible, bare),
-      l.count === 100_000 ? `≤ ${VISIBLE_TARGET_MS} ms ${met ? 'met' : 'MISSED'}` : '',
+      shownThrottle(l.throttle.record),
+      `≤ ${VISIBLE_TARGET_MS} ms ${verdict(met, l.throttle.record)}`,
     ]);
-    if (l.count === 100_000)
-      bench.target({
-        what: 'record, 100,000 bills: tap 保存 → new row visible',
-        figure: spread(l.record.visible),
-        target: `≤ ${VISIBLE_TARGET_MS} ms`,
-        met,
-      });
+    bench.target({
+      what: `record, ${l.count.toLocaleString('en-US')} bills: tap 保存 → new row visible`,
+      figure: spread(l.record.visible),
+      target: `≤ ${VISIBLE_TARGET_MS} ms`,
+      met,
+      ...(l.throttle.record === undefined ? {} : { throttle: l.throttle.record }),
+    });
     rows.push([
       'record: main-thread work, tap → row painted (trace)',
       sizeText(l),
       l.recordTraces.app.length > 0 ? spread(l.recordTraces.app.map((w) => w.busy)) : '—',
       l.recordTraces.bare === null ? '—' : ms(l.recordTraces.bare.busy),
       '',
+      shownThrottle(l.throttle.record),
       '',
     ]);
   }
-  const small = ledgers.find((l) => l.count === 1_000);
-  const big = ledgers.find((l) => l.count === 100_000);
+  const small = ledgers.find((l) => l.count === SMALLEST);
+  const big = ledgers.find((l) => l.count === BIGGEST);
   if (small !== undefined && big !== undefined) {
-    const grow = (what: string, a: number[], b: number[], target: boolean) => {
+    const span = `${SMALLEST.toLocaleString('en-US')} → ${BIGGEST.toLocaleString('en-US')} bills`;
+    const grow = (
+      what: string,
+      a: number[],
+      b: number[],
+      blocks: Array<BlockThrottle | undefined>,
+      target: boolean,
+    ) => {
       const growth = median(b) / median(a);
+      const known = blocks.filter((t): t is BlockThrottle => t !== undefined);
+      const throttle = known.length === blocks.length ? worstThrottle(known) : undefined;
       rows.push([
-        `growth: ${what}, 1,000 → 100,000 bills`,
-        '1k | 100k',
+        `growth: ${what}, ${span}`,
+        '1k | 300k',
         ms(median(a)),
         ms(median(b)),
         ratio(median(b), median(a)),
-        target ? `≤ ${GROWTH_TARGET}× ${growth <= GROWTH_TARGET ? 'met' : 'MISSED'}` : '',
+        shownThrottle(throttle),
+        target ? `≤ ${GROWTH_TARGET}× ${verdict(growth <= GROWTH_TARGET, throttle)}` : '',
       ]);
       if (target)
         bench.target({
-          what: `growth of ${what}, 1,000 → 100,000 bills`,
+          what: `growth of ${what}, ${span}`,
           figure: ratio(median(b), median(a)),
           target: `≤ ${GROWTH_TARGET}×`,
           met: growth <= GROWTH_TARGET,
+          ...(throttle === undefined ? {} : { throttle }),
         });
     };
-    grow('record → row visible', small.record.visible, big.record.visible, true);
-    grow('cold start', small.cold.app, big.cold.app, false);
+    grow(
+      'record → row visible',
+      small.record.visible,
+      big.record.visible,
+      [small.throttle.record, big.throttle.record],
+      true,
+    );
+    grow('cold start', small.cold.app, big.cold.app, [small.throttle.cold, big.throttle.cold], false);
   }
   printTable(
-    `B. Cold start and record, app vs bare page, CPU ${THROTTLE}× (median (min–max); app and bare alternate)`,
-    ['measure', 'ledger', 'app', 'bare page', 'ratio', 'target'],
+    `B. Cold start and record, app vs bare page, CPU ${THROTTLE}× (median (min–max); app and bare alternate; the throttle measured after each block, invalid outside 3.6–4.4×)`,
+    ['measure', 'ledger', 'app', 'bare page', 'ratio', 'throttle (main / worker)', 'target'],
     rows,
   );
   const work: string[][] = [];
@@ -219,7 +261,10 @@ export const ledgerScreens: BenchPart = {
     const driver = await Driver.open(await bench.phone());
     try {
       const ledgers: LedgerFigures[] = [];
-      for (const size of LEDGER_SIZES) ledgers.push(await measureLedger(driver, size, bench));
+      // BENCH_LEDGERS=1000,300000 measures some of the sizes only.
+      const chosen = process.env.BENCH_LEDGERS?.split(',').map(Number) ?? LEDGER_SIZES;
+      for (const size of LEDGER_SIZES.filter((n) => chosen.includes(n)))
+        ledgers.push(await measureLedger(driver, size, bench));
       report(ledgers, bench);
     } finally {
       await driver.close();

@@ -2,7 +2,7 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,fallback,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,import,categories,fallback,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
@@ -12,11 +12,14 @@ import { busyMonth } from './busyMonth';
 import { findAndCompare } from './findAndCompare';
 import { buildSizes } from './buildSizes';
 import { fallbackRecord } from './fallbackRecord';
+import { csvImport } from './csvImport';
+import { categoryChanges } from './categoryChanges';
 import { installedStart } from './installedStart';
 import { ledgerFiles } from './ledgerFiles';
 import { ledgerScreens } from './ledgerScreens';
 import { countFrom, type Bench, type BenchPart, type Target } from './lib/part';
 import { printTable } from './lib/table';
+import { throttleText, verdict } from './lib/throttleCheck';
 import { readBehindWriteAB } from './readBehindWriteAB';
 import { shortcutStartPart } from './shortcutStart';
 import { runOpens } from './node/children';
@@ -35,6 +38,8 @@ const PARTS: BenchPart[] = [
   ledgerFiles,
   findAndCompare,
   statementImport,
+  csvImport,
+  categoryChanges,
   fallbackRecord,
   buildSizes,
 ];
@@ -73,6 +78,7 @@ try {
       [
         ...p.calibrations.flatMap((c) => calibrationRows(`calibrated at ${c.at.toFixed(0)} s`, c.figures)),
         ...calibrationRows('end of run, unchanged', end),
+        ...p.blockChecks.flatMap((c) => calibrationRows(`after ${c.what} (${c.at.toFixed(0)} s)`, c.figures)),
       ],
     );
     await p.close();
@@ -82,7 +88,13 @@ try {
 if (targets.length > 0)
   printTable(
     'Targets',
-    ['what', 'figure', 'target', ''],
-    targets.map((t) => [t.what, t.figure, t.target, t.met ? 'met' : 'MISSED']),
+    ['what', 'figure', 'throttle (main / worker)', 'target', ''],
+    targets.map((t) => [
+      t.what,
+      t.figure,
+      t.throttle === undefined ? '' : throttleText(t.throttle),
+      t.target,
+      verdict(t.met, t.throttle),
+    ]),
   );
 log('done');

@@ -135,7 +135,8 @@ test('statistics of a month: totals, rows by amount, both types, month arrows', 
 
 test('the statistics page shows its month without first showing an empty month or totals of 0', async ({ page }) => {
   await recordBill(page, { amount: '30', category: '餐饮' });
-  await watchBeforeContent(page, '.pm-chart-row', [
+  // The pie comes in the first frame with the month, the ranking rows in the next.
+  await watchBeforeContent(page, '.pm-pie-slice', [
     { selector: '.pm-chart-empty' },
     { selector: '.pm-type-row', text: /¥0(?![.\d])/ },
   ]);
@@ -206,4 +207,19 @@ test('closed category lists never reload', async ({ page }) => {
   await expect.poll(() => rows(page)).toEqual(['餐饮 | 50% 2笔 | 9', '交通 | 50% 1笔 | 9']);
   expect(await busListeners(page)).toBe(before);
   expect(errors).toEqual([]);
+});
+
+test('the category pictures are fetched at idle after the start, before any tap on 统计', async ({ page }) => {
+  const fetched = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => name.includes('/category/'))
+        .map((name) => name.slice(name.lastIndexOf('/') + 1)),
+    );
+  // The month shown is empty, so no bill row has asked for one; an income category's is fetched too.
+  await expect.poll(fetched).toEqual(expect.arrayContaining(['food.png', 'salary.png']));
+  await expect(page.locator('.pm-tab.is-current')).toHaveText('账单');
+  await expect(charts(page)).toHaveCount(0);
 });

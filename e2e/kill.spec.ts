@@ -7,6 +7,7 @@ import { killBrowser, launchOnProfile, type LedgerBrowser } from './helpers/kill
 import { proofQuery, waitForProofHooks } from './helpers/killProof';
 import { seededRandom } from './helpers/seededRandom';
 
+const KILLS = 20;
 /** One line per settled bill write, "ok" once the store acknowledged it (written by the test-mode proof hooks). */
 const SETTLED = 'pennymoth-write-settled ';
 /** Written by the page observer below for each amount the month list has painted. */
@@ -119,19 +120,16 @@ async function checkLedger(page: Page, ledger: Ledger): Promise<Check> {
   };
 }
 
-// One browser killed at a time: the two storages' runs follow each other.
-test.describe.configure({ mode: 'serial' });
-
 /** The file system's pool, and IndexedDB as browsers without sync access handles keep the ledger. */
 const STORAGES = [
-  { storage: 'opfs', kills: 20 },
+  { storage: 'opfs', kills: KILLS },
   { storage: 'indexeddb', kills: 10 },
 ] as const;
 
-for (const { storage, kills: KILLS } of STORAGES) {
+for (const { storage, kills: rounds } of STORAGES) {
   test(`SIGKILL of the browser while bills are being stored loses and doubles nothing (${storage})`, async ({}, testInfo) => {
     // Twenty restarts of the browser; a loaded machine makes each much slower.
-    test.setTimeout(60_000 + KILLS * 27_000);
+    test.setTimeout(60_000 + rounds * 27_000);
     const baseURL = testInfo.project.use.baseURL;
     if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
     const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
@@ -160,7 +158,7 @@ for (const { storage, kills: KILLS } of STORAGES) {
       `duplicated ${last?.duplicated.length ?? 0}, unknown ${last?.unknown.length ?? 0}, ${Math.round((Date.now() - started) / 1000)} s`;
 
     try {
-      for (let round = 0; round <= KILLS; round += 1) {
+      for (let round = 0; round <= rounds; round += 1) {
         browser = await launchOnProfile(profile, baseURL);
         ledger.tapped = [];
         ledger.settled = 0;
@@ -184,7 +182,7 @@ for (const { storage, kills: KILLS } of STORAGES) {
         expect(last.duplicated, summary()).toEqual([]);
         expect(last.unknown, summary()).toEqual([]);
         expect(ledger.strays, summary()).toBe(0);
-        if (round === KILLS) break;
+        if (round === rounds) break;
 
         const viaContinue = rand() < 0.5;
         // Every round stores a few bills first, however slowly the machine types them. Then half the kills
@@ -213,7 +211,121 @@ for (const { storage, kills: KILLS } of STORAGES) {
       if (browser !== null) await browser.context.close();
       rmSync(profile, { recursive: true, force: true });
     }
-    expect(kills).toBe(KILLS);
-    expect(ledger.acknowledged.size).toBeGreaterThan(KILLS);
+    expect(kills).toBe(rounds);
+    expect(ledger.acknowledged.size).toBeGreaterThan(rounds);
   });
 }
+
+/** The expense list's names in table order, and how many bills carry each name: what a category change moves. */
+interface CategoryState {
+  names: string[];
+  bills: Record<string, number>;
+}
+
+async function categoryState(page: Page): Promise<CategoryState> {
+  const names = await proofQuery(page, 'SELECT name FROM initialExpenCategory ORDER BY id');
+  const counts = await proofQuery(page, 'SELECT categoryName, count(*) AS n FROM BillRecord GROUP BY categoryName');
+  return {
+    names: names.map((r) => String(r.name)),
+    bills: Object.fromEntries(counts.map((r) => [String(r.categoryName), Number(r.n)])),
+  };
+}
+
+function sameState(a: CategoryState, b: CategoryState): boolean {
+  const key = (s: CategoryState) => JSON.stringify([s.names, Object.entries(s.bills).sort()]);
+  return key(a) === key(b);
+}
+
+type CategoryChange =
+  | { kind: 'rename'; from: string; to: string }
+  | { kind: 'move'; from: string; to: string }
+  | { kind: 'delete'; name: string };
+
+/** What the ledger holds once the change has gone through. */
+function changed(state: CategoryState, change: CategoryChange): CategoryState {
+  const bills = { ...state.bills };
+  if (change.kind === 'delete') return { names: state.names.filter((n) => n !== change.name), bills };
+  const carried = bills[change.from] ?? 0;
+  delete bills[change.from];
+  if (change.kind === 'rename') {
+    if (carried > 0) bills[change.to] = carried;
+    return { names: state.names.map((n) => (n === change.from ? change.to : n)), bills };
+  }
+  bills[change.to] = (bills[change.to] ?? 0) + carried;
+  return { names: state.names.filter((n) => n !== change.from), bills };
+}
+
+/** Opens 分类管理 and the editor of `name`, then starts the change with its last tap. */
+async function startChange(page: Page, change: CategoryChange): Promise<void> {
+  await page.getByRole('button', { name: /^设置/ }).tap();
+  const routes = page.locator('.pm-route:not(.is-closing)');
+  await routes.getByRole('button', { name: '分类管理', exact: true }).tap();
+  const name = change.kind === 'delete' ? change.name : change.from;
+  await routes.getByRole('button', { name: new RegExp(`^编辑 ${name}( |$)`) }).tap();
+  const editor = routes.locator('.cm-editor');
+  await expect(editor.locator('.cm-icon-cell').first()).toBeVisible();
+  if (change.kind === 'rename') {
+    await editor.locator('.cm-input').fill(change.to);
+    await editor.getByRole('button', { name: '保存', exact: true }).tap();
+    return;
+  }
+  await editor.getByRole('button', { name: '删除', exact: true }).tap();
+  if (change.kind === 'move') {
+    await routes.getByRole('dialog', { name: '移动账单' }).getByRole('button', { name: change.to, exact: true }).tap();
+  } else {
+    await routes.getByRole('alertdialog').getByText('删除', { exact: true }).tap();
+  }
+}
+
+test('SIGKILL during a category rename, move or delete leaves the old state or the new, never a mix', async ({}, testInfo) => {
+  test.setTimeout(600_000);
+  const baseURL = testInfo.project.use.baseURL;
+  if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
+  const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
+  const rand = seededRandom(seed);
+  const profile = mkdtempSync(join(tmpdir(), 'pennymoth-kill-categories-'));
+  const outcomes = { old: 0, new: 0 };
+  let browser: LedgerBrowser | null = null;
+  try {
+    browser = await launchOnProfile(profile, baseURL);
+    let page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    await openApp(page);
+    // Thousands of bills under four names, so each change is a transaction worth cutting short.
+    await expect.poll(() => page.evaluate(() => window.__pennymothBills !== undefined)).toBe(true);
+    const now = new Date();
+    await page.evaluate(([y, m]) => window.__pennymothBills!.seedBills(y, m, 4000, 28), [
+      now.getFullYear(),
+      now.getMonth() + 1,
+    ] as const);
+    for (let round = 0; round < 9; round += 1) {
+      const before = await categoryState(page);
+      const used = before.names.filter((n) => (before.bills[n] ?? 0) > 0);
+      const unused = before.names.filter((n) => (before.bills[n] ?? 0) === 0);
+      const change: CategoryChange =
+        round % 3 === 0
+          ? { kind: 'rename', from: used[0]!, to: `改名${round}` }
+          : round % 3 === 1
+            ? { kind: 'move', from: used[0]!, to: used[1]! }
+            : { kind: 'delete', name: unused[0]! };
+      await startChange(page, change);
+      await sleep(rand() * 40);
+      await killBrowser(browser);
+      browser = await launchOnProfile(profile, baseURL);
+      page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await openApp(page);
+      const [integrity] = await proofQuery(page, 'PRAGMA integrity_check');
+      expect(integrity?.integrity_check, `seed ${seed}, round ${round}`).toBe('ok');
+      const after = await categoryState(page);
+      const isOld = sameState(after, before);
+      const isNew = sameState(after, changed(before, change));
+      expect(isOld || isNew, `seed ${seed}, round ${round}, ${JSON.stringify(change)}: ${JSON.stringify(after)}`).toBe(
+        true,
+      );
+      outcomes[isOld ? 'old' : 'new'] += 1;
+    }
+  } finally {
+    console.log(`category kill test (seed ${seed}): old state ${outcomes.old}, new state ${outcomes.new}`);
+    if (browser !== null) await browser.context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -3,6 +3,7 @@ import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
 import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
+import { categoryStore } from './db/CategoryStore';
 import { MainPage } from './main/MainPage';
 import { afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
@@ -13,7 +14,8 @@ import { unfinishedFileWork } from './db/UnfinishedFileWork';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
-import { LedgerNotice, type NoticeLedger } from './widgets/LedgerNotice';
+import { LazyLedgerNotice } from './widgets/LazyLedgerNotice';
+import type { NoticeLedger } from './widgets/LedgerNotice';
 import { PrivateWindowNotice } from './ledgerPlace/PrivateWindowNotice';
 import { browserPrivateWindowPorts } from './ledgerPlace/privateWindowPorts';
 import { openShortcutBeforeFirstFrame } from './shortcuts/shortcutStart';
@@ -34,7 +36,7 @@ export class MyApp extends Component<{ ledger: NoticeLedger }> {
         <NavigatorHost>
           <MainPage />
         </NavigatorHost>
-        <LedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
+        <LazyLedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
         <PrivateWindowNotice ports={browserPrivateWindowPorts()} opened={ledgerOpened} />
       </ToastLayer>
     );
@@ -67,7 +69,13 @@ function readCategoriesAfterStart(): void {
   void ledgerOpened.then((opened) => {
     if (!opened) return;
     afterStart(() => {
-      for (const read of [dbHelp.getInitialExpenCategory(), dbHelp.getInitialIncomeCategory()]) {
+      const reads = [
+        dbHelp.getInitialExpenCategory(),
+        dbHelp.getInitialIncomeCategory(),
+        categoryStore.hiddenIds(1),
+        categoryStore.hiddenIds(2),
+      ];
+      for (const read of reads) {
         read.catch(() => undefined);
       }
     });
@@ -108,8 +116,8 @@ function main(): void {
   void ledgerOpened.then((opened) => {
     if (!opened) markFirstScreenShown();
   });
-  void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(() => {
-    openShortcutBeforeFirstFrame();
+  void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(async () => {
+    await openShortcutBeforeFirstFrame();
     render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();
     readCategoriesAfterStart();

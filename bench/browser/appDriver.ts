@@ -5,6 +5,7 @@ import { monthBounds, spanEndingAt, type BillValues, type LedgerPlan, type Month
 import { PER_DAY } from '../lib/plans';
 import { FIRST_ROW_MESSAGE, probeScript } from './probe';
 import type { PhoneBrowser } from './phone';
+import type { BlockThrottle } from '../lib/throttleCheck';
 import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from './trace';
 
 const SEED = 20260101;
@@ -57,6 +58,11 @@ export class Driver {
   async throttle(rate: number): Promise<void> {
     if (rate > 1) await this.phone.keepCalibrated?.();
     await this.phone.throttle.set(rate);
+  }
+
+  /** The slowdown right after a measured block, printed beside its figures; undefined when unthrottled. */
+  async checkBlock(what: string): Promise<BlockThrottle | undefined> {
+    return this.phone.checkBlock?.(what);
   }
 
   close(): Promise<void> {

@@ -3,11 +3,14 @@ import { launchPhone, type Browser } from './chromium';
 import { startThrottle, type CpuThrottle } from './cpuThrottle';
 import type { Variant } from '../lib/part';
 import { buildSite, buildVariant, serve, benchOutDir, type Site } from './site';
-import { calibrate, checkSpin, type SpinFigures } from './throttleCalibration';
+import { calibrate, checkSpin, slowdownOf, type SpinFigures } from './throttleCalibration';
+import type { BlockThrottle } from '../lib/throttleCheck';
 
 /** The slow phone every throttled figure stands for. */
 export const THROTTLE = 4;
 const RECALIBRATE_MS = 60_000;
+/** Rounds of the loop after each block: enough for a median, few enough to cost a second or two. */
+const BLOCK_CHECK_ROUNDS = 5;
 
 /** A browser on the bench site with its throttle: what a driver of the app needs. */
 export interface PhoneBrowser {
@@ -15,6 +18,7 @@ export interface PhoneBrowser {
   site: Site;
   throttle: CpuThrottle;
   keepCalibrated?(): Promise<void>;
+  checkBlock?(what: string): Promise<BlockThrottle>;
 }
 
 interface Calibration {
@@ -33,6 +37,13 @@ export interface Phone extends PhoneBrowser {
   keepCalibrated(): Promise<void>;
   /** The same loop again at the end of the run, to show whether the machine's load changed meanwhile. */
   recheck(): Promise<SpinFigures>;
+  /**
+   * The loop right after a measured block, at the share the block ran with: the slowdown printed
+   * beside the block's figures. The throttle is left as it was.
+   */
+  checkBlock(what: string): Promise<BlockThrottle>;
+  /** Every block check of this run, for table T. */
+  blockChecks: Array<Calibration & { what: string }>;
   close(): Promise<void>;
 }
 
@@ -75,6 +86,7 @@ export async function startPhone(log: (text: string) => void, variants: readonly
   const throttle = await startThrottle(browser.profile);
   const started = Date.now();
   const calibrations: Calibration[] = [];
+  const blockChecks: Array<Calibration & { what: string }> = [];
   const recalibrate = async () => {
     log(`calibrating the ${THROTTLE}× CPU throttle`);
     const figures = await calibrate(browser.context, site.origin, throttle, THROTTLE);
@@ -95,6 +107,15 @@ export async function startPhone(log: (text: string) => void, variants: readonly
       await throttle.set(rate);
     },
     recheck: () => checkSpin(browser.context, site.origin, throttle, THROTTLE),
+    blockChecks,
+    checkBlock: async (what) => {
+      const rate = throttle.rate;
+      const loop = calibrations[calibrations.length - 1]?.figures.iterations ?? null;
+      const figures = await checkSpin(browser.context, site.origin, throttle, THROTTLE, BLOCK_CHECK_ROUNDS, loop);
+      await throttle.set(rate);
+      blockChecks.push({ what, at: (Date.now() - started) / 1000, figures });
+      return { page: slowdownOf(figures.page), worker: throttle.slowsWorkers ? slowdownOf(figures.worker) : null };
+    },
     close: async () => {
       await throttle.close();
       await browser.close();

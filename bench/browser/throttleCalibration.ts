@@ -28,7 +28,7 @@ export interface SpinFigures {
   worker: SpinSide;
 }
 
-function slowdown(side: SpinSide): number {
+export function slowdownOf(side: SpinSide): number {
   return median(side.slowed) / median(side.free);
 }
 
@@ -96,7 +96,7 @@ export async function calibrate(
     if (throttle.slowsWorkers) {
       for (let step = 0; step < 4; step++) {
         const f = await measure(page, throttle, rate, iterations, CALIBRATION_ROUNDS);
-        const achieved = Math.sqrt(slowdown(f.page) * slowdown(f.worker));
+        const achieved = Math.sqrt(slowdownOf(f.page) * slowdownOf(f.worker));
         if (Math.abs(achieved / rate - 1) < TOLERANCE) break;
         // One noisy round on a busy machine must not swing the share far: a step moves it by at most
         // a third, and it stays between half and twice the nominal share.
@@ -116,10 +116,13 @@ export async function checkSpin(
   origin: string,
   throttle: CpuThrottle,
   rate: number,
+  rounds = FIGURE_ROUNDS,
+  /** The loop of the last calibration: sized afresh on a busy moment it could be too short to time. */
+  iterations: number | null = null,
 ): Promise<SpinFigures> {
   const page = await openSpinPage(context, origin, throttle);
   try {
-    return await measure(page, throttle, rate, await sizeLoop(page), FIGURE_ROUNDS);
+    return await measure(page, throttle, rate, iterations ?? (await sizeLoop(page)), rounds);
   } finally {
     await page.close();
   }
@@ -130,7 +133,7 @@ export function calibrationRows(when: string, f: SpinFigures): string[][] {
     `${when}: ${side === 'page' ? "page's main thread" : 'worker of the page'}`,
     spread(f[side].free),
     spread(f[side].slowed),
-    `${slowdown(f[side]).toFixed(2)}×`,
+    `${slowdownOf(f[side]).toFixed(2)}×`,
     side === 'page' ? `runs ${(f.share * 100).toFixed(0)} % of each cycle` : '',
   ]);
 }

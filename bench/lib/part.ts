@@ -4,6 +4,7 @@
  */
 import type { Phone } from '../browser/phone';
 import type { RunCounts } from './measure';
+import type { BlockThrottle } from './throttleCheck';
 
 export interface BenchPart {
   /** What BENCH_PARTS picks it by. */
@@ -27,6 +28,8 @@ export interface Target {
   figure: string;
   target: string;
   met: boolean;
+  /** The slowdown measured beside the figure; a throttled figure without one cannot be judged valid. */
+  throttle?: BlockThrottle;
 }
 
 export interface Bench {

@@ -19,10 +19,27 @@ import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { BillSearchList } from './bill_search_list';
 import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
+import { CategoryBudgetStats } from '../budgets/CategoryBudgetStats';
 import { LazyTrends, prefetchTrends } from './trends/LazyTrends';
 import { TrendToggle } from './trends/TrendToggle';
 import { afterFirstScreen } from '../platform/afterStart';
 import './charts.css';
+
+export { warmCategoryPictures } from './categoryPictures';
+
+/**
+ * Whether the ranking list may draw: from the frame after the first one with data, so that frame
+ * carries the pie and the totals alone.
+ */
+function useListAfterFirstData(loaded: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!loaded || ready) return;
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, [loaded, ready]);
+  return ready;
+}
 
 function TypeChoice(props: { checked: boolean; text: string; onSelect: () => void }) {
   return (
@@ -143,6 +160,7 @@ export function Charts() {
     );
   };
 
+  const listReady = useListAfterFirstData(state.loaded);
   if (showTrends) {
     return (
       <LazyTrends
@@ -190,7 +208,7 @@ export function Charts() {
               animationDuration={300}
             />
           </div>
-          {!state.loaded ? null : state.chartItems.length === 0 ? (
+          {!listReady ? null : state.chartItems.length === 0 ? (
             <div class="pm-chart-empty">
               <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
             </div>
@@ -200,6 +218,7 @@ export function Charts() {
               {state.chartItems.map((_, position) => _buildItem(position))}
             </div>
           )}
+          {selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
         </div>
       </div>
     </div>

@@ -3,6 +3,7 @@ import type { Database } from '../platform/sqlite/types';
 import type { CsvFile } from '../platform/sqlite/wholeFileEngine';
 import type { CsvLayout } from '../util/csv';
 import { dateTimeText } from '../util/dateTexts';
+import { TimeSlices } from '../util/timeSlices';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 
 /** A bill as a file brings it: the category's icon is looked up here. */
@@ -62,31 +63,37 @@ export class BillTransfer {
    * Adds the bills in the order given, in one statement: SQLite makes one statement all or nothing,
    * so a failure or a crash part way leaves none of them. Resolves with the number added.
    */
-  async addBills(bills: readonly IncomingBill[]): Promise<number> {
+  async addBills(bills: readonly IncomingBill[], pause: () => Promise<void> = async () => undefined): Promise<number> {
     if (bills.length === 0) return 0;
     const database = await this.store.db;
     const images = await this.categoryImages(database);
-    const rows = bills.map((bill) => {
+    // The rows' text is made in slices with pauses between, so ten thousand rows hold no frame back.
+    const slices = new TimeSlices(pause);
+    const rows: string[] = [];
+    for (const bill of bills) {
+      if (slices.due()) await slices.next();
       const image = images[bill.type].get(bill.categoryName) ?? images[bill.type].get(OTHER_CATEGORY[bill.type].name);
       const time = dateTimeText(bill.updateTimestamp);
-      return [
-        bill.money,
-        bill.remark,
-        bill.type,
-        bill.categoryName,
-        image ?? OTHER_CATEGORY[bill.type].image,
-        time,
-        bill.updateTimestamp,
-        time,
-        bill.updateTimestamp,
-      ];
-    });
+      rows.push(
+        JSON.stringify([
+          bill.money,
+          bill.remark,
+          bill.type,
+          bill.categoryName,
+          image ?? OTHER_CATEGORY[bill.type].image,
+          time,
+          bill.updateTimestamp,
+          time,
+          bill.updateTimestamp,
+        ]),
+      );
+    }
     const column = (i: number): string => `json_extract(value, '$[${i}]')`;
     return database.rawUpdate(
       `INSERT INTO ${this.store.billTable}
         (money, remark, type, categoryName, image, createTime, createTimestamp, updateTime, updateTimestamp)
         SELECT ${[0, 1, 2, 3, 4, 5, 6, 7, 8].map(column).join(', ')} FROM json_each(?) ORDER BY key`,
-      [JSON.stringify(rows)],
+      ['[' + rows.join(',') + ']'],
     );
   }
 

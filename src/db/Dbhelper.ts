@@ -172,10 +172,16 @@ export class Dbhelper {
 
   /**
    * The rows the last read of a category table gave, or null before one has: the entry page shows
-   * them in its first frame while it reads the table again. Only seeding writes these tables.
+   * them in its first frame while it reads the table again. Seeding and category management write
+   * these tables; the latter forgets them (`forgetCategoryRows`).
    */
   lastCategoryRows(table: 'expen' | 'income'): Row[] | null {
     return this._categories.last(table);
+  }
+
+  /** A category list changed: the next entry page must not show the old rows first. */
+  forgetCategoryRows(): void {
+    this._categories.forget();
   }
 
   /** The budget row whose key equals `yearMonth` exactly ("2024-03"), or null. */

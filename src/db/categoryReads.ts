@@ -30,13 +30,13 @@ export class CategoryReads {
     return rows;
   }
 
-  /** The rows the last read of a category table gave, or null before one has. Only seeding writes these tables. */
+  /** The rows the last read of a category table gave, or null before one has. */
   last(table: 'expen' | 'income'): Row[] | null {
     const rows = this.lastRows.get(table === 'expen' ? EXPEN_CATEGORY_TABLE : INCOME_CATEGORY_TABLE);
     return rows === undefined ? null : rows.slice();
   }
 
-  /** The ledger's content was replaced, or the store starts over. */
+  /** The ledger's content was replaced, a list was changed, or the store starts over. */
   forget(): void {
     this.lastRows.clear();
   }

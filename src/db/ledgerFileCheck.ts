@@ -46,6 +46,10 @@ const OPTIONAL_COLUMNS: Record<string, readonly string[]> = {
     'rowRefundFen',
   ],
   CounterpartyRule: ['counterparty', 'type', 'categoryName', 'updatedTimestamp'],
+  CategoryHidden: ['type', 'categoryId'],
+  CategoryBudget: ['yearMonth', 'categoryName', 'budget'],
+  BudgetRepeat: ['id', 'fromMonth', 'budget', 'isOpen'],
+  CategoryBudgetRepeat: ['categoryName', 'budget'],
 };
 
 /** The columns the app itself declares NOT NULL, and always writes; any other NOT NULL can refuse its writes. */

@@ -120,6 +120,39 @@ const SIDE_TABLES: readonly { readonly name: string; readonly create: string }[]
         updatedTimestamp INTEGER NOT NULL,
         PRIMARY KEY(counterparty, type))`,
   },
+  {
+    // A hidden category stays in its table (its bills keep their name) but leaves the entry grid.
+    name: 'CategoryHidden',
+    create: `CREATE TABLE IF NOT EXISTS CategoryHidden(
+        type INTEGER NOT NULL,
+        categoryId INTEGER NOT NULL,
+        PRIMARY KEY(type, categoryId))`,
+  },
+  {
+    // An expense category's budget in one month, by the name its bills carry.
+    name: 'CategoryBudget',
+    create: `CREATE TABLE IF NOT EXISTS CategoryBudget(
+        yearMonth TEXT NOT NULL,
+        categoryName TEXT NOT NULL,
+        budget REAL NOT NULL,
+        PRIMARY KEY(yearMonth, categoryName))`,
+  },
+  {
+    // The one repeating month budget: every month from fromMonth on gets it as its own Budget row.
+    name: 'BudgetRepeat',
+    create: `CREATE TABLE IF NOT EXISTS BudgetRepeat(
+        id INTEGER PRIMARY KEY CHECK(id = 1),
+        fromMonth TEXT NOT NULL,
+        budget REAL NOT NULL,
+        isOpen INTEGER NOT NULL)`,
+  },
+  {
+    // The category budgets the repeating budget brings to each month it covers.
+    name: 'CategoryBudgetRepeat',
+    create: `CREATE TABLE IF NOT EXISTS CategoryBudgetRepeat(
+        categoryName TEXT PRIMARY KEY,
+        budget REAL NOT NULL)`,
+  },
 ];
 
 /** The creation step of a new ledger file: the four tables and every side table. */

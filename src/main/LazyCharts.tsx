@@ -7,8 +7,12 @@ import { LazyModule, useLazyModule } from '../platform/lazyModule';
  */
 const charts = new LazyModule(() => import('../charts/charts_page'), 'statistics page');
 
+/** The page's code, then the category pictures its ranking rows draw, so its first frame waits for neither. */
 export function prefetchCharts(): void {
-  charts.prefetch();
+  charts.load().then(
+    (module) => module.warmCategoryPictures(),
+    (error: unknown) => console.error('statistics page failed to load:', error),
+  );
 }
 
 export function LazyCharts() {

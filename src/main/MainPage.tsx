@@ -78,6 +78,7 @@ export function MainPage() {
   const locked = isIOS();
 
   useEffect(() => appNavigator.setExitHandler(() => state._isExit()), [state]);
+  // After the month list's own (the entry page, child effects running first): 记账 is the likelier tap.
   useEffect(() => afterFirstScreen(prefetchCharts), []);
 
   useEffect(() => {

@@ -4,6 +4,8 @@ import type { Router } from '../platform/router';
 import { WebViewPage } from '../widgets/WebViewPage';
 import { WidgetNotFound } from '../widgets/WidgetNotFound';
 import { SettingsRouter } from '../settings/SettingsRouter';
+import { CategoryRouter } from '../categories/CategoryRouter';
+import { BudgetRouter } from '../budgets/BudgetRouter';
 import { RecurringRouter } from '../recurring/RecurringRouter';
 import { SearchRouter } from '../search/SearchRouter';
 import { StatementRouter } from '../statements/StatementRouter';
@@ -26,6 +28,8 @@ export class Routes {
     for (const provider of Routes._listRouter) provider.initRouter(router);
     // Beyond the bill feature's table: the settings page and what it opens.
     new SettingsRouter().initRouter(router);
+    new CategoryRouter().initRouter(router);
+    new BudgetRouter().initRouter(router);
     new RecurringRouter().initRouter(router);
     new SearchRouter().initRouter(router);
     new StatementRouter().initRouter(router);

@@ -2,7 +2,8 @@ import { bus, TALLOWIN } from '../common/EventBus';
 import { afterStart } from '../platform/afterStart';
 import { debugLog } from '../platform/debugLog';
 import { ScreenState } from '../platform/screenState';
-import { BACKUP_NOTED, readBackupStatus, type BackupStatus } from './backupStatus';
+import { BACKUP_NOTED } from './backupTopics';
+import type { BackupStatus } from './backupStatus';
 
 /** Whether the settings icon carries its dot: read once the first screen is idle, again after each change. */
 export class BackupDotState extends ScreenState {
@@ -13,7 +14,9 @@ export class BackupDotState extends ScreenState {
   private scheduled = false;
 
   constructor(
-    private readonly read: (now: number) => Promise<BackupStatus> = readBackupStatus,
+    // Read at idle only, so the code that reads it (and the keep store) is fetched then, not at start.
+    private readonly read: (now: number) => Promise<BackupStatus> = (now) =>
+      import('./backupStatus').then((status) => status.readBackupStatus(now)),
     private readonly later: (task: () => void) => void = afterStart,
     private readonly now: () => number = Date.now,
   ) {

@@ -6,7 +6,7 @@ import { HighLightWell } from '../widgets/HighLightWell';
 import { BackupDotState } from './BackupDotState';
 import { prefetchSettingsPages } from './LazySettingsPages';
 import { SettingsRouter } from './SettingsRouter';
-import { SettingsIcon } from './settingsIcons';
+import { SettingsIcon } from './SettingsIcon';
 import './settingsShell.css';
 
 /** The month list's way to the settings page; a dot says a backup is due. */

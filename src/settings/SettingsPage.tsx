@@ -28,6 +28,7 @@ import {
   TrashIcon,
   UndoRestoreIcon,
 } from './settingsIcons';
+import { OwnLedgerRows } from '../categories/OwnLedgerRows';
 import './settings.css';
 
 function Section({ title, children }: { title: string; children: ComponentChildren }) {
@@ -268,6 +269,8 @@ export function SettingsPage() {
           <InfoRow label="账单" value={status === null ? '' : `${status.facts.liveBills} 笔`} />
           <InfoRow label="文件大小" value={status === null ? '' : bytesText(status.facts.fileBytes)} />
         </Section>
+
+        <OwnLedgerRows />
 
         <RecurringSettingsSection />
 

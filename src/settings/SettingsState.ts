@@ -7,7 +7,8 @@ import { debugLog } from '../platform/debugLog';
 import type { DeliveryOutcome } from '../platform/fileDelivery';
 import { isStorageFull } from '../platform/sqlite/errors';
 import type { StoragePersistence } from '../platform/storagePersistence';
-import { BACKUP_NOTED, type BackupStatus } from './backupStatus';
+import { BACKUP_NOTED } from './backupTopics';
+import type { BackupStatus } from './backupStatus';
 import { LedgerReadingState } from './LedgerReadingState';
 import { BILL_CSV } from './csv/billCsv';
 import { decodeText } from '../util/textDecoding';
@@ -233,7 +234,7 @@ export class SettingsState extends LedgerReadingState {
     return this.run(
       'importCsv',
       async () => {
-        const added = await this.ports.transfer.addBills(preview.toAdd);
+        const added = await this.ports.transfer.addBills(preview.toAdd, () => this.ports.pause());
         this.ports.toast(`已导入 ${added} 笔账单`);
         bus.trigger(TALLOWIN);
       },

@@ -1,12 +1,6 @@
 import { keepStore, type BackupRecord, type KeepStore } from '../db/KeepStore';
 import { liveBillsAfter, readLedgerFacts, type LedgerFacts } from '../db/LedgerFacts';
 
-/**
- * Told when a backup has been noted. A topic of its own: the settings icon must hear it, and the
- * listings, which "tallowin" makes reload, have nothing to read again.
- */
-export const BACKUP_NOTED = 'backupNoted';
-
 /** A backup older than this, with bills added since, is due again. */
 export const BACKUP_DUE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Without any backup, a ledger this size is worth one. */

@@ -1,4 +1,4 @@
-import { Bookkeepping } from '../bill/pages/Bookkeepping';
+import { billPagesLoaded, LazyBookkeepping } from '../bill/pages/LazyBillPages';
 import { appNavigator } from '../platform/navigation';
 
 /** The query a home-screen shortcut (or a link) starts the app with: `/?add=expense` or `/?add=income`. */
@@ -16,7 +16,7 @@ function shortcutTab(search: string): 0 | 1 | null {
  * slide, so the first frame already shows it over the month list that back returns to. The query
  * leaves the address, so a later reload opens the month list.
  */
-export function openShortcutBeforeFirstFrame(): void {
+export async function openShortcutBeforeFirstFrame(): Promise<void> {
   const tab = shortcutTab(location.search);
   const params = new URLSearchParams(location.search);
   if (!params.has(ADD_PARAM)) return;
@@ -24,7 +24,10 @@ export function openShortcutBeforeFirstFrame(): void {
   const rest = params.toString();
   history.replaceState(history.state, '', location.pathname + (rest === '' ? '' : `?${rest}`) + location.hash);
   if (tab === null) return;
-  void appNavigator.push(() => <Bookkeepping recordModel={null} initialTab={tab} />, {
+  // The entry page's code stays out of the start-up bundle; a shortcut start waits for it, so its
+  // first frame already holds the page. A failed fetch still opens the page, which then tries again.
+  await billPagesLoaded().catch((error: unknown) => console.error('the entry page failed to load:', error));
+  void appNavigator.push(() => <LazyBookkeepping recordModel={null} initialTab={tab} />, {
     kind: 'fullscreenDialog',
     animate: false,
   });

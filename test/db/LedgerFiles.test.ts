@@ -11,6 +11,8 @@ import type { InspectedFile, RestoreCandidate } from '../../src/db/ledgerFileTyp
 import { currentEngine } from '../../src/platform/sqlite/engine';
 import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_FULL } from '../../src/platform/sqlite/errors';
 import { monthSpan } from '../../src/util/monthSpan';
+import { budgetStore } from '../../src/db/BudgetStore';
+import { categoryStore } from '../../src/db/CategoryStore';
 import { closeStore, fileRows, freshStore, seeded, storeBill, storeBills } from '../helpers/storeFixture';
 
 let file = '';
@@ -384,6 +386,47 @@ describe('a ledger file the store cannot open', () => {
     await files.restoreOverUnreadable(await inspected(backup), restored);
     expect(await marchMoney()).toEqual([7, 8]);
     expect(await files.keptFiles()).toMatchObject([{ kind: 'unreadable' }]);
+  });
+});
+
+describe('the side tables of categories and budgets', () => {
+  it('travel in a backup, and a restored file without them gets them and works', async () => {
+    await seeded();
+    await storeBill(march(1), { money: 1 });
+    const traffic = (await categoryStore.categories(1)).find((c) => c.name === '交通')!;
+    await categoryStore.setHidden(1, traffic.id, true);
+    await budgetStore.save('2024-03', {
+      isOpen: true,
+      budget: 80,
+      repeat: 'on',
+      categoryBudgets: new Map([['餐饮', 8]]),
+    });
+    const backup = await bytesOf((await files.snapshot()).file);
+
+    // An earlier version's file: the four tables and nothing beside them.
+    const bare = madeFile('bare', (db) => {
+      db.exec(`CREATE TABLE BillRecord(id INTEGER PRIMARY KEY AUTOINCREMENT, money REAL NOT NULL, remark TEXT,
+          categoryName TEXT NOT NULL, image TEXT NOT NULL, type INTEGER DEFAULT(1), isSync INTEGER DEFAULT(0),
+          isDelete INTEGER DEFAULT(0), createTime TEXT, createTimestamp INTEGER, updateTime TEXT, updateTimestamp INTEGER);
+        CREATE TABLE initialExpenCategory(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, image TEXT, sort INTEGER);
+        CREATE TABLE initialIncomeCategory(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, image TEXT, sort INTEGER);
+        CREATE TABLE Budget(id INTEGER PRIMARY KEY AUTOINCREMENT, yearMonth TEXT UNIQUE NOT NULL, budget REAL DEFAULT(0),
+          isOpen INTEGER DEFAULT(0));
+        INSERT INTO initialExpenCategory (name, image, sort) VALUES ('餐饮', 'food', 1), ('交通', 'traffic', 2);
+        INSERT INTO initialIncomeCategory (name, image, sort) VALUES ('工资', 'salary', 1);
+        PRAGMA user_version = 2;`);
+    });
+    await files.restore(await inspected(bare), restored);
+    const food = (await categoryStore.categories(1)).find((c) => c.name === '餐饮')!;
+    expect(await categoryStore.setHidden(1, food.id, true)).toEqual({ ok: true });
+    expect((await budgetStore.monthBudget('2024-03')).stored).toBe(false);
+
+    await files.restore(await inspected(backup), restored);
+    expect((await categoryStore.categories(1)).find((c) => c.name === '交通')?.hidden).toBe(true);
+    const month = await budgetStore.monthBudget('2024-04');
+    expect([month.repeating, month.stored]).toEqual([true, false]);
+    expect(await budgetStore.materialise('2024-04')).toBe(true);
+    expect((await budgetStore.monthBudget('2024-04')).categoryBudgets).toEqual(new Map([['餐饮', 8]]));
   });
 });
 

@@ -56,6 +56,10 @@ describe('first start', () => {
       'StatementImport',
       'StatementOrder',
       'CounterpartyRule',
+      'CategoryHidden',
+      'CategoryBudget',
+      'BudgetRepeat',
+      'CategoryBudgetRepeat',
     ]);
 
     const columns = (table: string) =>
@@ -237,6 +241,16 @@ describe('later starts', () => {
     expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
+  const SIDE = [
+    'BillDeletion',
+    'RecurringRule',
+    'RecurringOccurrence',
+    'CategoryHidden',
+    'CategoryBudget',
+    'BudgetRepeat',
+    'CategoryBudgetRepeat',
+  ];
+
   it('gives a ledger made by an earlier version the side tables it lacks, and keeps its bills', async () => {
     await dbHelp.db;
     await seeded();
@@ -244,14 +258,17 @@ describe('later starts', () => {
     await closeStore(file);
     // What an earlier version's file looks like: the four tables and nothing beside them.
     const earlier = new BetterSqlite3(file);
-    earlier.exec('DROP TABLE BillDeletion');
+    for (const side of SIDE) earlier.exec(`DROP TABLE ${side}`);
     earlier.close();
 
     await dbHelp.db;
     await dbHelp.getBillList(0, Date.now());
-    expect(fileRows(file, "SELECT name FROM sqlite_master WHERE name = 'BillDeletion'")).toEqual([
-      { name: 'BillDeletion' },
-    ]);
+    expect(
+      fileRows(
+        file,
+        `SELECT name FROM sqlite_master WHERE name IN (${SIDE.map((t) => `'${t}'`).join(', ')}) ORDER BY name`,
+      ),
+    ).toEqual([...SIDE].sort().map((name) => ({ name })));
     expect(fileRows(file, 'SELECT id FROM BillRecord')).toEqual([{ id: billId }]);
     expect(fileRows(file, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });

@@ -12,6 +12,7 @@ import { BillRecordModel, type BillRecordFields } from '../../src/bill/models/Bi
 import type { BillRecordMonth } from '../../src/bill/models/BillRecordMonth';
 import { Dbhelper, dbHelp } from '../../src/db/Dbhelper';
 import { keepStore } from '../../src/db/KeepStore';
+import { categoryStore } from '../../src/db/CategoryStore';
 import { installAssetReader } from '../../src/platform/assets';
 import type { ScreenState } from '../../src/platform/screenState';
 import { closeDatabase } from '../../src/platform/sqlite/open';
@@ -42,6 +43,7 @@ export interface LedgerFiles {
 export function freshStore(): LedgerFiles {
   Dbhelper.resetForTests();
   keepStore.forgetForTests();
+  categoryStore.forgetForTests();
   installAssetReader(shippedAsset);
   const documents = freshDocumentsDir();
   return { documents, file: join(documents, 'AccountDb', 'Account.db') };

@@ -1,6 +1,6 @@
 import type { ComponentChild, VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { Bookkeepping } from '../../src/bill/pages/Bookkeepping';
+import { LazyBookkeepping } from '../../src/bill/pages/LazyBillPages';
 import { BillRouter } from '../../src/bill/pages/BillRouter';
 import { addLogSink } from '../../src/platform/debugLog';
 import type { PushOptions } from '../../src/platform/navigation';
@@ -112,7 +112,7 @@ describe('Routes.configureRoutes', () => {
 
   it('"/bill/bookkeep" with a query still opens the entry page for a new bill', () => {
     const page = vnode(configured().resolve(null, `${BillRouter.bookkeepPage}?id=3`));
-    expect(page.type).toBe(Bookkeepping);
+    expect(page.type).toBe(LazyBookkeepping);
     expect(page.props).toMatchObject({ recordModel: null });
   });
 

@@ -1,12 +1,17 @@
 import { memo } from '../../platform/memo';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useRoute } from '../../platform/navigation';
+import { NavigatorUtils } from '../../routers/NavigatorUtils';
+import { BudgetRouter } from '../../budgets/BudgetRouter';
 import { useScreenState } from '../../platform/screenState';
-import { markFirstScreenShown } from '../../platform/afterStart';
+import { afterFirstScreen, markFirstScreenShown } from '../../platform/afterStart';
+import { showToast } from '../../platform/toast';
 import { du } from '../../platform/screenUnits';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { StateLayout } from '../../widgets/StateLayout';
-import { openCalendarMonthDialog } from '../../widgets/CalendarMonthDialog';
+import { openMonthPicker, prefetchMonthPicker } from '../../widgets/lazyMonthPicker';
+import { prefetchBillPages } from './LazyBillPages';
 import { assetUrl } from '../../widgets/assetUrl';
 import { Utils } from '../../util/Utils';
 import { SettingsButton } from '../../settings/SettingsButton';
@@ -28,6 +33,8 @@ interface HeaderProps {
   /** No month has arrived yet: the figures keep their place but show nothing, not a balance of 0. */
   pending: boolean;
   backgroundRef: { current: HTMLDivElement | null };
+  /** Opens 预算 for the month shown. */
+  onBalanceTap: () => void;
 }
 
 /** Month totals: expense on the left, income on the right. */
@@ -67,16 +74,26 @@ const FlexibleSpaceBar = memo(function _flexibleSpaceBar(p: HeaderProps) {
         style={{ backgroundImage: `url("${assetUrl(Utils.getImagePath('icons/food05', 'jpeg'))}")` }}
       />
       <div class="bill-header-balance">
-        <span
-          class="bill-balance"
-          style={{ fontSize: fitFontSize(du.sp(56), p.balance, '90cqw') }}
-          data-testid="balance"
+        <HighLightWell
+          class="bill-balance-tap"
+          borderRadius="8px"
+          pressedOverlay={false}
+          fadeHighlight={true}
+          highlightColor="rgba(255, 255, 255, 0.18)"
+          ariaLabel={`${p.balance} ${p.balanceLabel}，设置预算`}
+          onTap={p.onBalanceTap}
         >
-          {p.balance}
-        </span>
-        <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>
-          {p.balanceLabel}
-        </span>
+          <span
+            class="bill-balance"
+            style={{ fontSize: fitFontSize(du.sp(56), p.balance, '90cqw') }}
+            data-testid="balance"
+          >
+            {p.balance}
+          </span>
+          <span class="bill-balance-label" style={{ fontSize: du.sp(26) }}>
+            {p.balanceLabel}
+          </span>
+        </HighLightWell>
         <div style={{ height: du.h(15), flex: 'none' }} />
       </div>
       <div class="bill-header-lower">{_amountWidget(p)}</div>
@@ -121,9 +138,23 @@ export function Bill() {
   useEffect(() => {
     if (loaded) markFirstScreenShown();
   }, [loaded]);
+  useEffect(() => {
+    afterFirstScreen(prefetchBillPages);
+    afterFirstScreen(prefetchMonthPicker);
+  }, []);
 
   const frame = useRef<number | null>(null);
   const lastOffset = useRef(0);
+  const backgroundShift = useRef(0);
+  const scrollerHeight = useRef(typeof window === 'undefined' ? 812 : window.innerHeight);
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    // Resize callbacks run right after layout, where the height costs nothing to read.
+    const watch = new ResizeObserver(() => (scrollerHeight.current = el.clientHeight));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -141,8 +172,14 @@ export function Bill() {
       frame.current = null;
       const offset = lastOffset.current;
       // The picture moves at half the scroll speed as the header leaves, like a collapsing app bar.
-      if (background.current !== null)
-        background.current.style.transform = `translate3d(0, ${Math.max(0, offset) / 2}px, 0)`;
+      // Once the header is gone (it is never taller than the scroller) it stays put, so a fling down a
+      // long month costs no style change and commit per frame for a picture no one sees. The height
+      // is the one kept from the last resize: reading it here would lay the page out mid-frame.
+      const shift = Math.min(Math.max(0, offset), scrollerHeight.current) / 2;
+      if (background.current !== null && shift !== backgroundShift.current) {
+        backgroundShift.current = shift;
+        background.current.style.transform = `translate3d(0, ${shift}px, 0)`;
+      }
       state._onScrol(offset, 0);
       state._onScrollPosition(offset);
     });
@@ -156,14 +193,23 @@ export function Bill() {
   };
 
   const openPicker = (): void => {
-    void openCalendarMonthDialog({
+    openMonthPicker({
       initYear: -1,
       initMonth: -1,
       minYear: 1971,
       maxYear: 2055,
       onSelected: (year, month) => state._onMonthSelected(year, month),
+    }).catch((error: unknown) => {
+      console.error('the month picker failed to load:', error);
+      showToast('无法打开月份选择，请检查网络后重试');
     });
   };
+
+  const route = useRoute();
+  const openBudget = useCallback(
+    () => void NavigatorUtils.push(route, BudgetRouter.pathFor(state._year, state._month)),
+    [route, state],
+  );
 
   const _buildTitle = () => (
     <HighLightWell
@@ -194,6 +240,7 @@ export function Bill() {
           incomeLabel={state.incomeLabel}
           pending={!loaded}
           backgroundRef={background}
+          onBalanceTap={openBudget}
         />
         <MonthList items={state._monthData.recordLsit} loaded={loaded} scroller={scroller} />
       </div>

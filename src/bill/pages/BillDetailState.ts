@@ -1,6 +1,7 @@
 import { debugLog } from '../../platform/debugLog';
 import { trashStore, type TrashStore } from '../../db/TrashStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
+import { billChanges } from '../../db/billChanges';
 import type { BillRecordModel } from '../models/BillRecordModel';
 import { Utils } from '../../util/Utils';
 import { formatDate, type DatePattern } from '../../util/dateTexts';
@@ -58,6 +59,7 @@ export class BillDetailState {
       this.deleting = false;
       return false;
     }
+    if (this.record.id !== null) billChanges.announce({ kind: 'deleted', id: this.record.id });
     bus.trigger(TALLOWIN);
     if (!this.closed) {
       this.closed = true;
@@ -76,6 +78,7 @@ export class BillDetailState {
       debugLog(`bill ${id} not restored: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
+    billChanges.announce({ kind: 'stored', bill: this.record });
     bus.trigger(TALLOWIN);
     return true;
   }

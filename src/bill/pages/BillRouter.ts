@@ -2,7 +2,7 @@ import { h } from 'preact';
 import type { Router } from '../../platform/router';
 import type { IRouterProvider } from '../../routers/IRouterProvider';
 import { Bill } from './Bill';
-import { Bookkeepping } from './Bookkeepping';
+import { LazyBookkeepping } from './LazyBillPages';
 
 /** The routes of the bill feature: the month list and the entry page for a new bill. */
 export class BillRouter implements IRouterProvider {
@@ -11,6 +11,6 @@ export class BillRouter implements IRouterProvider {
 
   initRouter(router: Router): void {
     router.define(BillRouter.billPage, () => h(Bill, {}));
-    router.define(BillRouter.bookkeepPage, () => h(Bookkeepping, { recordModel: null }));
+    router.define(BillRouter.bookkeepPage, () => h(LazyBookkeepping, { recordModel: null }));
   }
 }

@@ -1,10 +1,13 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp } from '../../db/Dbhelper';
+import { budgetStore } from '../../db/BudgetStore';
 import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
+import { billChanges, type BillChange } from '../../db/billChanges';
 import { BillRecordMonth } from '../models/BillRecordMonth';
 import { reuseUnchangedEntries } from '../models/reuseUnchangedEntries';
+import { monthWithChange } from '../models/monthWithChange';
 import { monthSpan } from '../../util/monthSpan';
 import { Utils, roundedAmountText } from '../../util/Utils';
 import { StatusBarStyle } from '../../platform/StatusBarStyle';
@@ -27,6 +30,9 @@ export class _BillState extends ScreenState {
   private issuedLoads = 0;
   private appliedLoad = 0;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeChanges: (() => void) | null = null;
+  /** The month `_monthData` holds ("2024-03"); null before the first load is applied. */
+  private dataMonth: string | null = null;
   private shown = false;
 
   constructor(
@@ -46,6 +52,28 @@ export class _BillState extends ScreenState {
     this.unsubscribe = bus.subscribe(TALLOWIN, () => {
       void this.getCurrentMonthDatas();
     });
+    this.unsubscribeChanges = billChanges.subscribe((change) => this._showChange(change));
+  }
+
+  /**
+   * An acknowledged write, shown at once from what the writer knows; the reload the bus triggers right
+   * after reads the month again and replaces it. It counts as a load, so a read issued before the write
+   * (which cannot hold it) is not applied over it. Only the month the title names, once it has data.
+   */
+  _showChange(change: BillChange): void {
+    if (this.isDisposed || this.dataMonth !== this.titleText) return;
+    let patched: BillRecordMonth | null;
+    try {
+      patched = monthWithChange(this._monthData, monthSpan(this._year, this._month), change);
+    } catch (e) {
+      debugLog(`change not shown ahead of the reload: ${errorMessage(e)}`);
+      return;
+    }
+    if (patched === null) return;
+    this.appliedLoad = ++this.issuedLoads;
+    patched.recordLsit = reuseUnchangedEntries(this._monthData.recordLsit, patched.recordLsit);
+    this._monthData = patched;
+    this.changed();
   }
 
   /**
@@ -58,6 +86,7 @@ export class _BillState extends ScreenState {
     const month = this._month;
     const load = ++this.issuedLoads;
     const span = monthSpan(year, month);
+    this.materialiseBudget(`${year}-${month}`);
     let result: BillRecordMonth;
     try {
       result = await this.store.getBillRecordMonth(span.startTime, span.endTime);
@@ -68,9 +97,23 @@ export class _BillState extends ScreenState {
     if (this.isDisposed) return;
     if (year !== this._year || month !== this._month || load < this.appliedLoad) return;
     this.appliedLoad = load;
+    this.dataMonth = year + '-' + month;
     result.recordLsit = reuseUnchangedEntries(this._monthData.recordLsit, result.recordLsit);
     this._monthData = result;
     this.changed();
+  }
+
+  /**
+   * A repeating budget becomes the month's own row when the month is first shown; issued ahead of the
+   * month read, which then finds it. A read already on its way is followed by one more.
+   */
+  private materialiseBudget(key: string): void {
+    budgetStore.materialise(key).then(
+      (wrote) => {
+        if (wrote && key === `${this._year}-${this._month}`) void this.getCurrentMonthDatas();
+      },
+      (error: unknown) => debugLog(`budget of ${key} not carried over: ${errorMessage(error)}`),
+    );
   }
 
   /** Whether a month has been applied, so the list shows data rather than its first empty frame. */
@@ -158,6 +201,8 @@ export class _BillState extends ScreenState {
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeChanges?.();
+    this.unsubscribeChanges = null;
     super.dispose();
   }
 }

@@ -1,8 +1,11 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp, writeFailureOf, type WriteFailure } from '../../db/Dbhelper';
+import { categoryStore } from '../../db/CategoryStore';
+import { gridRows } from '../../categories/gridRows';
 import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
+import { billChanges } from '../../db/billChanges';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { CategoryItem } from '../models/CategoryItem';
 import type { Row } from '../../platform/sqlite/types';
@@ -82,10 +85,11 @@ export class _BookkeeppingState extends ScreenState {
     this.chosenDate = this.now();
     this._updateInitData();
     // The lists read before are there at once; `start` reads them again.
+    // Hidden ones not yet read are read with the lists at start; until then none is taken as hidden.
     const expen = this.store.lastCategoryRows('expen');
-    if (expen !== null) this.applyCategories(1, expen);
+    if (expen !== null) this.applyCategories(1, this.shown(1, expen, categoryStore.lastHiddenIds(1) ?? new Set()));
     const income = this.store.lastCategoryRows('income');
-    if (income !== null) this.applyCategories(2, income);
+    if (income !== null) this.applyCategories(2, this.shown(2, income, categoryStore.lastHiddenIds(2) ?? new Set()));
   }
 
   private started: Promise<void> | null = null;
@@ -134,10 +138,20 @@ export class _BookkeeppingState extends ScreenState {
     return this.loadCategories(2);
   }
 
+  /** The grid's rows: hidden categories left out, but the edited bill's own category kept. */
+  private shown(type: 1 | 2, rows: readonly Row[], hidden: ReadonlySet<number>): Row[] {
+    const model = this.recordModel;
+    return gridRows(rows, hidden, model !== null && model.type === type ? model : null);
+  }
+
   private async loadCategories(type: 1 | 2): Promise<void> {
     let rows;
     try {
-      rows = await (type === 1 ? this.store.getInitialExpenCategory() : this.store.getInitialIncomeCategory());
+      const [all, hidden] = await Promise.all([
+        type === 1 ? this.store.getInitialExpenCategory() : this.store.getInitialIncomeCategory(),
+        categoryStore.hiddenIds(type),
+      ]);
+      rows = this.shown(type, all, hidden);
     } catch (e) {
       debugLog(`categories of type ${type} not loaded: ${errorMessage(e)}`);
       return;
@@ -161,7 +175,8 @@ export class _BookkeeppingState extends ScreenState {
     }
     const model = this.recordModel;
     if (model !== null && model.type === type) {
-      const at = list.findIndex((c) => c.name === model.categoryName);
+      // The cell made from a bill whose category is gone (no id) is not chosen for it.
+      const at = rows.findIndex((row) => row.id !== null && row.name === model.categoryName);
       const selection = at >= 0 ? at : null;
       if (type === 1) this.selectedExpen = selection;
       else this.selectedIncome = selection;
@@ -258,6 +273,11 @@ export class _BookkeeppingState extends ScreenState {
       debugLog(`bill not saved: ${errorMessage(e)}`);
       this.deps.notify(saveFailedText(writeFailureOf(e)));
       return;
+    }
+    // A new bill's answer is its id; an edit's is the rows changed, 0 when the bill is gone.
+    if (result !== null && (model.id === null || result > 0)) {
+      const bill = model.id === null ? new BillRecordModel({ ...model.toJson(), id: result }) : model;
+      billChanges.announce({ kind: 'stored', bill });
     }
     bus.trigger(TALLOWIN);
     // The store reports a failed write only as an absent result; the user must not take it for stored.

@@ -6,7 +6,7 @@ import { BillRow, billRowHeight } from './BillRow';
 import { DayHeaderRow, dayHeaderHeight } from './DayHeaderRow';
 import { useRowMetrics } from './rowMetrics';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
-import { showBillDetailSheet } from './BillDetailSheet';
+import { openBillDetailSheet } from './LazyBillPages';
 import type { DatePattern } from '../../util/dateTexts';
 
 export interface DayGroupedListProps {
@@ -40,7 +40,7 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller,
   const _showBottomSheet = useCallback(
     (bill: BillRecordModel) => {
       onBillOpened?.(bill);
-      showBillDetailSheet(bill, datePattern);
+      openBillDetailSheet(bill, datePattern);
     },
     [datePattern, onBillOpened],
   );

@@ -1,6 +1,12 @@
 import type { Row, SqlValue } from './types';
 import type { WholeFileEngine } from './wholeFileEngine';
 
+/** One statement and the values bound to it. */
+export interface Statement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 /** Result of a statement that changes rows. */
 export interface RunResult {
   changes: number;
@@ -23,6 +29,11 @@ export interface SqliteEngine extends WholeFileEngine {
   /** Opens (creating folder and file when missing) and returns an engine-specific handle id. */
   open(path: string): Promise<number>;
   run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs the statements in order inside one transaction, in one call, so nothing else runs between
+   * them: all of them take effect or, when one fails, none.
+   */
+  runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]>;
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   close(handle: number): Promise<void>;
 }

@@ -21,6 +21,7 @@ export const ENGINE_CALLS: { readonly [K in EngineCallName]: EngineCallReach } =
   documentsDirectory: 'free',
   open: 'file',
   run: 'statement',
+  runInTransaction: 'statement',
   query: 'statement',
   close: 'free',
   exportImage: 'statement',

@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { dirname, sep } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { RunResult, SqliteEngine } from './engine';
+import type { RunResult, SqliteEngine, Statement } from './engine';
 import { idsUsedUp, namedError, noIdsLeft, STORAGE_FULL } from './errors';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
@@ -57,6 +57,17 @@ export class NodeEngine implements SqliteEngine {
       throw error;
     }
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  async runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
+    const connection = this.connection(handle);
+    const all = connection.transaction(() =>
+      statements.map((statement) => {
+        const result = connection.prepare(statement.sql).run(...statement.args.map(bindable));
+        return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+      }),
+    );
+    return all.immediate();
   }
 
   async query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {

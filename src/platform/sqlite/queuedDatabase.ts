@@ -1,4 +1,4 @@
-import type { RunResult, SqliteEngine } from './engine';
+import type { RunResult, SqliteEngine, Statement } from './engine';
 import { SerialQueue } from './serialQueue';
 import { insertRowsStatement, insertStatement, updateStatement } from './statements';
 import type { CsvLayout } from '../../util/csv';
@@ -44,6 +44,11 @@ export class QueuedDatabase implements Database {
 
   async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return (await this.run(sql, args)).changes;
+  }
+
+  runInTransaction(statements: readonly Statement[]): Promise<RunResult[]> {
+    const sql = statements.map((s) => s.sql).join('; ');
+    return this.submit(() => withStatement(sql, this.engine.runInTransaction(this.handle, statements)));
   }
 
   exportImage(): Promise<Blob> {

@@ -355,6 +355,24 @@ async function run(handle: number, sql: string, args: Args): Promise<RunResult> 
   return result;
 }
 
+function runInTransaction(
+  handle: number,
+  statements: WorkerCalls['runInTransaction']['request']['statements'],
+): RunResult[] {
+  const db = database(handle);
+  try {
+    return db.transaction('IMMEDIATE', () =>
+      statements.map((statement) => {
+        db.exec({ sql: statement.sql, bind: statement.args });
+        const lastId = db.selectValue('SELECT last_insert_rowid()');
+        return { changes: db.changes(), lastInsertRowid: Number(lastId ?? 0) };
+      }),
+    );
+  } catch (error) {
+    throw asStorageFull(error, true);
+  }
+}
+
 function close(handle: number): null {
   const image = images.get(handle);
   if (image !== undefined) {
@@ -563,6 +581,8 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
       return open(request.path);
     case 'run':
       return run(request.handle, request.sql, request.args);
+    case 'runInTransaction':
+      return runInTransaction(request.handle, request.statements);
     case 'query':
       return query(request.handle, request.sql, request.args);
     case 'close':

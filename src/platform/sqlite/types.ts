@@ -1,5 +1,6 @@
 import type { CsvLayout } from '../../util/csv';
 import type { CsvFile } from './wholeFileEngine';
+import type { RunResult, Statement } from './engine';
 
 /** A value SQLite hands us or takes from us. Integers arrive as plain numbers, BLOBs as bytes. */
 export type SqlValue = number | string | null | Uint8Array;
@@ -24,6 +25,8 @@ export interface Database {
   update(table: string, values: Values, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE/DELETE statement; resolves with the number of rows changed. */
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Runs the statements as one transaction: all take effect or none. Resolves with each one's result. */
+  runInTransaction(statements: readonly Statement[]): Promise<RunResult[]>;
   /** A consistent copy of the whole file, taken after every statement issued before it. */
   exportImage(): Promise<Blob>;
   /** Runs a statement here with a copy of all of `source` (as `exportImage`) bound after `args`. */

@@ -1,4 +1,4 @@
-import type { RunResult, SqliteEngine } from './engine';
+import type { RunResult, SqliteEngine, Statement } from './engine';
 import { namedError } from './errors';
 import type { CsvLayout } from '../../util/csv';
 import type { Row, SqlValue } from './types';
@@ -67,6 +67,13 @@ export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
 
   run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     return this.call('run', { handle, sql, args: [...args] });
+  }
+
+  runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
+    return this.call('runInTransaction', {
+      handle,
+      statements: statements.map((s) => ({ sql: s.sql, args: [...s.args] })),
+    });
   }
 
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {

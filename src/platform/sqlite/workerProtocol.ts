@@ -1,4 +1,4 @@
-import type { RunResult } from './engine';
+import type { RunResult, Statement } from './engine';
 import type { CsvLayout } from '../../util/csv';
 import type { Row, SqlValue } from './types';
 import type { StoragePlace } from './storagePlace';
@@ -14,6 +14,7 @@ export const DB_NAMES: readonly string[] = [LEDGER_DB_NAME, KEEP_DB_NAME];
 export interface WorkerCalls {
   open: { request: { path: string }; result: number };
   run: { request: { handle: number; sql: string; args: SqlValue[] }; result: RunResult };
+  runInTransaction: { request: { handle: number; statements: Statement[] }; result: RunResult[] };
   query: { request: { handle: number; sql: string; args: SqlValue[] }; result: Row[] };
   close: { request: { handle: number }; result: null };
   /** Closes every open database and pauses the pool, so another tab's worker can take the files. */

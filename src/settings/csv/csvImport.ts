@@ -1,6 +1,6 @@
 import type { BillTransfer } from '../../db/BillTransfer';
 import type { CsvBill } from './billCsv';
-import { billKey, readBillCsv, splitDuplicates, type BadLine } from './importPlan';
+import { readBillCsv, splitDuplicates, type BadLine } from './importPlan';
 
 /** A CSV file read and compared with the ledger; nothing is written until it is confirmed. */
 export interface ImportPreview {
@@ -30,6 +30,6 @@ export async function planCsvImport(
     last = Math.max(last, bill.updateTimestamp);
   }
   const stored = content.bills.length === 0 ? [] : await source.liveBillsBetween(first, last);
-  const split = splitDuplicates(content.bills, stored.map(billKey));
+  const split = await splitDuplicates(content.bills, stored, pause);
   return { refused: null, preview: { toAdd: split.toAdd, duplicates: split.duplicates, badLines: content.badLines } };
 }

@@ -1,6 +1,7 @@
 import { csvHeaderZone, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
 import { LARGEST_AMOUNT } from '../../bill/models/amountBound';
+import { TimeSlices } from '../../util/timeSlices';
 
 export interface BadLine {
   readonly line: number;
@@ -12,13 +13,11 @@ export type CsvContent =
   | { readonly refused: string; readonly bills: null; readonly badLines: null }
   | { readonly refused: null; readonly bills: CsvBill[]; readonly badLines: BadLine[] };
 
-/** Records read between two pauses, so a long file never holds the page for long. */
-const SLICE = 2000;
-
 /**
  * Reads the app's own CSV. A file without the header is refused as a whole; a bad record is listed
- * with its line and reason, and the others are still read. `pause` runs between slices of records;
- * `storedTotal` is the ledger's own total of amounts, which the file's may not take past the largest.
+ * with its line and reason, and the others are still read. `pause` runs between slices of records,
+ * cut by time so a long file never holds the page for long; `storedTotal` is the ledger's own total of
+ * amounts, which the file's may not take past the largest.
  */
 export async function readBillCsv(
   text: string,
@@ -36,8 +35,9 @@ export async function readBillCsv(
   const badLines: BadLine[] = [];
   // Every total a screen adds up stays a number: no more than the largest amount in all.
   let total = storedTotal;
-  for (let read = 0; ; read++) {
-    if (read > 0 && read % SLICE === 0) await pause();
+  const slices = new TimeSlices(pause);
+  for (;;) {
+    if (slices.due()) await slices.next();
     const record = reader.next();
     if (record === null) break;
     if (record.fields === null) {
@@ -78,12 +78,22 @@ export interface ImportSplit {
  * Each stored bill matches at most one row: a file with a bill twice, against a ledger holding it
  * once, adds it once more. The file lists newest first; the rows to add come out oldest first.
  */
-export function splitDuplicates(bills: readonly CsvBill[], storedKeys: Iterable<string>): ImportSplit {
+export async function splitDuplicates(
+  bills: readonly CsvBill[],
+  storedBills: readonly Parameters<typeof billKey>[0][],
+  pause: () => Promise<void> = async () => undefined,
+): Promise<ImportSplit> {
+  const slices = new TimeSlices(pause);
   const stored = new Map<string, number>();
-  for (const key of storedKeys) stored.set(key, (stored.get(key) ?? 0) + 1);
+  for (const storedBill of storedBills) {
+    if (slices.due()) await slices.next();
+    const key = billKey(storedBill);
+    stored.set(key, (stored.get(key) ?? 0) + 1);
+  }
   const toAdd: CsvBill[] = [];
   let duplicates = 0;
   for (let i = bills.length - 1; i >= 0; i--) {
+    if (slices.due()) await slices.next();
     const bill = bills[i]!;
     const key = billKey(bill);
     const left = stored.get(key) ?? 0;

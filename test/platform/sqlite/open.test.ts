@@ -394,3 +394,30 @@ describe('a file from a newer version', () => {
     expect(await db.rawQuery('SELECT n FROM t ORDER BY id')).toEqual([{ n: 1 }, { n: 2 }]);
   });
 });
+
+describe('statements run as one transaction', () => {
+  test('all take effect, or, when one fails, none; statements issued beside them are untouched', async () => {
+    const path = freshPath();
+    const db = await openT(path);
+    const beside = db.insert('t', { n: 1 });
+    const done = await db.runInTransaction([
+      { sql: 'INSERT INTO t (n) VALUES (?)', args: [2] },
+      { sql: 'UPDATE t SET s = ? WHERE n = ?', args: ['y', 2] },
+    ]);
+    expect(done.map((r) => r.changes)).toEqual([1, 1]);
+    await expect(
+      db.runInTransaction([
+        { sql: 'INSERT INTO t (n) VALUES (?)', args: [3] },
+        { sql: 'INSERT INTO nowhere (n) VALUES (?)', args: [4] },
+      ]),
+    ).rejects.toThrow(/nowhere/);
+    const after = db.insert('t', { n: 5 });
+    await Promise.all([beside, after]);
+    expect(await db.rawQuery('SELECT n, s FROM t ORDER BY id')).toEqual([
+      { n: 1, s: 'x' },
+      { n: 2, s: 'y' },
+      { n: 5, s: 'x' },
+    ]);
+    await closeDatabase(path);
+  });
+});

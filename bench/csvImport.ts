@@ -1,0 +1,112 @@
+/**
+ * CSV import of 10,000 rows through the settings page of the shipped app, every thread at 4× CPU:
+ * the file picked → the preview shown, and 导入 → the toast, with the page's longest main-thread task.
+ * Each run brings rows of a year of its own, so every run adds all of them.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Driver } from './browser/appDriver';
+import { THROTTLE } from './browser/phone';
+import { measured, noToast, watchLongTasks, type Sample } from './ledgerFiles';
+import { median } from './lib/measure';
+import { countFrom, type BenchPart } from './lib/part';
+import { ms, printTable } from './lib/table';
+
+const ROWS = 10_000;
+const TIME_TARGET_MS = 1_000;
+const TASK_TARGET_MS = 50;
+const CATEGORIES = ['餐饮', '交通', '购物', '水果', '工资'];
+
+function csvOf(year: number): string {
+  const lines = ['日期,时间,类型,分类,金额,备注'];
+  for (let i = 0; i < ROWS; i++) {
+    const month = String(1 + (i % 12)).padStart(2, '0');
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    const time = `${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000`;
+    const income = i % 10 === 0;
+    const category = income ? '工资' : CATEGORIES[i % 4]!;
+    lines.push(`${year}-${month}-${day},${time},${income ? '收入' : '支出'},${category},${1 + (i % 97)},第${i}笔`);
+  }
+  return '\uFEFF' + lines.join('\r\n') + '\r\n';
+}
+
+export const csvImport: BenchPart = {
+  name: 'import',
+  async run(bench) {
+    const runs = countFrom('BENCH_IMPORT_RUNS', 3);
+    const dir = mkdtempSync(join(tmpdir(), 'pennymoth-bench-import-'));
+    const phone = await bench.phone();
+    const driver = await Driver.open(phone);
+    const slowed = phone.throttle.slowsWorkers ? 'every thread' : 'the main thread';
+    try {
+      const page = driver.page;
+      await driver.throttle(1);
+      await driver.goto('/');
+      await page.locator('.bill-title-text').waitFor();
+      await page.getByRole('button', { name: /^设置/ }).click();
+      await page.locator('.st-body .st-section').first().waitFor();
+      await watchLongTasks(page);
+      const read: Sample[] = [];
+      const write: Sample[] = [];
+      for (let run = 0; run < runs; run++) {
+        bench.log(`CSV import: ${ROWS.toLocaleString('en-US')} rows, run ${run + 1} of ${runs}`);
+        const file = join(dir, `import-${run}.csv`);
+        writeFileSync(file, csvOf(2001 + run));
+        await driver.throttle(THROTTLE);
+        const chooser = page.waitForEvent('filechooser');
+        await page
+          .locator('.pm-route:not(.is-closing) .st-root')
+          .getByRole('button', { name: '导入 CSV', exact: true })
+          .click();
+        const picker = await chooser;
+        const confirm = page.getByRole('alertdialog', { name: '导入 CSV' });
+        read.push(
+          await measured(page, driver.cdp, async () => {
+            await picker.setFiles(file);
+            await confirm.waitFor({ timeout: 120_000 });
+          }),
+        );
+        write.push(
+          await measured(page, driver.cdp, async () => {
+            await confirm.getByText(`导入 ${ROWS} 笔`, { exact: true }).click();
+            await page.locator('.pm-toast', { hasText: `已导入 ${ROWS} 笔账单` }).waitFor({ timeout: 120_000 });
+          }),
+        );
+        await driver.throttle(1);
+        await noToast(page);
+      }
+      const both = read.map((r, i) => ({
+        ms: r.ms + write[i]!.ms,
+        heap: 0,
+        longestTask: Math.max(r.longestTask, write[i]!.longestTask),
+      }));
+      const rowOf = (label: string, samples: Sample[]): string[] => {
+        const task = Math.max(...samples.map((s) => s.longestTask));
+        return [label, ms(median(samples.map((s) => s.ms))), task === 0 ? `< ${TASK_TARGET_MS} ms` : ms(task)];
+      };
+      const rows = [
+        rowOf('file picked → preview shown', read),
+        rowOf('导入 → 已导入 toast', write),
+        rowOf('import in all', both),
+      ];
+      printTable(
+        `I. CSV import, ${ROWS.toLocaleString('en-US')} rows, ${slowed} at ${THROTTLE}× CPU, median of ${runs}`,
+        ['what', 'time', 'longest task (page)'],
+        rows,
+      );
+      const total = median(both.map((s) => s.ms));
+      const task = Math.max(...both.map((s) => s.longestTask));
+      bench.target({
+        what: `CSV import of ${ROWS.toLocaleString('en-US')} rows`,
+        figure: `${ms(total)}, longest task ${task === 0 ? `< ${TASK_TARGET_MS} ms` : ms(task)}`,
+        target: `≤ ${TIME_TARGET_MS / 1000} s, no task > ${TASK_TARGET_MS} ms`,
+        met: total <= TIME_TARGET_MS && task <= TASK_TARGET_MS,
+      });
+    } finally {
+      await driver.throttle(1);
+      await driver.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,2 @@
+/** The category screens, one chunk fetched when first opened. */
+export { CategoryManagePage } from './CategoryManagePage';
