@@ -259,7 +259,7 @@ function changed(state: CategoryState, change: CategoryChange): CategoryState {
 async function startChange(page: Page, change: CategoryChange): Promise<void> {
   await page.getByRole('button', { name: /^设置/ }).tap();
   const routes = page.locator('.pm-route:not(.is-closing)');
-  await routes.getByRole('button', { name: '分类管理', exact: true }).tap();
+  await routes.getByRole('button', { name: /^分类管理(，|$)/ }).tap();
   const name = change.kind === 'delete' ? change.name : change.from;
   await routes.getByRole('button', { name: new RegExp(`^编辑 ${name}( |$)`) }).tap();
   const editor = routes.locator('.cm-editor');
