@@ -3,7 +3,6 @@ import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
 import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
-import { categoryStore } from './db/CategoryStore';
 import { MainPage } from './main/MainPage';
 import { afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
@@ -16,8 +15,7 @@ import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LazyLedgerNotice } from './widgets/LazyLedgerNotice';
 import type { NoticeLedger } from './widgets/LedgerNotice';
-import { PrivateWindowNotice } from './ledgerPlace/PrivateWindowNotice';
-import { browserPrivateWindowPorts } from './ledgerPlace/privateWindowPorts';
+import { LazyPrivateWindowNotice } from './ledgerPlace/LazyPrivateWindowNotice';
 import { openShortcutBeforeFirstFrame } from './shortcuts/shortcutStart';
 import './app.css';
 
@@ -37,7 +35,7 @@ export class MyApp extends Component<{ ledger: NoticeLedger }> {
           <MainPage />
         </NavigatorHost>
         <LazyLedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
-        <PrivateWindowNotice ports={browserPrivateWindowPorts()} opened={ledgerOpened} />
+        <LazyPrivateWindowNotice opened={ledgerOpened} />
       </ToastLayer>
     );
   }
@@ -69,15 +67,17 @@ function readCategoriesAfterStart(): void {
   void ledgerOpened.then((opened) => {
     if (!opened) return;
     afterStart(() => {
-      const reads = [
-        dbHelp.getInitialExpenCategory(),
-        dbHelp.getInitialIncomeCategory(),
-        categoryStore.hiddenIds(1),
-        categoryStore.hiddenIds(2),
-      ];
+      const reads = [dbHelp.getInitialExpenCategory(), dbHelp.getInitialIncomeCategory()];
       for (const read of reads) {
         read.catch(() => undefined);
       }
+      // The category store is fetched here, at idle, rather than with the month list.
+      import('./db/CategoryStore').then(
+        ({ categoryStore }) => {
+          for (const type of [1, 2] as const) categoryStore.hiddenIds(type).catch(() => undefined);
+        },
+        (error: unknown) => console.error('category store failed to load:', error),
+      );
     });
   });
 }

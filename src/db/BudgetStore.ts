@@ -1,5 +1,6 @@
 import type { Statement } from '../platform/sqlite/engine';
 import { dbHelp, type Dbhelper } from './Dbhelper';
+import { materialiseBudget } from './budgetCarryOver';
 
 /** One month's budget as the budget screen edits it. */
 export interface MonthBudget {
@@ -133,33 +134,9 @@ export class BudgetStore {
     await database.runInTransaction(statements);
   }
 
-  /**
-   * Gives a month the repeating budget's rows when it covers the month and the month has no row yet.
-   * Resolves with whether it wrote any. A plain read decides first, so showing a month costs no write.
-   */
-  async materialise(yearMonth: string): Promise<boolean> {
-    const database = await this.store.db;
-    const budgetTable = this.store.budgetTable;
-    const due = await database.rawQuery(
-      `SELECT 1 FROM BudgetRepeat WHERE fromMonth <= ? AND NOT EXISTS (SELECT 1 FROM ${budgetTable} WHERE yearMonth = ?)`,
-      [yearMonth, yearMonth],
-    );
-    if (due.length === 0) return false;
-    const [categories, month] = await database.runInTransaction([
-      {
-        sql: `INSERT OR IGNORE INTO CategoryBudget (yearMonth, categoryName, budget)
-          SELECT ?, categoryName, budget FROM CategoryBudgetRepeat
-          WHERE EXISTS (SELECT 1 FROM BudgetRepeat WHERE fromMonth <= ?)
-            AND NOT EXISTS (SELECT 1 FROM ${budgetTable} WHERE yearMonth = ?)`,
-        args: [yearMonth, yearMonth, yearMonth],
-      },
-      {
-        sql: `INSERT OR IGNORE INTO ${budgetTable} (yearMonth, budget, isOpen)
-          SELECT ?, budget, isOpen FROM BudgetRepeat WHERE fromMonth <= ?`,
-        args: [yearMonth, yearMonth],
-      },
-    ]);
-    return (categories?.changes ?? 0) + (month?.changes ?? 0) > 0;
+  /** Gives a month the repeating budget's rows when due; resolves with whether it wrote any. */
+  materialise(yearMonth: string): Promise<boolean> {
+    return materialiseBudget(yearMonth, this.store);
   }
 
   /** The live expenses dated within the inclusive span, in all and by category. */

@@ -1,7 +1,7 @@
 import { ScreenState } from '../../platform/screenState';
 import { debugLog } from '../../platform/debugLog';
 import { dbHelp } from '../../db/Dbhelper';
-import { budgetStore } from '../../db/BudgetStore';
+import { materialiseBudget } from '../../db/budgetCarryOver';
 import type { LedgerStore } from '../../db/ledgerStore';
 import { bus, TALLOWIN } from '../../common/EventBus';
 import { billChanges, type BillChange } from '../../db/billChanges';
@@ -108,7 +108,7 @@ export class _BillState extends ScreenState {
    * month read, which then finds it. A read already on its way is followed by one more.
    */
   private materialiseBudget(key: string): void {
-    budgetStore.materialise(key).then(
+    materialiseBudget(key).then(
       (wrote) => {
         if (wrote && key === `${this._year}-${this._month}`) void this.getCurrentMonthDatas();
       },
