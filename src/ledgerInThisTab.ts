@@ -5,7 +5,7 @@
  */
 import { bus, TALLOWIN } from './common/EventBus';
 import { dbHelp } from './db/Dbhelper';
-import { unfinishedFileWork } from './db/UnfinishedFileWork';
+import { openLedgerAtStart } from './db/ledgerOpenAtStart';
 import { browserOwnershipApis } from './platform/ledger/browserApis';
 import { browserPersist, TabLedger } from './platform/ledger/TabLedger';
 import { installEngine } from './platform/sqlite/engine';
@@ -30,7 +30,7 @@ export const tabLedger = new TabLedger({
   engine: new WorkerEngine({ fallback: forcedFallback() }),
   tabs: browserOwnershipApis(),
   // Work a kill cut short (a restore, say) is resolved before anything reads the ledger.
-  open: () => unfinishedFileWork.openLedger(),
+  open: openLedgerAtStart,
   drain: drainOpenDatabases,
   reload: () => bus.trigger(TALLOWIN),
   persist: browserPersist(),

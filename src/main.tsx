@@ -9,7 +9,6 @@ import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
 import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerServiceWorker';
 import { showToast, ToastLayer } from './platform/toast';
-import { unfinishedFileWork } from './db/UnfinishedFileWork';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
@@ -52,9 +51,14 @@ function settledOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
 function tellUnfinishedWorkAfterStart(): void {
   void ledgerOpened.then(() =>
     afterStart(() => {
-      void unfinishedFileWork.takeNotice().then((notice) => {
-        if (notice !== null) showToast(notice, UNFINISHED_TOAST_MS);
-      });
+      import('./db/UnfinishedFileWork')
+        .then(({ unfinishedFileWork }) => unfinishedFileWork.takeNotice())
+        .then(
+          (notice) => {
+            if (notice !== null) showToast(notice, UNFINISHED_TOAST_MS);
+          },
+          (error: unknown) => console.error('unfinished file work failed to load:', error),
+        );
     }),
   );
 }

@@ -1,8 +1,6 @@
-import { openDatabase } from '../platform/sqlite/open';
 import type { Database } from '../platform/sqlite/types';
+import { forgetKeepDatabase, keepDatabase, readJournalRow } from './keepDatabase';
 import type { KeptFile } from './ledgerFileTypes';
-import { accountDbPath } from './ledgerPaths';
-import { createKeepTables, ensureKeepTables, KEEP_SCHEMA_VERSION } from './ledgerSchema';
 
 /** A backup the user took (or a file restored from, which is one). */
 export interface BackupRecord {
@@ -29,29 +27,13 @@ const PENDING = 'pendingRestore';
  * is, and a restore never brings back an older copy of it.
  */
 export class KeepStore {
-  private opening: Promise<Database> | null = null;
-
   get db(): Promise<Database> {
-    if (this.opening === null) {
-      const opening = accountDbPath('Keep.db')
-        .then((path) => openDatabase(path, { version: KEEP_SCHEMA_VERSION, onCreate: createKeepTables }))
-        .then(async (database) => {
-          // A Keep.db made by an earlier version gains what came later.
-          await ensureKeepTables(database);
-          return database;
-        });
-      // A failed open is tried again at the next use.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-      this.opening = opening;
-    }
-    return this.opening;
+    return keepDatabase();
   }
 
   /** Test-only: the next use opens the file under the current documents folder. */
   forgetForTests(): void {
-    this.opening = null;
+    forgetKeepDatabase();
   }
 
   async lastBackup(): Promise<BackupRecord | null> {
@@ -201,10 +183,8 @@ export class KeepStore {
   }
 
   async unfinished(): Promise<JournalEntry | null> {
-    const database = await this.db;
-    const rows = await database.rawQuery('SELECT op, keptId, fingerprint, record FROM FileJournal ORDER BY id LIMIT 1');
-    const row = rows[0];
-    if (row === undefined) return null;
+    const row = await readJournalRow();
+    if (row === null) return null;
     const keptId = Number(row.keptId);
     const fingerprint = String(row.fingerprint);
     const record = (): BackupRecord => JSON.parse(String(row.record)) as BackupRecord;

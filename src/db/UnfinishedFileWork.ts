@@ -5,6 +5,7 @@ import { openImage, removeDatabaseFile, replaceFileContent } from '../platform/s
 import { dbHelp, type Dbhelper } from './Dbhelper';
 import { keepStore, type JournalEntry, type KeepStore } from './KeepStore';
 import { ledgerFingerprint } from './LedgerFacts';
+import { journalChecked } from './ledgerOpenAtStart';
 import { accountDbPath, LEDGER_FILE } from './ledgerPaths';
 import { ensureSideTables } from './ledgerSchema';
 
@@ -56,12 +57,7 @@ export class UnfinishedFileWork {
     try {
       ledger = await this.store.db;
     } catch (error) {
-      const entry = await this.keep.unfinished().catch((e: unknown) => {
-        debugLog(`file journal not read: ${errorText(e)}`);
-        return null;
-      });
-      if (entry === null || !(await this.replaceUnopened(entry))) throw error;
-      return this.store.db;
+      return this.openUnopened(error);
     }
     void this.settleOpen().catch((error: unknown) =>
       debugLog(`unfinished file work not resolved: ${errorText(error)}`),
@@ -69,11 +65,27 @@ export class UnfinishedFileWork {
     return ledger;
   }
 
+  /** The ledger did not open with `error`: work under way to replace it is finished, else `error` stands. */
+  async openUnopened(error: unknown): Promise<Database> {
+    const entry = await this.keep.unfinished().catch((e: unknown) => {
+      debugLog(`file journal not read: ${errorText(e)}`);
+      return null;
+    });
+    if (entry === null || !(await this.replaceUnopened(entry))) throw error;
+    return this.store.db;
+  }
+
   /**
    * Resolves work left noted, on the open ledger; whole-file work calls it before it begins its own.
-   * Calls made while one runs share it.
+   * It waits for the start's own look at the journal, so the two never resolve the same work.
    */
-  settleOpen(): Promise<void> {
+  async settleOpen(): Promise<void> {
+    await journalChecked();
+    await this.settleNoted();
+  }
+
+  /** Resolves work left noted now. Calls made while one runs share it. */
+  settleNoted(): Promise<void> {
     if (this.running === null) {
       const running = this.keep
         .unfinished()
@@ -90,6 +102,7 @@ export class UnfinishedFileWork {
 
   /** The sentence for the user about work a kill cut short, given once, when the start has resolved it. */
   async takeNotice(): Promise<string | null> {
+    await journalChecked();
     await this.running?.catch(() => undefined);
     const notice = this.notice;
     this.notice = null;
