@@ -7,7 +7,7 @@ import { MainPage } from './main/MainPage';
 import { afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
-import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerServiceWorker';
+import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerAfterStart';
 import { showToast, ToastLayer } from './platform/toast';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';

@@ -1,5 +1,4 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { afterStart } from '../afterStart';
 import { debugLog } from '../debugLog';
 import { appNavigator } from '../navigation';
 import { drainOpenDatabases } from '../sqlite/open';
@@ -43,31 +42,26 @@ function checkWhenShown(registration: ServiceWorkerRegistration): void {
   });
 }
 
-/**
- * The service worker's registration and its script wait until the first screen is idle, so they do not
- * compete with the first month. A new version waits until the user takes it from the update bar.
- */
-export function registerServiceWorkerAfterStart(): void {
-  afterStart(() => {
-    import('virtual:pwa-register').then(({ registerSW }) => {
-      const updateSW = registerSW({
-        immediate: true,
-        onNeedRefresh: () =>
-          appUpdate.offer({
-            drain: () => drainOpenDatabases(),
-            activate: async () => {
-              // A page first opened without a service worker is not told of the take-over as an update:
-              // the new version claiming it is the sign to reload.
-              navigator.serviceWorker.addEventListener('controllerchange', reloadWhenSafe, { once: true });
-              await updateSW(true);
-            },
-          }),
-        onNeedReload: reloadWhenSafe,
-        onRegisteredSW: (_url, registration) => {
-          if (registration !== undefined) checkWhenShown(registration);
-        },
-        onRegisterError: reportFailure,
-      });
-    }, reportFailure);
-  });
+/** Registers the service worker. A new version waits until the user takes it from the update bar. */
+export function registerServiceWorker(): void {
+  import('virtual:pwa-register').then(({ registerSW }) => {
+    const updateSW = registerSW({
+      immediate: true,
+      onNeedRefresh: () =>
+        appUpdate.offer({
+          drain: () => drainOpenDatabases(),
+          activate: async () => {
+            // A page first opened without a service worker is not told of the take-over as an update:
+            // the new version claiming it is the sign to reload.
+            navigator.serviceWorker.addEventListener('controllerchange', reloadWhenSafe, { once: true });
+            await updateSW(true);
+          },
+        }),
+      onNeedReload: reloadWhenSafe,
+      onRegisteredSW: (_url, registration) => {
+        if (registration !== undefined) checkWhenShown(registration);
+      },
+      onRegisterError: reportFailure,
+    });
+  }, reportFailure);
 }
