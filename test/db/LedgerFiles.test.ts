@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { dbHelp } from '../../src/db/Dbhelper';
 import { keepStore } from '../../src/db/KeepStore';
 import { LedgerFiles } from '../../src/db/LedgerFiles';
-import { UNFINISHED_TEXT, UnfinishedFileWork } from '../../src/db/UnfinishedFileWork';
+import { UNFINISHED_TEXT, UnfinishedFileWork, unfinishedFileWork } from '../../src/db/UnfinishedFileWork';
+import { journalChecked, openLedgerAtStart } from '../../src/db/ledgerOpenAtStart';
 import type { InspectedFile, RestoreCandidate } from '../../src/db/ledgerFileTypes';
 import { currentEngine } from '../../src/platform/sqlite/engine';
 import { hasName, namedError, NEWER_SCHEMA, NOT_SQLITE, STORAGE_FULL } from '../../src/platform/sqlite/errors';
@@ -521,6 +522,21 @@ describe('a kill during whole-file work', () => {
       expect(kept()).toEqual({ kinds, noted: 0 });
     },
   );
+
+  it("the tab's own open resolves a cut-short restore right behind it", async () => {
+    await restoredOnce();
+    const next = await inspected(await backupWith([300]));
+    vi.spyOn(currentEngine(), 'replaceContent').mockImplementationOnce(killed);
+    vi.spyOn(keepStore, 'dropRestore').mockImplementationOnce(killed);
+    await expect(files.restore(next, { ...restored, backupTimestamp: 9 })).rejects.toThrow('killed');
+    vi.restoreAllMocks();
+    await closeStore(file);
+    await openLedgerAtStart();
+    await journalChecked();
+    expect(kept()).toEqual({ kinds: ['beforeRestore'], noted: 0 });
+    expect(await unfinishedFileWork.takeNotice()).toBe(UNFINISHED_TEXT.restore);
+    expect(await marchMoney()).toEqual([100, 200]);
+  });
 
   /** Puts a file the store cannot open where the ledger lies, with a backup record of the ledger it was. */
   async function unreadableLedger(): Promise<Uint8Array> {
