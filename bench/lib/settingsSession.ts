@@ -25,7 +25,7 @@ declare global {
   }
 }
 
-export async function watchLongTasks(page: Page): Promise<void> {
+async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.benchLongTasks = [];
     new PerformanceObserver((list) => {
