@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { Chevron } from './Chevron';
+import { Chevron } from '../widgets/Chevron';
 import { useWidth } from './useWidth';
 import { appNavigator } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';

@@ -4,7 +4,7 @@ import { StatusBarStyle } from '../../platform/StatusBarStyle';
 import { percentText, roundedAmountText } from '../../util/Utils';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { MyAppBar } from '../../widgets/MyAppBar';
-import { Chevron } from '../Chevron';
+import { Chevron } from '../../widgets/Chevron';
 import type { YearMonth } from '../monthStep';
 import { useWidth } from '../useWidth';
 import { layoutLine, layoutTrend } from './trendLayout';
