@@ -7,6 +7,7 @@ import { useScreenState } from '../platform/screenState';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { errorMessage } from '../util/errorMessage';
 import { roundedAmountText } from '../util/Utils';
+import { Chips } from '../widgets/Chips';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { StateLayout } from '../widgets/StateLayout';
@@ -18,29 +19,6 @@ import './search.css';
 const LOAD_AHEAD_PX = 1200;
 const FIRST_DAY = new Date(1971, 0, 1);
 const LAST_DAY = new Date(2055, 11, 31);
-
-function Chips<T>(props: {
-  label: string;
-  choices: readonly { readonly value: T; readonly label: string }[];
-  value: T;
-  onSelect: (value: T) => void;
-}) {
-  return (
-    <div class="sr-chips" role="group" aria-label={props.label}>
-      {props.choices.map((choice) => (
-        <button
-          key={String(choice.value)}
-          type="button"
-          class="sr-chip"
-          aria-pressed={choice.value === props.value}
-          onClick={() => props.onSelect(choice.value)}
-        >
-          {choice.label}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 /** One end of the 选日期 range: a pill with a real date field over it, as the entry page's date. */
 function DayField(props: { label: string; text: string; onPicked: (day: Date | null) => void }) {
