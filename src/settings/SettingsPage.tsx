@@ -11,7 +11,7 @@ import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { LedgerPlaceRow } from '../ledgerPlace/LedgerPlaceRow';
 import { RecurringSettingsSection } from '../recurring/RecurringSettingsRow';
 import { StatementSettings } from '../statements/StatementSettings';
-import { ImportPreviewBody } from './ImportPreviewBody';
+import { askCsvImport } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
 import { SettingsRow, SettingsSection } from './SettingsRows';
@@ -188,22 +188,8 @@ export function SettingsPage() {
     if (file === null) return;
     const check = await state.readImportFile(file);
     if (check === null) return;
-    if (check.preview === null) {
-      await noticeDialog({ title: '无法导入', body: <p>{check.refused}</p>, warning: true });
-      return;
-    }
-    const preview = check.preview;
-    if (preview.toAdd.length === 0) {
-      await noticeDialog({ title: '没有可导入的账单', body: <ImportPreviewBody preview={preview} /> });
-      return;
-    }
-    const yes = await confirmDialog({
-      title: '导入 CSV',
-      body: <ImportPreviewBody preview={preview} />,
-      confirmLabel: `导入 ${preview.toAdd.length} 笔`,
-      closeWhen: onLedgerLost,
-    });
-    if (yes) await state.confirmImport(preview);
+    const preview = await askCsvImport(check, onLedgerLost);
+    if (preview !== null) await state.confirmImport(preview);
   };
 
   const status = state.status;

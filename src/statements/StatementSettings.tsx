@@ -7,7 +7,7 @@ import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { planCsvImport } from '../settings/csv/csvImport';
-import { ImportPreviewBody } from '../settings/ImportPreviewBody';
+import { askCsvImport } from '../settings/ImportPreviewBody';
 import { ImportIcon, UndoRestoreIcon } from '../settings/settingsIcons';
 import { SettingsRow, SettingsSection } from '../settings/SettingsRows';
 import { dateTimeShort } from '../settings/settingsTexts';
@@ -24,22 +24,8 @@ const STATEMENT_FILES =
 
 /** This app's own CSV picked at 导入账单 goes the way 导入 CSV takes it. */
 async function importOwnCsv(text: string): Promise<void> {
-  const check = await planCsvImport(text, billTransfer);
-  if (check.preview === null) {
-    await noticeDialog({ title: '无法导入', body: <p>{check.refused}</p>, warning: true });
-    return;
-  }
-  const preview = check.preview;
-  if (preview.toAdd.length === 0) {
-    await noticeDialog({ title: '没有可导入的账单', body: <ImportPreviewBody preview={preview} /> });
-    return;
-  }
-  const yes = await confirmDialog({
-    title: '导入 CSV',
-    body: <ImportPreviewBody preview={preview} />,
-    confirmLabel: `导入 ${preview.toAdd.length} 笔`,
-  });
-  if (!yes) return;
+  const preview = await askCsvImport(await planCsvImport(text, billTransfer));
+  if (preview === null) return;
   const added = await billTransfer.addBills(preview.toAdd);
   showToast(`已导入 ${added} 笔账单`);
   bus.trigger(TALLOWIN);
