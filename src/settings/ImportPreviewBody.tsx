@@ -5,7 +5,7 @@ import type { ImportCheck, ImportPreview } from './csv/csvImport';
 const SHOWN_BAD_LINES = 20;
 
 /** What an import would do: rows added, rows already stored, and each bad line with its reason. */
-export function ImportPreviewBody({ preview }: { preview: ImportPreview }) {
+function ImportPreviewBody({ preview }: { preview: ImportPreview }) {
   const bad = preview.badLines;
   return (
     <>
