@@ -31,7 +31,7 @@ const pwa = VitePWA({
     start_url: './',
     scope: './',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     theme_color: '#1D1D1D',
     background_color: '#FFFFFF',
     icons: [
@@ -59,6 +59,8 @@ const pwa = VitePWA({
     globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,ico,json}'],
     globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
     navigateFallback: 'index.html',
+    // A version let in by 更新 takes over pages it did not control yet (a first visit), so their reload runs it.
+    clientsClaim: true,
     // The SQLite wasm is close to 1 MB; leave room above it.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },

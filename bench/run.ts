@@ -2,7 +2,7 @@
  * The speed tables: the store against the bare engine in Node and in Chromium, then the app's screens
  * against bare pages on a throttled phone. Never part of `npm test`.
  *
- * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,import,categories,sizes); BENCH_NO_BUILD=1 reuses
+ * BENCH_PARTS picks parts by name (node,browser,app,shortcut,readbehind,month,installed,files,find,statements,import,categories,fallback,sizes); BENCH_NO_BUILD=1 reuses
  * the last build; BENCH_THROTTLE=devtools slows the main thread alone; BENCH_RUNS, BENCH_WARMUP,
  * BENCH_LOADS, BENCH_COLD_RUNS, BENCH_RECORD_RUNS and the like change the sample counts.
  */
@@ -11,6 +11,7 @@ import { calibrationRows } from './browser/throttleCalibration';
 import { busyMonth } from './busyMonth';
 import { findAndCompare } from './findAndCompare';
 import { buildSizes } from './buildSizes';
+import { fallbackRecord } from './fallbackRecord';
 import { csvImport } from './csvImport';
 import { categoryChanges } from './categoryChanges';
 import { installedStart } from './installedStart';
@@ -39,6 +40,7 @@ const PARTS: BenchPart[] = [
   statementImport,
   csvImport,
   categoryChanges,
+  fallbackRecord,
   buildSizes,
 ];
 

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { billRows, dialogNamed, entryPage, openApp, openEntry, recordBill } from './billFlows';
+import { billRows, dialogNamed, entryPage, openApp, openEntry, openRoutes, recordBill } from './billFlows';
 import { tabTo } from './helpers/killProof';
+import { pageAtRest } from './helpers/pageAtRest';
+import { closeRoute, entry, openSettings, settingsPage } from './settingsFlows';
 
 /** Texts whose colours are fixed for the app, below the contrast axe asks for; nothing else may fall short. */
 const FIXED_COLOURS: ReadonlyArray<{ selector: string; reason: string }> = [
@@ -50,6 +52,67 @@ test('axe finds nothing on the month list, entry page, detail sheet, month picke
   await expect(page.locator('.pm-chart-row')).toHaveCount(1);
   found['statistics'] = await violations(page);
   expect(found).toEqual({ 'month list': [], 'entry page': [], 'detail sheet': [], 'month picker': [], statistics: [] });
+});
+
+test('axe finds nothing on settings, the trash (empty and with rows) and their confirmation dialogs', async ({
+  page,
+}) => {
+  await openApp(page);
+  await recordBill(page, { amount: '8', category: '餐饮', remark: '早饭' });
+  await recordBill(page, { amount: '30', category: '餐饮' });
+  const found: Record<string, string[]> = {};
+  await openSettings(page);
+  found['settings'] = await violations(page);
+
+  await entry(page, '最近删除').tap();
+  await expect(settingsPage(page).getByText('最近删除', { exact: true }).first()).toBeVisible();
+  await pageAtRest(page);
+  found['empty trash'] = await violations(page);
+  await closeRoute(page);
+  await closeRoute(page);
+
+  // Two bills deleted from their sheets, so the trash has rows.
+  for (let i = 0; i < 2; i++) {
+    await billRows(page).first().tap();
+    const sheet = dialogNamed(page, '账单详情');
+    await expect(sheet).toBeVisible();
+    await sheet.getByText('删除', { exact: true }).tap();
+    await expect(sheet).toHaveCount(0);
+  }
+  await expect(billRows(page)).toHaveCount(0);
+  // The 撤销 toasts of the deletions have gone: a fading one is no colour of its own.
+  await expect(page.locator('.pm-toast')).toHaveCount(0);
+  await openSettings(page);
+  found['settings with deleted bills'] = await violations(page);
+  await entry(page, '最近删除').tap();
+  await expect(settingsPage(page).locator('.tr-row')).toHaveCount(2);
+  await pageAtRest(page);
+  found['trash with rows'] = await violations(page);
+
+  await settingsPage(page)
+    .getByRole('button', { name: /^永久删除/ })
+    .first()
+    .tap();
+  const purge = openRoutes(page).getByRole('alertdialog', { name: '永久删除这笔账单？' });
+  await expect(purge).toBeVisible();
+  await pageAtRest(page);
+  found['purge dialog'] = await violations(page);
+  await purge.getByText('取消', { exact: true }).tap();
+  await expect(purge).toHaveCount(0);
+
+  await settingsPage(page).getByRole('button', { name: '清空', exact: true }).tap();
+  const clear = openRoutes(page).getByRole('alertdialog', { name: '清空最近删除？' });
+  await expect(clear).toBeVisible();
+  await pageAtRest(page);
+  found['clear dialog'] = await violations(page);
+  expect(found).toEqual({
+    settings: [],
+    'empty trash': [],
+    'settings with deleted bills': [],
+    'trash with rows': [],
+    'purge dialog': [],
+    'clear dialog': [],
+  });
 });
 
 test('axe finds nothing on the search page and the trends', async ({ page }) => {

@@ -120,86 +120,101 @@ async function checkLedger(page: Page, ledger: Ledger): Promise<Check> {
   };
 }
 
-test('SIGKILL of the browser while bills are being stored loses and doubles nothing', async ({}, testInfo) => {
-  // Twenty restarts of the browser; a loaded machine makes each much slower.
-  test.setTimeout(600_000);
-  const baseURL = testInfo.project.use.baseURL;
-  if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
-  const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
-  const rand = seededRandom(seed);
-  const profile = mkdtempSync(join(tmpdir(), 'pennymoth-kill-'));
-  const ledger: Ledger = {
-    collecting: false,
-    attempted: new Set(),
-    tapped: [],
-    settled: 0,
-    strays: 0,
-    acknowledged: new Set(),
-    painted: 0,
-    stored: 0,
-  };
-  let amount = 0;
-  const next = (): number => (amount += 1);
-  let browser: LedgerBrowser | null = null;
-  let kills = 0;
-  let nearStore = 0;
-  let last: Check | null = null;
-  const started = Date.now();
-  const summary = (): string =>
-    `kill test (seed ${seed}): kills ${kills} (${nearStore} within 15 ms of a store tap), stored attempts ${ledger.attempted.size}, acknowledged ${ledger.acknowledged.size} ` +
-    `(store ${ledger.stored}, painted first ${ledger.painted}), found ${last?.found ?? 0} (rows in the file ${last?.rows ?? 0}), lost ${last?.lost.length ?? 0}, ` +
-    `duplicated ${last?.duplicated.length ?? 0}, unknown ${last?.unknown.length ?? 0}, ${Math.round((Date.now() - started) / 1000)} s`;
+/** The file system's pool, and IndexedDB as browsers without sync access handles keep the ledger. */
+const STORAGES = [
+  { storage: 'opfs', kills: KILLS },
+  { storage: 'indexeddb', kills: 10 },
+] as const;
 
-  try {
-    for (let round = 0; round <= KILLS; round += 1) {
-      browser = await launchOnProfile(profile, baseURL);
-      ledger.tapped = [];
-      ledger.settled = 0;
-      await browser.context.addInitScript(reportPaintedRows, PAINTED);
-      const [page, ...others] = browser.context.pages();
-      for (const other of others) await other.close();
-      const tab = page ?? (await browser.context.newPage());
-      listen(tab, ledger);
-      await openApp(tab);
+for (const { storage, kills: rounds } of STORAGES) {
+  test(`SIGKILL of the browser while bills are being stored loses and doubles nothing (${storage})`, async ({}, testInfo) => {
+    // Twenty restarts of the browser; a loaded machine makes each much slower.
+    test.setTimeout(60_000 + rounds * 27_000);
+    const baseURL = testInfo.project.use.baseURL;
+    if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
+    const seed = Number(process.env.PENNYMOTH_KILL_SEED ?? Date.now() % 1_000_000);
+    const rand = seededRandom(seed);
+    const profile = mkdtempSync(join(tmpdir(), 'pennymoth-kill-'));
+    const ledger: Ledger = {
+      collecting: false,
+      attempted: new Set(),
+      tapped: [],
+      settled: 0,
+      strays: 0,
+      acknowledged: new Set(),
+      painted: 0,
+      stored: 0,
+    };
+    let amount = 0;
+    const next = (): number => (amount += 1);
+    let browser: LedgerBrowser | null = null;
+    let kills = 0;
+    let nearStore = 0;
+    let last: Check | null = null;
+    const started = Date.now();
+    const summary = (): string =>
+      `kill test on ${storage} (seed ${seed}): kills ${kills} (${nearStore} within 15 ms of a store tap), stored attempts ${ledger.attempted.size}, acknowledged ${ledger.acknowledged.size} ` +
+      `(store ${ledger.stored}, painted first ${ledger.painted}), found ${last?.found ?? 0} (rows in the file ${last?.rows ?? 0}), lost ${last?.lost.length ?? 0}, ` +
+      `duplicated ${last?.duplicated.length ?? 0}, unknown ${last?.unknown.length ?? 0}, ${Math.round((Date.now() - started) / 1000)} s`;
 
-      last = await checkLedger(tab, ledger);
-      expect(last.integrity, summary()).toBe('ok');
-      expect(last.lost, summary()).toEqual([]);
-      expect(last.duplicated, summary()).toEqual([]);
-      expect(last.unknown, summary()).toEqual([]);
-      expect(ledger.strays, summary()).toBe(0);
-      if (round === KILLS) break;
+    try {
+      for (let round = 0; round <= rounds; round += 1) {
+        browser = await launchOnProfile(profile, baseURL);
+        ledger.tapped = [];
+        ledger.settled = 0;
+        await browser.context.addInitScript(reportPaintedRows, PAINTED);
+        if (storage === 'indexeddb') {
+          await browser.context.addInitScript(() => localStorage.setItem('pennymoth.storage', 'indexeddb'));
+        }
+        const [page, ...others] = browser.context.pages();
+        for (const other of others) await other.close();
+        const tab = page ?? (await browser.context.newPage());
+        listen(tab, ledger);
+        await openApp(tab);
 
-      const viaContinue = rand() < 0.5;
-      // Every round stores a few bills first, however slowly the machine types them. Then half the kills
-      // land within 15 ms of a store tap, while its insert is most likely in flight, and half anywhere
-      // in the next 2.2 s: while typing, between pages, during a write.
-      const inFlight = rand() < 0.5;
-      const target = 1 + Math.floor(rand() * 4);
-      let reached = (): void => undefined;
-      const targetReached = new Promise<void>((resolve) => (reached = resolve));
-      ledger.collecting = true;
-      const writing = storeUntilKilled(tab, ledger, next, viaContinue, (count) => {
-        if (count === target) reached();
-      }).catch(() => undefined);
-      // A store that got stuck ends `writing`; the checks after the restart then say what went wrong.
-      await Promise.race([targetReached, writing]);
-      await sleep(rand() * (inFlight ? 15 : 2200));
-      if (inFlight) nearStore += 1;
-      await killBrowser(browser);
-      ledger.collecting = false;
-      browser = null;
-      kills += 1;
-      await writing;
+        last = await checkLedger(tab, ledger);
+        if (storage === 'indexeddb') {
+          const kept = await tab.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+          expect(kept).toContain('pennymoth-ledger');
+        }
+        expect(last.integrity, summary()).toBe('ok');
+        expect(last.lost, summary()).toEqual([]);
+        expect(last.duplicated, summary()).toEqual([]);
+        expect(last.unknown, summary()).toEqual([]);
+        expect(ledger.strays, summary()).toBe(0);
+        if (round === rounds) break;
+
+        const viaContinue = rand() < 0.5;
+        // Every round stores a few bills first, however slowly the machine types them. Then half the kills
+        // land within 15 ms of a store tap, while its insert is most likely in flight, and half anywhere
+        // in the next 2.2 s: while typing, between pages, during a write.
+        const inFlight = rand() < 0.5;
+        const target = 1 + Math.floor(rand() * 4);
+        let reached = (): void => undefined;
+        const targetReached = new Promise<void>((resolve) => (reached = resolve));
+        ledger.collecting = true;
+        const writing = storeUntilKilled(tab, ledger, next, viaContinue, (count) => {
+          if (count === target) reached();
+        }).catch(() => undefined);
+        // A store that got stuck ends `writing`; the checks after the restart then say what went wrong.
+        await Promise.race([targetReached, writing]);
+        await sleep(rand() * (inFlight ? 15 : 2200));
+        if (inFlight) nearStore += 1;
+        await killBrowser(browser);
+        ledger.collecting = false;
+        browser = null;
+        kills += 1;
+        await writing;
+      }
+    } finally {
+      console.log(summary());
+      if (browser !== null) await browser.context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
-  } finally {
-    console.log(summary());
-    if (browser !== null) await browser.context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-  expect(kills).toBe(KILLS);
-  expect(ledger.acknowledged.size).toBeGreaterThan(KILLS);
-});
+    expect(kills).toBe(rounds);
+    expect(ledger.acknowledged.size).toBeGreaterThan(rounds);
+  });
+}
 
 /** The expense list's names in table order, and how many bills carry each name: what a category change moves. */
 interface CategoryState {
@@ -244,7 +259,7 @@ function changed(state: CategoryState, change: CategoryChange): CategoryState {
 async function startChange(page: Page, change: CategoryChange): Promise<void> {
   await page.getByRole('button', { name: /^设置/ }).tap();
   const routes = page.locator('.pm-route:not(.is-closing)');
-  await routes.getByRole('button', { name: '分类管理', exact: true }).tap();
+  await routes.getByRole('button', { name: /^分类管理(，|$)/ }).tap();
   const name = change.kind === 'delete' ? change.name : change.from;
   await routes.getByRole('button', { name: new RegExp(`^编辑 ${name}( |$)`) }).tap();
   const editor = routes.locator('.cm-editor');

@@ -9,7 +9,9 @@ export function settingsPage(page: Page): Locator {
 
 /** A row of the settings page by its label. */
 export function entry(page: Page, label: string): Locator {
-  return settingsPage(page).getByRole('button', { name: label, exact: true });
+  // A row's name is its label, then what else it shows (its detail line, its value), after a "，".
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return settingsPage(page).getByRole('button', { name: new RegExp(`^${escaped}(，|$)`) });
 }
 
 /** Like a tab, the button may lose a tap to a route still sliding away; it is tapped until the page opens. */

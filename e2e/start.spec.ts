@@ -71,10 +71,13 @@ test.describe('a slow start shows the loading state until the ledger opens, neve
 });
 
 test('a browser without the storage the ledger needs says so for good, and offers no 重试', async ({ page }) => {
-  // As in a browser without sync access handles: the worker's script starts by removing them.
+  // As in a browser with neither sync access handles nor IndexedDB: the worker's script starts by removing them.
   await page.route(/\/sqlite\.worker-[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
-    const body = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n' + (await response.text());
+    const body =
+      'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n' +
+      "Object.defineProperty(globalThis, 'indexedDB', { value: undefined });\n" +
+      (await response.text());
     await route.fulfill({ response, body });
   });
   await page.goto('/');

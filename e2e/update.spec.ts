@@ -102,6 +102,58 @@ test('a new version waits for 更新; the queued writes finish first, then the n
   expect(rows).toEqual([{ n: issued }]);
 });
 
+test('更新 works on a page opened on a first visit: the new version runs with every queued write stored', async ({
+  browser,
+}) => {
+  // A profile of its own: this page is the site's very first visit.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    site.serve(E2E_OUT_DIR);
+    const { year, month } = today();
+    await page.goto(`${site.url}/`);
+    await expect(page.locator('.bill-title-text')).toHaveText(`${year}-${month}`);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+    site.serve(SECOND_BUILD);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    const bar = page.locator('.pm-update-bar');
+    await expect(bar).toHaveText('有新版本 · 更新');
+    expect(await buildMark(page)).toBeNull();
+
+    const issued = 40;
+    await page.evaluate((count) => {
+      const proof = window.__pennymothProof!;
+      const at = Date.now();
+      for (let i = 0; i < count; i++) {
+        void proof.storeBill({
+          money: 2,
+          remark: `首访更新${i}`,
+          categoryName: '餐饮',
+          image: 'food',
+          type: 1,
+          createTimestamp: at,
+          updateTimestamp: at,
+        });
+      }
+      document.querySelector<HTMLButtonElement>('.pm-update-button')!.click();
+    }, issued);
+
+    await expect.poll(() => buildMark(page), { timeout: 30_000 }).toBe('second');
+    await expect(page.locator('.bill-title-text')).toHaveText(`${year}-${month}`);
+    await expect(page.locator('.pm-update-bar')).toHaveCount(0);
+    const rows = await page.evaluate(() =>
+      window.__pennymothProof!.query("SELECT count(*) AS n FROM BillRecord WHERE remark LIKE '首访更新%'"),
+    );
+    expect(rows).toEqual([{ n: issued }]);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a ledger from a newer version: its notice offers 更新 once that version has arrived', async ({ page }) => {
   site.serve(E2E_OUT_DIR);
   await page.goto(`${site.url}/`);

@@ -44,7 +44,7 @@ function changedPixels(a: Buffer, b: Buffer): number {
   return changed;
 }
 
-test('WebKit: the month list shows, the worker activates, the date pill opens a picker, storage gets its notice', async () => {
+test('WebKit: a bill is recorded on IndexedDB and found after a reload; the worker activates; the date pill opens a picker', async () => {
   test.setTimeout(150_000);
   const driverBinary = enginePath('WEBKIT_WEBDRIVER_PATH', ['WebKitWebDriver'], 'webkit2gtk-driver');
   const xvfbBinary = enginePath('XVFB_PATH', ['Xvfb'], 'xvfb');
@@ -72,20 +72,32 @@ test('WebKit: the month list shows, the worker activates, the date pill opens a 
         ),
       (ready) => ready,
     );
-    session = await WebDriverSession.create(driverUrl, {
-      'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
-    });
+    const open = () =>
+      WebDriverSession.create(driverUrl, {
+        'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+      });
+    session = await open();
     const page = session;
 
     const { year, month } = today();
-    await page.navigate(`${BASE_URL}/`);
-    await until(
-      'the month list',
-      () => page.execute<string | null>('return document.querySelector(".bill-title-text")?.textContent ?? null'),
-      (title) => title === `${year}-${month}`,
-    );
-    // From here on every uncaught error and console error is kept.
-    await page.execute(`
+    const openMonth = async (): Promise<void> => {
+      await page.navigate(`${BASE_URL}/`);
+      await until(
+        'the month list',
+        () => page.execute<string | null>('return document.querySelector(".bill-title-text")?.textContent ?? null'),
+        (title) => title === `${year}-${month}`,
+      );
+    };
+    const amounts = (): Promise<string[]> =>
+      page.execute<string[]>(
+        'return [...document.querySelectorAll(".bill-scroll .bill-row .bill-row-money")].map((el) => el.textContent)',
+      );
+    const noticeTitle = (): Promise<string | null> =>
+      page.execute<string | null>('return document.querySelector(".ledger-notice h2")?.textContent ?? null');
+    await openMonth();
+    // From here on every uncaught error and console error of the page is kept.
+    const watchErrors = () =>
+      page.execute(`
       const seen = (window.__errors = []);
       addEventListener('error', (e) => seen.push('error: ' + e.message));
       addEventListener('unhandledrejection', (e) => seen.push('rejection: ' + String(e.reason)));
@@ -93,16 +105,52 @@ test('WebKit: the month list shows, the worker activates, the date pill opens a 
       console.error = (...args) => { seen.push('console: ' + args.map(String).join(' ')); log(...args); };
     `);
 
-    // WebKitGTK has no sync access handles: the ledger cannot open here, and says so for good.
-    const notice = await until(
-      'the permanent notice',
+    await watchErrors();
+
+    // WebKitGTK has no sync access handles: the ledger is kept in IndexedDB. The settings page says so.
+    await page.click(await page.find('[aria-label^="设置"]'));
+    const place = await until(
+      'the storage place',
       () =>
-        page.execute<{ text: string; buttons: number } | null>(`
-          const n = document.querySelector('.ledger-notice');
-          return n === null ? null : { text: n.textContent, buttons: n.querySelectorAll('button').length };`),
-      (n) => n !== null && n.text.includes('此浏览器无法保存账本'),
+        page.execute<string | null>(`
+          const row = [...document.querySelectorAll('.st-info')].find((r) => r.textContent.includes('存储位置'));
+          return row?.querySelector('.st-value')?.textContent || null;`),
+      (value) => value !== null,
     );
-    expect(notice?.buttons).toBe(0);
+    expect(place).toBe('浏览器数据库');
+    await page.click(await page.find('.pm-route [aria-label="返回"]'));
+    await until(
+      'the settings page to close',
+      () => page.execute<number>('return document.querySelectorAll(".pm-route").length'),
+      (n) => n === 0,
+    );
+    expect(await noticeTitle()).toBeNull();
+
+    const tapKey = async (label: string): Promise<void> =>
+      void (await page.click(
+        await page.find(`//div[contains(@class,"pm-key")][normalize-space(.)="${label}"]`, 'xpath'),
+      ));
+    await page.click(await page.find('.pm-tab-add'));
+    await until(
+      'the expense grid',
+      () => page.execute<number>('return document.querySelectorAll(".bk-root .bk-cell").length'),
+      (n) => n > 0,
+    );
+    for (const digit of '58') await tapKey(digit);
+    await until(
+      'the typed amount',
+      () => page.execute<string | null>('return document.querySelector("[data-testid=amount]")?.textContent ?? null'),
+      (text) => text === '58',
+    );
+    await tapKey('保存');
+    await until('the new row', amounts, (shown) => shown.join() === '58');
+
+    expect(await page.execute<string[]>('return window.__errors')).toEqual([]);
+    await openMonth();
+    await watchErrors();
+    await until('the row after a reload', amounts, (shown) => shown.join() === '58');
+    // A restart is not tried: WebKitGTK's MiniBrowser keeps no data of an automated session (it runs
+    // ephemeral under WebDriver), so a new session always starts on an empty site.
 
     const worker = await until(
       'the service worker',
@@ -113,8 +161,6 @@ test('WebKit: the month list shows, the worker activates, the date pill opens a 
     );
     expect(worker).toBe('activated');
 
-    // The notice covers the page; the entry page beneath still has its date pill, which is what is tried.
-    await page.execute('document.querySelector(".ledger-notice").style.display = "none"');
     await page.click(await page.find('.pm-tab-add'));
     const field = await page.find('.bk-root .bk-date-field');
     const screenFile = join(frames, 'Xvfb_screen0');

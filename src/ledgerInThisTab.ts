@@ -14,8 +14,20 @@ import { WorkerEngine } from './platform/sqlite/workerEngine';
 import { twoDigits } from './util/dateTexts';
 import { monthSpan } from './util/monthSpan';
 
+/**
+ * Test and bench builds keep the ledger in IndexedDB when the page's storage says so, to run the
+ * fallback where the file system works; the shipped build never reads it.
+ */
+function forcedFallback(): { privateWindow: boolean } | null {
+  if (import.meta.env.MODE === 'production') return null;
+  const asked = globalThis.localStorage?.getItem('pennymoth.storage') ?? null;
+  if (asked === 'indexeddb') return { privateWindow: false };
+  if (asked === 'indexeddb-private') return { privateWindow: true };
+  return null;
+}
+
 export const tabLedger = new TabLedger({
-  engine: new WorkerEngine(),
+  engine: new WorkerEngine({ fallback: forcedFallback() }),
   tabs: browserOwnershipApis(),
   // Work a kill cut short (a restore, say) is resolved before anything reads the ledger.
   open: () => unfinishedFileWork.openLedger(),

@@ -16,6 +16,8 @@ import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LazyLedgerNotice } from './widgets/LazyLedgerNotice';
 import type { NoticeLedger } from './widgets/LedgerNotice';
+import { PrivateWindowNotice } from './ledgerPlace/PrivateWindowNotice';
+import { browserPrivateWindowPorts } from './ledgerPlace/privateWindowPorts';
 import { openShortcutBeforeFirstFrame } from './shortcuts/shortcutStart';
 import './app.css';
 
@@ -35,6 +37,7 @@ export class MyApp extends Component<{ ledger: NoticeLedger }> {
           <MainPage />
         </NavigatorHost>
         <LazyLedgerNotice ledger={this.props.ledger} rescue={LazyLedgerRescue} />
+        <PrivateWindowNotice ports={browserPrivateWindowPorts()} opened={ledgerOpened} />
       </ToastLayer>
     );
   }

@@ -61,11 +61,8 @@ export class WebDriverSession {
     return this.command('POST', 'execute/async', { script, args }) as Promise<T>;
   }
 
-  async find(css: string): Promise<string> {
-    const found = (await this.command('POST', 'element', { using: 'css selector', value: css })) as Record<
-      string,
-      string
-    >;
+  async find(css: string, using: 'css selector' | 'xpath' = 'css selector'): Promise<string> {
+    const found = (await this.command('POST', 'element', { using, value: css })) as Record<string, string>;
     return Object.values(found)[0]!;
   }
 

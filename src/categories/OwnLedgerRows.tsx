@@ -37,7 +37,8 @@ function Row({ icon, label, detail, onTap }: { icon: JSX.Element; label: string;
       pressedOverlay={false}
       fadeHighlight={true}
       highlightColor="#EEEEEE"
-      ariaLabel={label}
+      // Like every settings row, its name says all it shows.
+      ariaLabel={`${label}，${detail}`}
       onTap={onTap}
     >
       <span class="st-icon">{icon}</span>

@@ -8,6 +8,7 @@ import { viewportWidthPx } from '../platform/screenUnits';
 import { Gaps } from '../res/Gaps';
 import { roundedAmountText, percentText, Utils } from '../util/Utils';
 import { AssetIcon } from '../widgets/AssetIcon';
+import { fitFontSize } from '../widgets/fitText';
 import { openCalendarMonthDialog } from '../widgets/CalendarMonthDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { MyAppBar } from '../widgets/MyAppBar';
@@ -133,6 +134,7 @@ export function Charts() {
     const item = state.chartItems[position];
     if (!item) return null;
     const color = sliceColor(position);
+    const amount = roundedAmountText(item.money);
     return (
       <div key={`${item.index}-${item.categoryName}`}>
         <HighLightWell
@@ -148,7 +150,10 @@ export function Charts() {
             <span class="pm-chart-name">{item.categoryName}</span>
             <span class="pm-chart-share">{`${percentText(item.ratio)}% ${item.count}笔`}</span>
           </div>
-          <span class="pm-chart-amount">{roundedAmountText(item.money)}</span>
+          {/* One line always: a long amount shrinks into at most half the row, the name beside it wraps. */}
+          <span class="pm-chart-amount" style={{ fontSize: fitFontSize('1rem', amount, '50cqw') }}>
+            {amount}
+          </span>
         </HighLightWell>
         {Gaps.line}
       </div>

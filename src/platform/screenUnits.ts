@@ -12,6 +12,13 @@ const COLUMN_FROM_HEIGHT = 500;
 const VIEWPORT_HEIGHT = 'var(--pm-vh, 100vh)';
 /** Width that design units follow, set on the root element by `applyLayout`. */
 const UNIT_WIDTH = `var(--pm-du-w, ${COLUMN_WIDTH}px)`;
+/** The browser's default root font size: text sizes are the design's at it, and scale with the user's. */
+const DEFAULT_ROOT_FONT = 16;
+/**
+ * The same width in sixteenths, unitless, so a text size can be a multiple of `rem`: identical to the
+ * width-based size at the default root font size, and larger when the user sets larger text.
+ */
+const UNIT_WIDTH_REMS = `var(--pm-du-r, ${COLUMN_WIDTH / DEFAULT_ROOT_FONT})`;
 
 interface ScreenLayout {
   /** Width of the app: the column, or the whole window. */
@@ -45,6 +52,7 @@ function applyLayout(layout: ScreenLayout): void {
   const root = document.documentElement;
   root.classList.toggle('pm-column', layout.column);
   root.style.setProperty('--pm-du-w', `${layout.unitWidth}px`);
+  root.style.setProperty('--pm-du-r', String(layout.unitWidth / DEFAULT_ROOT_FONT));
   root.style.setProperty('--pm-app-w', `${layout.appWidth}px`);
 }
 
@@ -68,6 +76,13 @@ if (typeof window !== 'undefined') {
   window.addEventListener('resize', refreshViewport);
   window.addEventListener('orientationchange', refreshViewport);
   window.visualViewport?.addEventListener('resize', refreshViewport);
+}
+
+/** The root font size against the browser's default (1 unless the user set larger or smaller text). */
+export function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / DEFAULT_ROOT_FONT : 1;
 }
 
 /** The width in CSS pixels that design units follow, as of the last resize. */
@@ -96,9 +111,9 @@ export const du = {
   h(n: number): string {
     return `calc(${n} * ${VIEWPORT_HEIGHT} / ${DESIGN_HEIGHT})`;
   },
-  /** A text size of n du, scaled by the width like the design. */
+  /** A text size of n du, scaled by the width like the design and by the user's text size (rem). */
   sp(n: number): string {
-    return `calc(${n} * ${UNIT_WIDTH} / ${DESIGN_WIDTH})`;
+    return `calc(${n} * ${UNIT_WIDTH_REMS} * 1rem / ${DESIGN_WIDTH})`;
   },
   wPx(n: number): number {
     return (n * layout.unitWidth) / DESIGN_WIDTH;

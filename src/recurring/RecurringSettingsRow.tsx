@@ -27,7 +27,8 @@ export function RecurringSettingsSection() {
           pressedOverlay={false}
           fadeHighlight={true}
           highlightColor="#EEEEEE"
-          ariaLabel="周期账单"
+          // Like every settings row, its name says all it shows.
+          ariaLabel="周期账单，房租、工资这类按时重复的账单"
           onTap={() => void NavigatorUtils.push(route, RECURRING_LIST_PAGE)}
         >
           <span class="st-icon">

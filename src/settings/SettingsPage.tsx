@@ -9,6 +9,7 @@ import { useScreenState } from '../platform/screenState';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
+import { LedgerPlaceRow } from '../ledgerPlace/LedgerPlaceRow';
 import { RecurringSettingsSection } from '../recurring/RecurringSettingsRow';
 import { StatementSettings } from '../statements/StatementSettings';
 import { ImportPreviewBody } from './ImportPreviewBody';
@@ -63,8 +64,8 @@ interface ActionRowProps {
   icon: JSX.Element;
   label: string;
   /** A second line under the label. */
-  detail?: ComponentChildren;
-  value?: ComponentChildren;
+  detail?: string;
+  value?: string;
   busy: boolean;
   disabled: boolean;
   onTap: () => void;
@@ -77,7 +78,8 @@ function ActionRow({ icon, label, detail, value, busy, disabled, onTap }: Action
       pressedOverlay={false}
       fadeHighlight={true}
       highlightColor="#EEEEEE"
-      ariaLabel={label}
+      // The row's name says all it shows: the label, its detail line and its value.
+      ariaLabel={[label, detail, value].filter((part) => part !== undefined && part !== '').join('，')}
       onTap={() => {
         if (!disabled) onTap();
       }}
@@ -273,6 +275,7 @@ export function SettingsPage() {
         <RecurringSettingsSection />
 
         <Section title="存储">
+          <LedgerPlaceRow />
           <InfoRow
             label="持久存储"
             value={

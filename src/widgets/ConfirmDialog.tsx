@@ -5,6 +5,9 @@ import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { DialogButtonBar } from './DialogButtonBar';
 import './widgets.css';
 
+/** The red of a step that cannot be taken back: dark enough to read on white (4.5:1). */
+const DESTRUCTIVE_RED = '#D32F2F';
+
 export interface ConfirmOptions {
   title: string;
   /** The lines under the title; what will happen, and what will not. */
@@ -38,7 +41,7 @@ function ConfirmDialog({ options, answer }: { options: ConfirmOptions; answer: (
         onCancel={() => close(false)}
         onConfirm={() => close(true)}
         confirmLabel={options.confirmLabel}
-        confirmColor={options.destructive === true ? '#F44336' : undefined}
+        confirmColor={options.destructive === true ? DESTRUCTIVE_RED : undefined}
       />
     </div>
   );

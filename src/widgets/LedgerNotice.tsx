@@ -2,6 +2,7 @@ import { Fragment, type ComponentType, type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { LedgerState, LedgerStatus } from '../platform/ledger/ledgerStatus';
 import type { TabLedger } from '../platform/ledger/TabLedger';
+import { inertOutside, keepTabInside } from '../platform/inertOutside';
 import { appUpdate } from '../platform/serviceWorker/appUpdate';
 import { takeUpdate, useUpdatePhase } from '../platform/serviceWorker/useUpdatePhase';
 import { OutlineIcon } from './OutlineIcon';
@@ -185,10 +186,18 @@ export function LedgerNotice({ ledger, rescue: Rescue }: { ledger: NoticeLedger;
   const status = useLedgerStatus(ledger);
   const updatePhase = useUpdatePhase();
   const card = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLDivElement>(null);
   const showing = status.state !== 'available';
 
   useEffect(() => {
-    // Whatever had the focus lies under the notice now.
+    // Whatever had the focus lies under the notice now, out of reach of Tab and taps.
+    if (!showing || cover.current === null) return;
+    const undo = inertOutside(cover.current);
+    card.current?.focus();
+    return undo;
+  }, [showing]);
+
+  useEffect(() => {
     if (showing) card.current?.focus();
   }, [showing, status.state]);
 
@@ -199,6 +208,10 @@ export function LedgerNotice({ ledger, rescue: Rescue }: { ledger: NoticeLedger;
   const busy = status.takingOver || (status.state === 'newerVersion' && updatePhase === 'updating');
   return (
     <div
+      ref={cover}
+      onKeyDown={(event) => {
+        if (cover.current !== null && card.current !== null) keepTabInside(event, cover.current, card.current);
+      }}
       class="ledger-notice"
       role="alertdialog"
       aria-modal="true"

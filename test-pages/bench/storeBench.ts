@@ -103,9 +103,22 @@ async function categoriesSeeded(want: [number, number]): Promise<void> {
   }
 }
 
+/** The app keeps its ledger in IndexedDB when the page's storage asks for it; the seed then goes there too. */
+function onIndexedDb(): boolean {
+  return localStorage.getItem('pennymoth.storage') === 'indexeddb';
+}
+
+function wipeIndexedDb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase('pennymoth-ledger');
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be emptied'));
+  });
+}
+
 async function openOurs(want: [number, number]): Promise<{ ready: number; seeded: number }> {
   const t0 = now();
-  installEngine(new WorkerEngine());
+  installEngine(new WorkerEngine({ fallback: onIndexedDb() ? { privateWindow: false } : null }));
   await dbHelp.db;
   const ready = now() - t0;
   await categoriesSeeded(want);
@@ -143,6 +156,7 @@ function installRootAssetReader(): void {
 /** A ledger made by the store in an empty OPFS, as the app would make it; for the app measurements. */
 export async function seedAppLedger(plan: LedgerPlan): Promise<{ seedMs: number }> {
   await wipeOpfs();
+  await wipeIndexedDb();
   installRootAssetReader();
   await openOurs(await seedCounts());
   const t0 = now();

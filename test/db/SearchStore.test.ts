@@ -29,8 +29,8 @@ async function storeFixture(): Promise<Map<number, string>> {
     })),
   );
   const database = await dbHelp.db;
-  for (const [i, spec] of FIXTURE.entries()) {
-    if (spec.deleted === true) await database.execute('UPDATE BillRecord SET isDelete = 1 WHERE id = ?', [ids[i]!]);
+  for (const [i, row] of FIXTURE.entries()) {
+    if (row.deleted === true) await database.execute('UPDATE BillRecord SET isDelete = 1 WHERE id = ?', [ids[i]!]);
   }
   return new Map(ids.map((id, i) => [id, FIXTURE[i]!.name]));
 }

@@ -1,5 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { DESIGN_WIDTH, onViewportResize, screenAppWidthPx, viewportWidthPx } from '../../platform/screenUnits';
+import {
+  DESIGN_WIDTH,
+  onViewportResize,
+  screenAppWidthPx,
+  textScale,
+  viewportWidthPx,
+} from '../../platform/screenUnits';
 import { emWidth } from '../../widgets/fitText';
 
 /** Line heights of the list texts, as multiples of their font size. */
@@ -49,11 +55,13 @@ function rowMetrics(
   width: number = viewportWidthPx(),
   appWidth: number = screenAppWidthPx(),
   minFont: number = browserMinimumFontSize(),
+  scale: number = textScale(),
 ): RowMetrics {
-  const key = `${width}/${appWidth}/${minFont}`;
+  const key = `${width}/${appWidth}/${minFont}/${scale}`;
   if (cached !== null && cached.key === key) return cached.metrics;
   const px = (n: number): number => (n * width) / DESIGN_WIDTH;
-  const font = (n: number): number => Math.max(px(n), minFont);
+  // Texts follow the user's text size; the boxes around them (icons, gaps) do not.
+  const font = (n: number): number => Math.max(px(n) * scale, minFont);
   const headerLine = Math.ceil(Math.max(px(32), font(30) * TEXT_LINE, font(28) * TEXT_LINE));
   const amountLine = Math.ceil(font(36) * TEXT_LINE);
   const billLine = Math.ceil(Math.max(px(55), amountLine, font(32) * TEXT_LINE));

@@ -1,6 +1,7 @@
 import { errorMessage } from '../../util/errorMessage';
 import type { SqliteEngine } from '../sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
+import { hasStoragePlace, type StoragePlace } from '../sqlite/storagePlace';
 import {
   ENGINE_CALLS,
   ForwardingEngine,
@@ -65,6 +66,11 @@ export class OwnedEngine extends ForwardingEngine {
       case 'free':
         return super.forward(name, args);
     }
+  }
+
+  /** Where the engine keeps the files; null when it cannot say. */
+  storagePlace(): Promise<StoragePlace | null> {
+    return hasStoragePlace(this.inner) ? this.inner.storagePlace() : Promise.resolve(null);
   }
 
   private async asOwner(call: () => Promise<unknown>): Promise<unknown> {

@@ -12,8 +12,12 @@ function reportFailure(error: unknown): void {
   console.error('service worker registration failed:', error);
 }
 
+let reloading = false;
+
 /** Reloads once no page is open over the main page and the writes issued so far have run. */
 function reloadWhenSafe(): void {
+  if (reloading) return;
+  reloading = true;
   const reload = (): void => {
     void drainOpenDatabases().then(() => window.location.reload());
   };
@@ -48,7 +52,16 @@ export function registerServiceWorkerAfterStart(): void {
     import('virtual:pwa-register').then(({ registerSW }) => {
       const updateSW = registerSW({
         immediate: true,
-        onNeedRefresh: () => appUpdate.offer({ drain: () => drainOpenDatabases(), activate: () => updateSW(true) }),
+        onNeedRefresh: () =>
+          appUpdate.offer({
+            drain: () => drainOpenDatabases(),
+            activate: async () => {
+              // A page first opened without a service worker is not told of the take-over as an update:
+              // the new version claiming it is the sign to reload.
+              navigator.serviceWorker.addEventListener('controllerchange', reloadWhenSafe, { once: true });
+              await updateSW(true);
+            },
+          }),
         onNeedReload: reloadWhenSafe,
         onRegisteredSW: (_url, registration) => {
           if (registration !== undefined) checkWhenShown(registration);

@@ -16,7 +16,9 @@ import {
 } from './errors';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
-import { asRollbackImage, type CsvFile } from './wholeFileEngine';
+import { type CsvFile } from './wholeFileEngine';
+import { deserialized, MemoryFiles } from './memoryFiles';
+import type { StoragePlace } from './storagePlace';
 import {
   DB_NAMES,
   transferables,
@@ -78,6 +80,69 @@ async function topUpOrWarn(util: SAHPoolUtil): Promise<void> {
   } catch (error) {
     console.warn(`the ledger's storage could not make room for its journal files: ${String(error)}`);
   }
+}
+
+/** Where the pool cannot work, the databases live in memory and their images in IndexedDB. */
+interface Fallback {
+  files: MemoryFiles;
+  privateWindow: boolean;
+}
+
+/** Set while this worker keeps its files in IndexedDB; null on the pool, or before the storage is installed. */
+let fallback: Fallback | null = null;
+let storage: Promise<SAHPoolUtil | Fallback> | null = null;
+/** Test and bench builds may ask for the fallback where the pool would work. */
+let forced: { privateWindow: boolean } | null = null;
+
+/** Refusals the pool meets where a browser offers no sync access handles, or none to this window. */
+function fallbackHelps(error: unknown): boolean {
+  if (isUnsupported(error)) return true;
+  return error instanceof Error && (error.name === 'SecurityError' || error.name === 'UnknownError');
+}
+
+/** Private windows refuse the file system itself (Firefox: SecurityError; WebKit: UnknownError). */
+function refusedAsPrivate(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'SecurityError' || error.name === 'UnknownError');
+}
+
+/** A browser without sync access handles may still refuse its file system the way private windows do. */
+async function fileSystemRefused(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle('AccountDb', { create: true });
+    return false;
+  } catch (error) {
+    return refusedAsPrivate(error);
+  }
+}
+
+async function installFallback(poolError: unknown): Promise<Fallback> {
+  const sqlite3 = await sqlite3Ready;
+  let files: MemoryFiles;
+  try {
+    files = await MemoryFiles.open(sqlite3);
+  } catch (error) {
+    // Neither storage: nothing in this browser can keep the ledger.
+    throw namedError(
+      STORAGE_UNSUPPORTED,
+      `this browser can keep the ledger neither in files (${String(poolError)}) nor in IndexedDB (${String(error)})`,
+      error,
+    );
+  }
+  const privateWindow = forced?.privateWindow ?? (refusedAsPrivate(poolError) || (await fileSystemRefused()));
+  fallback = { files, privateWindow };
+  console.info(`the ledger is kept in IndexedDB: ${String(poolError)}`);
+  return fallback;
+}
+
+function installStorage(): Promise<SAHPoolUtil | Fallback> {
+  storage ??= (forced !== null ? Promise.reject(new Error('IndexedDB asked for')) : installPool()).catch(
+    (error: unknown) => {
+      if (forced === null && !fallbackHelps(error)) throw error;
+      return installFallback(error);
+    },
+  );
+  return storage;
 }
 
 function installPool(): Promise<SAHPoolUtil> {
@@ -146,13 +211,17 @@ function elsewhere(): Error {
   return namedError(LEDGER_ELSEWHERE, 'the ledger is open in another tab');
 }
 
-async function takenPool(): Promise<SAHPoolUtil> {
+async function takenStorage(): Promise<SAHPoolUtil | Fallback> {
   if (suspended) throw elsewhere();
   try {
-    return await installPool();
+    return await installStorage();
   } catch (error) {
     throw storageError(error);
   }
+}
+
+function isFallback(place: SAHPoolUtil | Fallback): place is Fallback {
+  return place === fallback;
 }
 
 function refuseUnknownName(path: string): void {
@@ -162,12 +231,20 @@ function refuseUnknownName(path: string): void {
 
 async function open(path: string): Promise<number> {
   refuseUnknownName(path);
-  const util = await takenPool();
+  const place = await takenStorage();
   let db: WasmDatabase;
-  try {
-    db = new util.OpfsSAHPoolDb(path);
-  } catch (error) {
-    throw asStorageFull(error, true);
+  if (isFallback(place)) {
+    try {
+      db = await place.files.openDb(path);
+    } catch (error) {
+      throw namedError(STORAGE_UNAVAILABLE, `the ledger's IndexedDB storage cannot be read (${String(error)})`, error);
+    }
+  } else {
+    try {
+      db = new place.OpfsSAHPoolDb(path);
+    } catch (error) {
+      throw asStorageFull(error, true);
+    }
   }
   const handle = nextHandle++;
   databases.set(handle, db);
@@ -210,7 +287,32 @@ function asStorageFull(error: unknown, writing: boolean, db?: { selectValue(sql:
 
 type Args = WorkerCalls['run']['request']['args'];
 
-function query(handle: number, sql: string, args: Args): Row[] {
+/**
+ * On the fallback, a write is answered only once the database's image is stored. An image that could
+ * not be stored undoes the write: the database is read back as last stored, and the write fails.
+ */
+async function stored(handle: number, db: WasmDatabase): Promise<void> {
+  const name = names.get(handle);
+  if (fallback === null || name === undefined || databases.get(handle) !== db) return;
+  try {
+    await fallback.files.store(db, name);
+  } catch (error) {
+    databases.set(handle, await fallback.files.reread(db, name));
+    if (isQuotaExceeded(error)) {
+      throw namedError(STORAGE_FULL, `the browser's storage has no room for the ledger (${String(error)})`, error);
+    }
+    throw error;
+  }
+}
+
+async function query(handle: number, sql: string, args: Args): Promise<Row[]> {
+  const rows = queryRows(handle, sql, args);
+  const db = database(handle);
+  if (fallback?.files.changedSinceStored(db)) await stored(handle, db);
+  return rows;
+}
+
+function queryRows(handle: number, sql: string, args: Args): Row[] {
   const db = database(handle);
   try {
     // One plain object per row, straight from the statement; exec keeps its multi-statement and blank-SQL handling.
@@ -240,7 +342,7 @@ function query(handle: number, sql: string, args: Args): Row[] {
   }
 }
 
-function run(handle: number, sql: string, args: Args): RunResult {
+async function run(handle: number, sql: string, args: Args): Promise<RunResult> {
   const db = database(handle);
   try {
     db.exec({ sql, bind: args });
@@ -248,7 +350,9 @@ function run(handle: number, sql: string, args: Args): RunResult {
     throw asStorageFull(error, true, db);
   }
   const lastId = db.selectValue('SELECT last_insert_rowid()');
-  return { changes: db.changes(), lastInsertRowid: Number(lastId ?? 0) };
+  const result = { changes: db.changes(), lastInsertRowid: Number(lastId ?? 0) };
+  await stored(handle, db);
+  return result;
 }
 
 function runInTransaction(
@@ -277,17 +381,23 @@ function close(handle: number): null {
     return null;
   }
   if (!names.has(handle)) throw new Error(`no open database with handle ${handle}`);
-  databases.get(handle)?.close();
+  closeFile(databases.get(handle));
   databases.delete(handle);
   names.delete(handle);
   return null;
+}
+
+function closeFile(db: WasmDatabase | undefined): void {
+  if (db === undefined) return;
+  if (fallback !== null) fallback.files.close(db);
+  else db.close();
 }
 
 /** Marked first, so a failure halfway leaves a state that `resume` repairs. */
 async function suspend(): Promise<null> {
   suspended = true;
   for (const [handle, db] of databases) {
-    db.close();
+    closeFile(db);
     databases.delete(handle);
   }
   const util = await installedPool();
@@ -297,6 +407,14 @@ async function suspend(): Promise<null> {
 
 async function resume(): Promise<null> {
   if (!suspended) return null;
+  if (fallback !== null) {
+    // The other tab stored every write it answered; the images are read as it left them.
+    for (const [handle, name] of names) {
+      if (!databases.has(handle)) databases.set(handle, await fallback.files.openDb(name));
+    }
+    suspended = false;
+    return null;
+  }
   const util = await installedPool();
   if (util !== null) {
     try {
@@ -333,25 +451,7 @@ async function runWithImageOf(handle: number, sql: string, args: Args, source: n
 /** A picked file is read here, not on the page: its bytes never pass through the page's thread. */
 async function openImage(source: Blob | Uint8Array): Promise<number> {
   const bytes = source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer());
-  const sqlite3 = await sqlite3Ready;
-  const { capi, wasm } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    const memory = wasm.allocFromTypedArray(asRollbackImage(bytes));
-    // SQLite owns the memory from here, and frees it on close or on a failed deserialize.
-    const rc = capi.sqlite3_deserialize(
-      db,
-      'main',
-      memory,
-      bytes.byteLength,
-      bytes.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    db.checkRc(rc);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const db = deserialized(await sqlite3Ready, bytes);
   const handle = nextHandle++;
   images.set(handle, db);
   return handle;
@@ -377,22 +477,43 @@ async function replaceContent(handle: number, source: number): Promise<null> {
     });
     throw asStorageFull(error, true);
   }
+  await stored(handle, target);
   return null;
 }
 
 async function readFile(path: string): Promise<Uint8Array | null> {
   refuseUnknownName(path);
-  const util = await takenPool();
-  if (!util.getFileNames().includes(path)) return null;
-  return util.exportFile(path);
+  const place = await takenStorage();
+  if (isFallback(place)) return place.files.readFile(path);
+  if (!place.getFileNames().includes(path)) return null;
+  return place.exportFile(path);
 }
 
 async function removeFile(path: string): Promise<null> {
   refuseUnknownName(path);
   if ([...names.values()].includes(path)) throw new Error(`${path} is open`);
-  const util = await takenPool();
-  util.unlink(path);
-  util.unlink(`${path}-journal`);
+  const place = await takenStorage();
+  if (isFallback(place)) {
+    await place.files.remove(path);
+    return null;
+  }
+  place.unlink(path);
+  place.unlink(`${path}-journal`);
+  return null;
+}
+
+async function storagePlace(): Promise<StoragePlace | null> {
+  if (storage === null) return null;
+  const place = await storage.catch(() => null);
+  if (place === null) return null;
+  return isFallback(place)
+    ? { kind: 'indexeddb', privateWindow: place.privateWindow }
+    : { kind: 'opfs', privateWindow: false };
+}
+
+function forceFallback(privateWindow: boolean): null {
+  if (storage !== null) throw new Error('the storage is already installed');
+  forced = { privateWindow };
   return null;
 }
 
@@ -484,6 +605,10 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
       return removeFile(request.path);
     case 'exportCsv':
       return exportCsv(request.handle, request.sql, request.args, request.layout);
+    case 'storagePlace':
+      return storagePlace();
+    case 'forceFallback':
+      return forceFallback(request.privateWindow);
   }
 }
 

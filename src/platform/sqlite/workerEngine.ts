@@ -2,6 +2,7 @@ import type { RunResult, SqliteEngine, Statement } from './engine';
 import { namedError } from './errors';
 import type { CsvLayout } from '../../util/csv';
 import type { Row, SqlValue } from './types';
+import type { StoragePlace, StoragePlaceSource } from './storagePlace';
 import type { CsvFile } from './wholeFileEngine';
 import {
   transferables,
@@ -22,7 +23,12 @@ interface Pending {
  * `resume` takes it back and reopens them under the same handles. Who may hold the pool is decided
  * above this engine; it only talks to the worker.
  */
-export class WorkerEngine implements SqliteEngine {
+export interface WorkerEngineOptions {
+  /** Keeps the files in IndexedDB even where the file system would work, optionally as a private window does. */
+  fallback?: { privateWindow: boolean } | null;
+}
+
+export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
   readonly pathSeparator = '/';
   // One worker answers requests one at a time, in the order they arrive.
   readonly keepsCallOrder = true;
@@ -33,9 +39,14 @@ export class WorkerEngine implements SqliteEngine {
   /** Handles the worker has open. */
   private readonly openHandles = new Set<number>();
 
-  constructor() {
+  constructor(private readonly options: WorkerEngineOptions = {}) {
     // The worker's script and wasm load while the page starts; it touches no file before it is asked.
     if (typeof Worker !== 'undefined') this.startedWorker();
+  }
+
+  /** Null before the storage is installed (no open yet) or when it failed. */
+  storagePlace(): Promise<StoragePlace | null> {
+    return this.call('storagePlace', {});
   }
 
   documentsDirectory(): Promise<string> {
@@ -133,6 +144,9 @@ export class WorkerEngine implements SqliteEngine {
     };
     worker.onmessageerror = () => this.stopWorker(new Error('SQLite worker sent a message that could not be read'));
     this.worker = worker;
+    const fallback = this.options.fallback ?? null;
+    // The first request, so the storage is chosen before any open.
+    if (fallback !== null) void this.call('forceFallback', fallback).catch(() => undefined);
     return worker;
   }
 

@@ -1,6 +1,7 @@
 import type { RunResult, Statement } from './engine';
 import type { CsvLayout } from '../../util/csv';
 import type { Row, SqlValue } from './types';
+import type { StoragePlace } from './storagePlace';
 import type { CsvFile } from './wholeFileEngine';
 
 /** The database names the worker accepts: any other (a `?` or `#` in particular) would open an empty file. */
@@ -27,6 +28,10 @@ export interface WorkerCalls {
   readFile: { request: { path: string }; result: Uint8Array | null };
   removeFile: { request: { path: string }; result: null };
   exportCsv: { request: { handle: number; sql: string; args: SqlValue[]; layout: CsvLayout }; result: CsvFile };
+  /** Where the files are kept, once the storage is installed; null before, or when it failed. */
+  storagePlace: { request: Record<string, never>; result: StoragePlace | null };
+  /** Keeps the files in IndexedDB even where the file system would work (test and bench builds). */
+  forceFallback: { request: { privateWindow: boolean }; result: null };
 }
 
 export type CallKind = keyof WorkerCalls;

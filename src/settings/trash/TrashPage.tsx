@@ -119,7 +119,7 @@ export function TrashPage() {
           ) : null
         }
       />
-      <div class="st-body tr-body" ref={scroller}>
+      <div class="st-body tr-body" ref={scroller} role="region" aria-label="最近删除的账单">
         {state.loaded && entries.length === 0 ? (
           <div class="tr-empty">
             <StateLayout imageName="icons/empty_icon" hintText="没有删除的账单" />
