@@ -101,6 +101,7 @@ export class SearchState extends ScreenState {
   private nextBefore: number | null = null;
   private loadingMore = false;
   private shownBills = 0;
+  private searchingShown: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: SearchStateOptions = {}) {
     super();
@@ -246,12 +247,16 @@ export class SearchState extends ScreenState {
       return;
     }
     this.phase = 'searching';
-    this.changed();
-    if (this.inFlight) {
-      this.pending = 'new';
-      return;
+    if (this.inFlight) this.pending = 'new';
+    else void this.run(generation, criteria, SEARCH_PAGE_SIZE, false);
+    // The page shows it is searching in a task of its own, so the statement reaches the worker
+    // before that redraw rather than after it.
+    if (this.searchingShown === null) {
+      this.searchingShown = setTimeout(() => {
+        this.searchingShown = null;
+        if (this.phase === 'searching') this.changed();
+      }, 0);
     }
-    void this.run(generation, criteria, SEARCH_PAGE_SIZE, false);
   }
 
   /** The bills changed: the search shown is read again, as far down as it was loaded. */
@@ -343,6 +348,8 @@ export class SearchState extends ScreenState {
   }
 
   override dispose(): void {
+    if (this.searchingShown !== null) clearTimeout(this.searchingShown);
+    this.searchingShown = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     super.dispose();
