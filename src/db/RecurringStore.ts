@@ -9,7 +9,6 @@ import {
   type RepeatUnit,
   type Schedule,
 } from '../recurring/schedule';
-import { inTransaction, serially } from './ledgerTransactions';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 
 /** What a rule makes and when; the user edits these. */
@@ -167,7 +166,12 @@ export class RecurringStore {
   ) {}
 
   private run<T>(work: (database: Database) => Promise<T>): Promise<T> {
-    return this.store.db.then((database) => serially(database, () => work(database)));
+    return this.store.db.then(work);
+  }
+
+  /** `work` in one transaction no other statement of the app joins; it issues its statements through `tx`. */
+  private inTransaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    return this.store.db.then((database) => database.transaction(work));
   }
 
   async rules(): Promise<RuleWithNext[]> {
@@ -207,20 +211,18 @@ export class RecurringStore {
   async addRule(fields: RecurringRuleFields, fromBill: { billId: number } | null = null): Promise<number> {
     const problem = ruleProblem(fields);
     if (problem !== null) throw new InvalidRuleError(problem);
-    return this.run((database) =>
-      inTransaction(database, async () => {
-        const values = { ...fieldValues(fields), paused: 0, createdTimestamp: this.now(), madeThrough: null };
-        const id = await database.insert(RULE_TABLE, values);
-        if (fromBill !== null) {
-          await database.execute(
-            `INSERT INTO ${OCCURRENCE_TABLE} (ruleId, occurrenceDate, billId, state, handledTimestamp) VALUES (?, ?, ?, 'made', ?)`,
-            [id, fields.startDate, fromBill.billId, this.now()],
-          );
-          await database.execute(`UPDATE ${RULE_TABLE} SET madeThrough = ? WHERE id = ?`, [fields.startDate, id]);
-        }
-        return id;
-      }),
-    );
+    return this.inTransaction(async (database) => {
+      const values = { ...fieldValues(fields), paused: 0, createdTimestamp: this.now(), madeThrough: null };
+      const id = await database.insert(RULE_TABLE, values);
+      if (fromBill !== null) {
+        await database.execute(
+          `INSERT INTO ${OCCURRENCE_TABLE} (ruleId, occurrenceDate, billId, state, handledTimestamp) VALUES (?, ?, ?, 'made', ?)`,
+          [id, fields.startDate, fromBill.billId, this.now()],
+        );
+        await database.execute(`UPDATE ${RULE_TABLE} SET madeThrough = ? WHERE id = ?`, [fields.startDate, id]);
+      }
+      return id;
+    });
   }
 
   /**
@@ -230,21 +232,19 @@ export class RecurringStore {
   async updateRule(id: number, fields: RecurringRuleFields, today: string): Promise<void> {
     const problem = ruleProblem(fields);
     if (problem !== null) throw new InvalidRuleError(problem);
-    await this.run((database) =>
-      inTransaction(database, async () => {
-        const [rows, lastLink] = await Promise.all([
-          database.rawQuery(`SELECT madeThrough FROM ${RULE_TABLE} WHERE id = ?`, [id]),
-          database.rawQuery(
-            `SELECT max(occurrenceDate) AS last FROM ${OCCURRENCE_TABLE} WHERE ruleId = ? AND state <> 'skipped'`,
-            [id],
-          ),
-        ]);
-        if (rows[0] === undefined) throw new Error(`recurring rule ${id} is gone`);
-        const handled = later(textOrNull(rows[0], 'madeThrough'), textOrNull(lastLink[0] ?? {}, 'last'));
-        const through = later(handled, addDays(today, -1));
-        await database.update(RULE_TABLE, { ...fieldValues(fields), madeThrough: through }, 'id = ?', [id]);
-      }),
-    );
+    await this.inTransaction(async (database) => {
+      const [rows, lastLink] = await Promise.all([
+        database.rawQuery(`SELECT madeThrough FROM ${RULE_TABLE} WHERE id = ?`, [id]),
+        database.rawQuery(
+          `SELECT max(occurrenceDate) AS last FROM ${OCCURRENCE_TABLE} WHERE ruleId = ? AND state <> 'skipped'`,
+          [id],
+        ),
+      ]);
+      if (rows[0] === undefined) throw new Error(`recurring rule ${id} is gone`);
+      const handled = later(textOrNull(rows[0], 'madeThrough'), textOrNull(lastLink[0] ?? {}, 'last'));
+      const through = later(handled, addDays(today, -1));
+      await database.update(RULE_TABLE, { ...fieldValues(fields), madeThrough: through }, 'id = ?', [id]);
+    });
   }
 
   /** A paused rule makes nothing; resumed, it starts again today, never with the days it was paused. */
@@ -265,32 +265,28 @@ export class RecurringStore {
 
   /** The bills it made stay in the ledger. */
   async deleteRule(id: number): Promise<void> {
-    await this.run((database) =>
-      inTransaction(database, async () => {
-        await Promise.all([
-          database.execute(`DELETE FROM ${OCCURRENCE_TABLE} WHERE ruleId = ?`, [id]),
-          database.execute(`DELETE FROM ${RULE_TABLE} WHERE id = ?`, [id]),
-        ]);
-      }),
-    );
+    await this.inTransaction(async (database) => {
+      await Promise.all([
+        database.execute(`DELETE FROM ${OCCURRENCE_TABLE} WHERE ruleId = ?`, [id]),
+        database.execute(`DELETE FROM ${RULE_TABLE} WHERE id = ?`, [id]),
+      ]);
+    });
   }
 
   /** "跳过下一次": the next occurrence not yet handled is passed over; resolves with its day, null if none. */
   async skipNext(id: number): Promise<string | null> {
-    return this.run((database) =>
-      inTransaction(database, async () => {
-        const [rows, links] = await Promise.all([
-          database.rawQuery(`SELECT * FROM ${RULE_TABLE} WHERE id = ?`, [id]),
-          database.rawQuery(`SELECT occurrenceDate FROM ${OCCURRENCE_TABLE} WHERE ruleId = ?`, [id]),
-        ]);
-        if (rows[0] === undefined) return null;
-        const rule = ruleOf(rows[0]);
-        const next = nextOccurrence(rule, rule.madeThrough, new Set(links.map((l) => String(l.occurrenceDate))));
-        if (next === null) return null;
-        await this.link(database, id, next, null, 'skipped');
-        return next;
-      }),
-    );
+    return this.inTransaction(async (database) => {
+      const [rows, links] = await Promise.all([
+        database.rawQuery(`SELECT * FROM ${RULE_TABLE} WHERE id = ?`, [id]),
+        database.rawQuery(`SELECT occurrenceDate FROM ${OCCURRENCE_TABLE} WHERE ruleId = ?`, [id]),
+      ]);
+      if (rows[0] === undefined) return null;
+      const rule = ruleOf(rows[0]);
+      const next = nextOccurrence(rule, rule.madeThrough, new Set(links.map((l) => String(l.occurrenceDate))));
+      if (next === null) return null;
+      await this.link(database, id, next, null, 'skipped');
+      return next;
+    });
   }
 
   private link(
@@ -315,12 +311,10 @@ export class RecurringStore {
       // Most ledgers have no rule: their start costs one read, and no transaction.
       const active = await database.rawQuery(`SELECT 1 FROM ${RULE_TABLE} WHERE paused = 0 LIMIT 1`);
       if (active.length === 0) return { made: [], awaiting: [] };
-      return inTransaction(database, async () => {
+      return database.transaction(async (tx) => {
         const [rows, links] = await Promise.all([
-          database.rawQuery(`SELECT * FROM ${RULE_TABLE} WHERE paused = 0 ORDER BY id ASC`),
-          database.rawQuery(`SELECT ruleId, occurrenceDate FROM ${OCCURRENCE_TABLE} WHERE occurrenceDate <= ?`, [
-            today,
-          ]),
+          tx.rawQuery(`SELECT * FROM ${RULE_TABLE} WHERE paused = 0 ORDER BY id ASC`),
+          tx.rawQuery(`SELECT ruleId, occurrenceDate FROM ${OCCURRENCE_TABLE} WHERE occurrenceDate <= ?`, [today]),
         ]);
         const taken = new Set(links.map((l) => `${String(l.ruleId)}/${String(l.occurrenceDate)}`));
         const made: MadeBill[] = [];
@@ -333,14 +327,11 @@ export class RecurringStore {
             continue;
           }
           for (const occurrenceDate of due) {
-            writes.push(this.makeBill(database, rule, occurrenceDate).then((bill) => made.push(bill)));
+            writes.push(this.makeBill(tx, rule, occurrenceDate).then((bill) => made.push(bill)));
           }
           if (due.length > 0) {
             writes.push(
-              database.execute(`UPDATE ${RULE_TABLE} SET madeThrough = ? WHERE id = ?`, [
-                due[due.length - 1]!,
-                rule.id,
-              ]),
+              tx.execute(`UPDATE ${RULE_TABLE} SET madeThrough = ? WHERE id = ?`, [due[due.length - 1]!, rule.id]),
             );
           }
         }
@@ -386,19 +377,17 @@ export class RecurringStore {
 
   /** Records one occurrence the user confirmed; null when it was handled meanwhile (another tab). */
   async confirmDue(ruleId: number, occurrenceDate: string): Promise<MadeBill | null> {
-    const made = await this.run((database) =>
-      inTransaction(database, async () => {
-        const [rows, links] = await Promise.all([
-          database.rawQuery(`SELECT * FROM ${RULE_TABLE} WHERE id = ?`, [ruleId]),
-          database.rawQuery(`SELECT 1 FROM ${OCCURRENCE_TABLE} WHERE ruleId = ? AND occurrenceDate = ?`, [
-            ruleId,
-            occurrenceDate,
-          ]),
-        ]);
-        if (rows[0] === undefined || links.length > 0) return null;
-        return this.makeBill(database, ruleOf(rows[0]), occurrenceDate);
-      }),
-    );
+    const made = await this.inTransaction(async (database) => {
+      const [rows, links] = await Promise.all([
+        database.rawQuery(`SELECT * FROM ${RULE_TABLE} WHERE id = ?`, [ruleId]),
+        database.rawQuery(`SELECT 1 FROM ${OCCURRENCE_TABLE} WHERE ruleId = ? AND occurrenceDate = ?`, [
+          ruleId,
+          occurrenceDate,
+        ]),
+      ]);
+      if (rows[0] === undefined || links.length > 0) return null;
+      return this.makeBill(database, ruleOf(rows[0]), occurrenceDate);
+    });
     if (made !== null) this.store.forgetMonthReadAhead();
     return made;
   }
@@ -420,24 +409,22 @@ export class RecurringStore {
    */
   async undoMade(billIds: readonly number[]): Promise<number> {
     if (billIds.length === 0) return 0;
-    const removed = await this.run((database) =>
-      inTransaction(database, async () => {
-        const marks = billIds.map(() => '?').join(', ');
-        const [count] = await Promise.all([
-          // Only bills a rule made: an id of another ledger's catch-up never reaches the user's own.
-          database.rawUpdate(
-            `DELETE FROM ${this.store.billTable} WHERE id IN (${marks})
+    const removed = await this.inTransaction(async (database) => {
+      const marks = billIds.map(() => '?').join(', ');
+      const [count] = await Promise.all([
+        // Only bills a rule made: an id of another ledger's catch-up never reaches the user's own.
+        database.rawUpdate(
+          `DELETE FROM ${this.store.billTable} WHERE id IN (${marks})
               AND id IN (SELECT billId FROM ${OCCURRENCE_TABLE} WHERE state = 'made')`,
-            billIds,
-          ),
-          database.execute(
-            `UPDATE ${OCCURRENCE_TABLE} SET state = 'undone', billId = NULL WHERE state = 'made' AND billId IN (${marks})`,
-            billIds,
-          ),
-        ]);
-        return count;
-      }),
-    );
+          billIds,
+        ),
+        database.execute(
+          `UPDATE ${OCCURRENCE_TABLE} SET state = 'undone', billId = NULL WHERE state = 'made' AND billId IN (${marks})`,
+          billIds,
+        ),
+      ]);
+      return count;
+    });
     this.store.forgetMonthReadAhead();
     return removed;
   }

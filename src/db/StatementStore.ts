@@ -1,7 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/types';
 import { dateTimeText } from '../util/dateTexts';
 import { dbHelp, type Dbhelper } from './Dbhelper';
-import { inTransaction, serially } from './ledgerTransactions';
 
 /** A statement order the ledger already took in. */
 export interface StoredOrder {
@@ -221,65 +220,63 @@ export class StatementStore {
       ],
       pause,
     );
-    return serially(database, () =>
-      inTransaction(database, async () => {
-        const run: Run = (sql, args = []) => database.rawUpdate(sql, args);
-        // AUTOINCREMENT hands out max(seq, max id) + 1 onward, in insert order, within one statement.
-        await run(
-          `INSERT INTO StatementImport (source, format, importedTimestamp, firstBillId, billCount)
+    return database.transaction(async (tx) => {
+      const run: Run = (sql, args = []) => tx.rawUpdate(sql, args);
+      // AUTOINCREMENT hands out max(seq, max id) + 1 onward, in insert order, within one statement.
+      await run(
+        `INSERT INTO StatementImport (source, format, importedTimestamp, firstBillId, billCount)
           VALUES (?, ?, ?, max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${bill}'), 0),
                                coalesce((SELECT max(id) FROM ${bill}), 0)) + 1, ?)`,
-          [work.source, work.format, now, work.bills.length],
-        );
-        const importRow = await database.rawQuery('SELECT max(id) AS id, firstBillId FROM StatementImport');
-        const importId = Number(importRow[0]!.id);
-        const firstBillId = Number(importRow[0]!.firstBillId);
-        if (work.bills.length > 0) {
-          const added = await run(
-            `INSERT INTO ${bill} (money, remark, type, categoryName, image, createTime, createTimestamp,
+        [work.source, work.format, now, work.bills.length],
+      );
+      const importRow = await tx.rawQuery('SELECT max(id) AS id, firstBillId FROM StatementImport');
+      const importId = Number(importRow[0]!.id);
+      const firstBillId = Number(importRow[0]!.firstBillId);
+      if (work.bills.length > 0) {
+        const added = await run(
+          `INSERT INTO ${bill} (money, remark, type, categoryName, image, createTime, createTimestamp,
               updateTime, updateTimestamp)
             SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
               json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'),
               json_extract(value, '$[6]'), json_extract(value, '$[5]'), json_extract(value, '$[6]')
             FROM json_each(?) ORDER BY key`,
-            [billsJson],
-          );
-          const last = await database.rawQuery(`SELECT max(id) AS id FROM ${bill}`);
-          const count = work.bills.length;
-          if (added !== count || Number(last[0]!.id) !== firstBillId + count - 1) {
-            throw new Error('the imported bills did not get the ids they were noted under');
-          }
+          [billsJson],
+        );
+        const last = await tx.rawQuery(`SELECT max(id) AS id FROM ${bill}`);
+        const count = work.bills.length;
+        if (added !== count || Number(last[0]!.id) !== firstBillId + count - 1) {
+          throw new Error('the imported bills did not get the ids they were noted under');
         }
-        if (work.orders.length > 0) {
-          const field = (i: number) => `json_extract(value, '$[${i}]')`;
-          // A written bill's id is the import's first id plus its place among the bills.
-          await run(
-            `INSERT INTO StatementOrder (source, importId, orderNo, kind, billId, targetBillId, refundOf, counterparty,
+      }
+      if (work.orders.length > 0) {
+        const field = (i: number) => `json_extract(value, '$[${i}]')`;
+        // A written bill's id is the import's first id plus its place among the bills.
+        await run(
+          `INSERT INTO StatementOrder (source, importId, orderNo, kind, billId, targetBillId, refundOf, counterparty,
               occurredTimestamp, amountFen, statusRefundFen, rowRefundFen)
             SELECT ?, ?, ${field(0)}, ${field(1)}, ? + ${field(2)}, ${[3, 4, 5, 6, 7, 8, 9].map(field).join(', ')}
             FROM json_each(?) ORDER BY key`,
-            [work.source, importId, firstBillId, notesJson],
-          );
-        }
-        for (const refund of work.storedRefunds) {
-          await run(`UPDATE ${bill} SET money = ? WHERE id = ?`, [refund.newMoneyFen / 100, refund.billId]);
-          await run('UPDATE StatementOrder SET rowRefundFen = ? WHERE source = ? AND orderNo = ?', [
-            refund.newRowRefundFen,
-            work.source,
-            refund.originalOrderNo,
-          ]);
-          if (refund.newMoneyFen === 0) await this.trash(run, `id = ${Math.trunc(refund.billId)}`, now);
-        }
-        for (const rule of work.rules) {
-          await run(
-            `INSERT OR REPLACE INTO CounterpartyRule (counterparty, type, categoryName, updatedTimestamp)
+          [work.source, importId, firstBillId, notesJson],
+        );
+      }
+      for (const refund of work.storedRefunds) {
+        await run(`UPDATE ${bill} SET money = ? WHERE id = ?`, [refund.newMoneyFen / 100, refund.billId]);
+        await run('UPDATE StatementOrder SET rowRefundFen = ? WHERE source = ? AND orderNo = ?', [
+          refund.newRowRefundFen,
+          work.source,
+          refund.originalOrderNo,
+        ]);
+        if (refund.newMoneyFen === 0) await this.trash(run, `id = ${Math.trunc(refund.billId)}`, now);
+      }
+      for (const rule of work.rules) {
+        await run(
+          `INSERT OR REPLACE INTO CounterpartyRule (counterparty, type, categoryName, updatedTimestamp)
             VALUES (?, ?, ?, ?)`,
-            [rule.counterparty, rule.type, rule.categoryName, now],
-          );
-        }
-        return importId;
-      }),
-    );
+          [rule.counterparty, rule.type, rule.categoryName, now],
+        );
+      }
+      return importId;
+    });
   }
 
   /**
@@ -291,39 +288,37 @@ export class StatementStore {
     const database = await this.store.db;
     const now = this.now();
     const bill = this.store.billTable;
-    return serially(database, () =>
-      inTransaction(database, async () => {
-        const run: Run = (sql, args = []) => database.rawUpdate(sql, args);
-        const refunds = await database.rawQuery(
-          `SELECT r.targetBillId AS billId, r.refundOf, r.amountFen FROM StatementOrder r
+    return database.transaction(async (tx) => {
+      const run: Run = (sql, args = []) => tx.rawUpdate(sql, args);
+      const refunds = await tx.rawQuery(
+        `SELECT r.targetBillId AS billId, r.refundOf, r.amountFen FROM StatementOrder r
           WHERE r.importId = ? AND r.kind = 'refund' AND r.targetBillId IS NOT NULL
             AND r.targetBillId NOT IN (SELECT billId FROM StatementOrder WHERE importId = ? AND billId IS NOT NULL)`,
-          [importId, importId],
+        [importId, importId],
+      );
+      for (const refund of refunds) {
+        const target = Number(refund.billId);
+        const source = await tx.rawQuery(
+          'SELECT amountFen, statusRefundFen, rowRefundFen, source FROM StatementOrder WHERE billId = ?',
+          [target],
         );
-        for (const refund of refunds) {
-          const target = Number(refund.billId);
-          const source = await database.rawQuery(
-            'SELECT amountFen, statusRefundFen, rowRefundFen, source FROM StatementOrder WHERE billId = ?',
-            [target],
-          );
-          const original = source[0];
-          if (original === undefined) continue;
-          const rowRefund = Math.max(0, Number(original.rowRefundFen) - Number(refund.amountFen));
-          const net = Number(original.amountFen) - Math.max(Number(original.statusRefundFen), rowRefund);
-          await run(`UPDATE ${bill} SET money = ?, isDelete = 0 WHERE id = ?`, [net / 100, target]);
-          await run('DELETE FROM BillDeletion WHERE billId = ?', [target]);
-          await run('UPDATE StatementOrder SET rowRefundFen = ? WHERE billId = ?', [rowRefund, target]);
-        }
-        const sent = await this.trash(
-          run,
-          `id IN (SELECT billId FROM StatementOrder WHERE importId = ${Math.trunc(importId)} AND billId IS NOT NULL)`,
-          now,
-        );
-        await run('DELETE FROM StatementOrder WHERE importId = ?', [importId]);
-        await run('UPDATE StatementImport SET undoneTimestamp = ? WHERE id = ?', [now, importId]);
-        return sent;
-      }),
-    );
+        const original = source[0];
+        if (original === undefined) continue;
+        const rowRefund = Math.max(0, Number(original.rowRefundFen) - Number(refund.amountFen));
+        const net = Number(original.amountFen) - Math.max(Number(original.statusRefundFen), rowRefund);
+        await run(`UPDATE ${bill} SET money = ?, isDelete = 0 WHERE id = ?`, [net / 100, target]);
+        await run('DELETE FROM BillDeletion WHERE billId = ?', [target]);
+        await run('UPDATE StatementOrder SET rowRefundFen = ? WHERE billId = ?', [rowRefund, target]);
+      }
+      const sent = await this.trash(
+        run,
+        `id IN (SELECT billId FROM StatementOrder WHERE importId = ${Math.trunc(importId)} AND billId IS NOT NULL)`,
+        now,
+      );
+      await run('DELETE FROM StatementOrder WHERE importId = ?', [importId]);
+      await run('UPDATE StatementImport SET undoneTimestamp = ? WHERE id = ?', [now, importId]);
+      return sent;
+    });
   }
 
   /** Marks live bills deleted and notes when, as a delete from the bill's sheet does. */

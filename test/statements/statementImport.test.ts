@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { dbHelp } from '../../src/db/Dbhelper';
 import { StatementStore } from '../../src/db/StatementStore';
 import { readStatementFile } from '../../src/statements/readStatementFile';
 import { StatementImportState } from '../../src/statements/StatementImportState';
 import type { FileReading } from '../../src/statements/statementTypes';
-import { fileRows, useFreshLedger } from '../helpers/storeFixture';
+import { billAt, fileRows, useFreshLedger } from '../helpers/storeFixture';
 import { fixture, sharedStringsWorkbook, unzipPlain, zip } from './statementFiles';
 
 const ledger = useFreshLedger();
@@ -227,5 +228,36 @@ describe('a file that is no statement', () => {
     const state = await preview(new Uint8Array([1, 2, 3, 250, 251]));
     expect(state.phase.kind).toBe('refused');
     expect(liveBills()).toEqual([]);
+  });
+});
+
+describe('an import that fails while the user saves a bill', () => {
+  it('rolls back only itself: the bill saved meanwhile is kept', async () => {
+    const database = await dbHelp.db;
+    const saved: Array<Promise<number | null>> = [];
+    const section = database.transaction.bind(database);
+    // The user taps 保存 on the entry page while the import's transaction is open.
+    vi.spyOn(database, 'transaction').mockImplementationOnce((work) =>
+      section(async (tx) => {
+        saved.push(dbHelp.insertBillRecord(billAt(5_000, { money: 12.5, remark: '午饭', categoryName: '餐饮' })));
+        return work(tx);
+      }),
+    );
+    const bill = {
+      updateTimestamp: 4_000,
+      type: 1 as const,
+      categoryName: '购物',
+      image: 'gouwu',
+      moneyFen: 990,
+      remark: '',
+    };
+    const broken = { counterparty: '超市', type: 1 as const, categoryName: null as unknown as string };
+    await expect(
+      store.commit({ source: 'wechat', format: 'csv', bills: [bill], orders: [], storedRefunds: [], rules: [broken] }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(saved).toHaveLength(1);
+    expect(await saved[0]).toEqual(expect.any(Number));
+    expect(liveBills().map((b) => b.remark)).toEqual(['午饭']);
+    expect(fileRows(ledger.file, 'SELECT id FROM StatementImport')).toEqual([]);
   });
 });

@@ -27,6 +27,12 @@ export interface Database {
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs the statements as one transaction: all take effect or none. Resolves with each one's result. */
   runInTransaction(statements: readonly Statement[]): Promise<RunResult[]>;
+  /**
+   * Runs `work` in one transaction (BEGIN IMMEDIATE … COMMIT; rolled back and rethrown when it fails)
+   * that no other statement joins: the work issues its statements through `tx`; those issued here
+   * meanwhile wait and run after it ends, in issue order. Inside, `tx.transaction` just runs its work.
+   */
+  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T>;
   /** A consistent copy of the whole file, taken after every statement issued before it. */
   exportImage(): Promise<Blob>;
   /** Runs a statement here with a copy of all of `source` (as `exportImage`) bound after `args`. */
