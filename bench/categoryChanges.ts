@@ -3,16 +3,13 @@
  * 100,000-bill ledger, through 分类管理 of the shipped app on the phone with every thread at 4× CPU.
  * Each figure runs from the tap to the toast that says it is done, with the page's longest task.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { Driver } from './browser/appDriver';
 import { THROTTLE } from './browser/phone';
-import { measured, noToast, watchLongTasks, type Sample } from './ledgerFiles';
 import { median } from './lib/measure';
 import { countFrom, type BenchPart } from './lib/part';
+import { inSettingsSession, measured, noToast, targetsOf, type Sample } from './lib/settingsSession';
 import { ms, printTable } from './lib/table';
 import { writeLedgerFile } from './node/children';
 
@@ -82,23 +79,13 @@ export const categoryChanges: BenchPart = {
   name: 'categories',
   async run(bench) {
     const runs = countFrom('BENCH_CATEGORY_RUNS', 3);
-    const dir = mkdtempSync(join(tmpdir(), 'pennymoth-bench-categories-'));
-    const phone = await bench.phone();
-    const driver = await Driver.open(phone);
-    const slowed = phone.throttle.slowsWorkers ? 'every thread' : 'the main thread';
-    try {
+    await inSettingsSession(bench, 'categories', async ({ driver, page, dir, slowed, openSettings }) => {
       bench.log(`categories: writing a ${BILLS.toLocaleString('en-US')}-bill ledger, ${CARRIED} of them 餐饮`);
       const file = join(dir, 'Pennymoth-bench.db');
       await writeLedgerFile(BILLS, file);
       shapeLedger(file);
 
-      const page = driver.page;
-      await driver.throttle(1);
-      await driver.goto('/');
-      await page.locator('.bill-title-text').waitFor();
-      await page.getByRole('button', { name: /^设置/ }).click();
-      await page.locator('.st-body .st-section').first().waitFor();
-      await watchLongTasks(page);
+      await openSettings();
 
       const renames: Sample[] = [];
       const moves: Sample[] = [];
@@ -147,18 +134,7 @@ export const categoryChanges: BenchPart = {
         ['what', 'time', 'range', 'longest task (page)', 'target'],
         rows.map((r) => r.cells),
       );
-      for (const r of rows) {
-        bench.target({
-          what: r.cells[0]!,
-          figure: `${r.cells[1]}, longest task ${r.cells[3]}`,
-          target: r.cells[4]!,
-          met: r.met,
-        });
-      }
-    } finally {
-      await driver.throttle(1);
-      await driver.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+      targetsOf(bench, rows);
+    });
   },
 };

@@ -3,14 +3,12 @@
  * the file picked → the preview shown, and 导入 → the toast, with the page's longest main-thread task.
  * Each run brings rows of a year of its own, so every run adds all of them.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Driver } from './browser/appDriver';
 import { THROTTLE } from './browser/phone';
-import { measured, noToast, watchLongTasks, type Sample } from './ledgerFiles';
 import { median } from './lib/measure';
 import { countFrom, type BenchPart } from './lib/part';
+import { inSettingsSession, measured, noToast, settingsButton, type Sample } from './lib/settingsSession';
 import { ms, printTable } from './lib/table';
 
 const ROWS = 10_000;
@@ -35,18 +33,8 @@ export const csvImport: BenchPart = {
   name: 'import',
   async run(bench) {
     const runs = countFrom('BENCH_IMPORT_RUNS', 3);
-    const dir = mkdtempSync(join(tmpdir(), 'pennymoth-bench-import-'));
-    const phone = await bench.phone();
-    const driver = await Driver.open(phone);
-    const slowed = phone.throttle.slowsWorkers ? 'every thread' : 'the main thread';
-    try {
-      const page = driver.page;
-      await driver.throttle(1);
-      await driver.goto('/');
-      await page.locator('.bill-title-text').waitFor();
-      await page.getByRole('button', { name: /^设置/ }).click();
-      await page.locator('.st-body .st-section').first().waitFor();
-      await watchLongTasks(page);
+    await inSettingsSession(bench, 'import', async ({ driver, page, dir, slowed, openSettings }) => {
+      await openSettings();
       const read: Sample[] = [];
       const write: Sample[] = [];
       for (let run = 0; run < runs; run++) {
@@ -55,10 +43,7 @@ export const csvImport: BenchPart = {
         writeFileSync(file, csvOf(2001 + run));
         await driver.throttle(THROTTLE);
         const chooser = page.waitForEvent('filechooser');
-        await page
-          .locator('.pm-route:not(.is-closing) .st-root')
-          .getByRole('button', { name: '导入 CSV', exact: true })
-          .click();
+        await settingsButton(page, '导入 CSV').click();
         const picker = await chooser;
         const confirm = page.getByRole('alertdialog', { name: '导入 CSV' });
         read.push(
@@ -103,10 +88,6 @@ export const csvImport: BenchPart = {
         target: `≤ ${TIME_TARGET_MS / 1000} s, no task > ${TASK_TARGET_MS} ms`,
         met: total <= TIME_TARGET_MS && task <= TASK_TARGET_MS,
       });
-    } finally {
-      await driver.throttle(1);
-      await driver.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   },
 };

@@ -4,14 +4,12 @@
  * the page's peak JS heap above where it started (the worker's heap and the bytes of Blobs and
  * ArrayBuffers, which live outside the JS heap, are not in it), and the page's longest main-thread task.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
-import { Driver } from './browser/appDriver';
 import { THROTTLE } from './browser/phone';
 import { median } from './lib/measure';
 import { countFrom, type BenchPart } from './lib/part';
+import { inSettingsSession, measured, noToast, settingsButton, targetsOf, type Sample } from './lib/settingsSession';
 import { ms, printTable } from './lib/table';
 import { writeLedgerFile } from './node/children';
 
@@ -19,52 +17,6 @@ const BILLS = 100_000;
 /** The aim for each: done within this, and no main-thread task longer than the next. */
 const TIME_TARGET_MS = 2_000;
 const TASK_TARGET_MS = 50;
-const HEAP_POLL_MS = 20;
-
-export interface Sample {
-  ms: number;
-  /** Peak of the page's used JS heap above its level at the start, in bytes. */
-  heap: number;
-  /** Longest task on the page's main thread, 0 when none reached 50 ms (the long-task floor). */
-  longestTask: number;
-}
-
-declare global {
-  interface Window {
-    benchLongTasks?: number[];
-  }
-}
-
-export async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.benchLongTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.benchLongTasks!.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-/** Runs `work` while the page's heap is polled and its long tasks are collected. */
-export async function measured(page: Page, cdp: CDPSession, work: () => Promise<void>): Promise<Sample> {
-  await page.evaluate(() => (window.benchLongTasks!.length = 0));
-  const heapNow = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const base = await heapNow();
-  let peak = base;
-  let polling = true;
-  const poll = (async () => {
-    while (polling) {
-      peak = Math.max(peak, await heapNow());
-      await new Promise((resolve) => setTimeout(resolve, HEAP_POLL_MS));
-    }
-  })();
-  const start = performance.now();
-  await work();
-  const elapsed = performance.now() - start;
-  polling = false;
-  await poll;
-  const tasks = await page.evaluate(() => window.benchLongTasks!.slice());
-  return { ms: elapsed, heap: peak - base, longestTask: Math.max(0, ...tasks) };
-}
 
 export function row(label: string, samples: Sample[]): { cells: string[]; met: boolean } {
   const time = median(samples.map((s) => s.ms));
@@ -83,36 +35,17 @@ export function row(label: string, samples: Sample[]): { cells: string[]; met: b
   };
 }
 
-function button(page: Page, name: string) {
-  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name, exact: true });
-}
-
-/** Toasts replace one another; the next run waits for the last to go, so its own is the one it sees. */
-export async function noToast(page: Page): Promise<void> {
-  await page.locator('.pm-toast').first().waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 export const ledgerFiles: BenchPart = {
   name: 'files',
   async run(bench) {
     const runs = countFrom('BENCH_FILE_RUNS', 3);
-    const dir = mkdtempSync(join(tmpdir(), 'pennymoth-bench-files-'));
-    const phone = await bench.phone();
-    const driver = await Driver.open(phone);
-    const slowed = phone.throttle.slowsWorkers ? 'every thread' : 'the main thread';
-    try {
+    await inSettingsSession(bench, 'files', async ({ driver, page, dir, slowed, openSettings }) => {
       bench.log(`ledger files: writing a ${BILLS.toLocaleString('en-US')}-bill ledger file with the store`);
       const file = join(dir, 'Pennymoth-bench.db');
       await writeLedgerFile(BILLS, file);
       const size = readFileSync(file).byteLength;
 
-      const page = driver.page;
-      await driver.throttle(1);
-      await driver.goto('/');
-      await page.locator('.bill-title-text').waitFor();
-      await page.getByRole('button', { name: /^设置/ }).click();
-      await page.locator('.st-body .st-section').first().waitFor();
-      await watchLongTasks(page);
+      await openSettings();
 
       const check: Sample[] = [];
       const swap: Sample[] = [];
@@ -122,7 +55,7 @@ export const ledgerFiles: BenchPart = {
         bench.log(`ledger files: restore, backup and CSV export, run ${run + 1} of ${runs}`);
         await driver.throttle(THROTTLE);
         const chooser = page.waitForEvent('filechooser');
-        await button(page, '恢复账本').click();
+        await settingsButton(page, '恢复账本').click();
         const picker = await chooser;
         const confirm = page.getByRole('alertdialog', { name: '恢复账本' });
         check.push(
@@ -146,7 +79,7 @@ export const ledgerFiles: BenchPart = {
           into.push(
             await measured(page, driver.cdp, async () => {
               const download = page.waitForEvent('download', { timeout: 120_000 });
-              await button(page, label).click();
+              await settingsButton(page, label).click();
               await download;
             }),
           );
@@ -171,18 +104,7 @@ export const ledgerFiles: BenchPart = {
         ['what', 'time', 'peak JS heap (page)', 'longest task (page)', 'target'],
         rows.map((r) => r.cells),
       );
-      for (const r of [rows[0]!, rows[3]!, rows[4]!]) {
-        bench.target({
-          what: r.cells[0]!,
-          figure: `${r.cells[1]}, longest task ${r.cells[3]}`,
-          target: r.cells[4]!,
-          met: r.met,
-        });
-      }
-    } finally {
-      await driver.throttle(1);
-      await driver.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+      targetsOf(bench, [rows[0]!, rows[3]!, rows[4]!]);
+    });
   },
 };

@@ -3,44 +3,28 @@
  * settings page of the shipped app, every thread at 4× CPU: file picked → preview shown, and
  * 导入 → 已导入. Each figure with the page's peak JS heap and its longest main-thread task.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { yearStatement } from '../test/statements/yearStatement';
-import { Driver } from './browser/appDriver';
 import { THROTTLE } from './browser/phone';
-import { measured, noToast, row, watchLongTasks, type Sample } from './ledgerFiles';
+import { row } from './ledgerFiles';
 import { countFrom, type BenchPart } from './lib/part';
+import { inSettingsSession, measured, noToast, settingsButton, type Sample } from './lib/settingsSession';
 import { printTable } from './lib/table';
 import { writeLedgerFile } from './node/children';
 
 const BILLS = 100_000;
 const ROWS = 5_000;
 
-function button(page: Page, name: string) {
-  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name, exact: true });
-}
-
 export const statementImport: BenchPart = {
   name: 'statements',
   async run(bench) {
     const runs = countFrom('BENCH_STATEMENT_RUNS', 3);
-    const dir = mkdtempSync(join(tmpdir(), 'pennymoth-bench-statements-'));
-    const phone = await bench.phone();
-    const driver = await Driver.open(phone);
-    const slowed = phone.throttle.slowsWorkers ? 'every thread' : 'the main thread';
-    try {
+    await inSettingsSession(bench, 'statements', async ({ driver, page, dir, slowed, openSettings }) => {
       bench.log(`statements: writing a ${BILLS.toLocaleString('en-US')}-bill ledger file with the store`);
       const ledger = join(dir, 'Pennymoth-bench.db');
       await writeLedgerFile(BILLS, ledger);
-      const page = driver.page;
-      await driver.throttle(1);
-      await driver.goto('/');
-      await page.locator('.bill-title-text').waitFor();
-      await page.getByRole('button', { name: /^设置/ }).click();
-      await page.locator('.st-body .st-section').first().waitFor();
-      await watchLongTasks(page);
+      await openSettings();
 
       const shown: Sample[] = [];
       const written: Sample[] = [];
@@ -48,7 +32,7 @@ export const statementImport: BenchPart = {
         bench.log(`statements: restore the ledger, then import ${ROWS} rows, run ${run + 1} of ${runs}`);
         // Each run starts from the same 100,000 bills, so every import is a new one.
         const restoring = page.waitForEvent('filechooser');
-        await button(page, '恢复账本').click();
+        await settingsButton(page, '恢复账本').click();
         await (await restoring).setFiles(ledger);
         await page.getByRole('alertdialog', { name: '恢复账本' }).getByText('替换', { exact: true }).click();
         await page.locator('.pm-toast', { hasText: '已恢复账本' }).waitFor({ timeout: 120_000 });
@@ -58,7 +42,7 @@ export const statementImport: BenchPart = {
 
         await driver.throttle(THROTTLE);
         const choosing = page.waitForEvent('filechooser');
-        await button(page, '导入账单').click();
+        await settingsButton(page, '导入账单').click();
         const picker = await choosing;
         // Waited for by CSS: a role query walks the page's accessibility tree on its thread, a long task of its own.
         const importButton = page.locator('.sm-footer .sm-primary', { hasText: `导入 ${ROWS} 笔` });
@@ -97,10 +81,6 @@ export const statementImport: BenchPart = {
           met: met(samples),
         }),
       );
-    } finally {
-      await driver.throttle(1);
-      await driver.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   },
 };

@@ -34,6 +34,28 @@ function percentText(percent: number | null): string {
   return percent === null ? '—' : `${roundedAmountText(percent)}%`;
 }
 
+/** One figure of the month: its amount over its name; an overspent one in the warning colour. */
+function Figure({
+  testId,
+  value,
+  label,
+  over = false,
+}: {
+  testId: string;
+  value: string;
+  label: string;
+  over?: boolean;
+}) {
+  return (
+    <div class="bg-figure">
+      <span class={over ? 'bg-figure-value is-over' : 'bg-figure-value'} data-testid={testId}>
+        {value}
+      </span>
+      <span class="bg-figure-label">{label}</span>
+    </div>
+  );
+}
+
 const LEVEL_TEXT: Record<BudgetLevel, string> = { normal: '', near: '已超过 80%', over: '已超支' };
 
 /** An amount the keypad types into; the focused one shows the caret. */
@@ -127,35 +149,17 @@ export function BudgetPage({ year, month }: { year: string; month: string }) {
 
         <section class={state.isOpen ? 'bg-card bg-figures' : 'bg-card bg-figures is-off'} aria-label="本月花费">
           <div class="bg-figure-grid">
-            <div class="bg-figure">
-              <span class="bg-figure-value" data-testid="budget-spent">
-                {roundedAmountText(figures.spent)}
-              </span>
-              <span class="bg-figure-label">已用</span>
-            </div>
-            <div class="bg-figure">
-              <span
-                class={figures.remaining < 0 ? 'bg-figure-value is-over' : 'bg-figure-value'}
-                data-testid="budget-remaining"
-              >
-                {roundedAmountText(figures.remaining)}
-              </span>
-              <span class="bg-figure-label">剩余</span>
-            </div>
+            <Figure testId="budget-spent" value={roundedAmountText(figures.spent)} label="已用" />
+            <Figure
+              testId="budget-remaining"
+              value={roundedAmountText(figures.remaining)}
+              label="剩余"
+              over={figures.remaining < 0}
+            />
             {figures.perDay !== null && (
-              <div class="bg-figure">
-                <span class="bg-figure-value" data-testid="budget-per-day">
-                  {roundedAmountText(figures.perDay)}
-                </span>
-                <span class="bg-figure-label">每日可用</span>
-              </div>
+              <Figure testId="budget-per-day" value={roundedAmountText(figures.perDay)} label="每日可用" />
             )}
-            <div class="bg-figure">
-              <span class="bg-figure-value" data-testid="budget-percent">
-                {percentText(figures.percent)}
-              </span>
-              <span class="bg-figure-label">已用比例</span>
-            </div>
+            <Figure testId="budget-percent" value={percentText(figures.percent)} label="已用比例" />
           </div>
           <BudgetBar percent={figures.percent ?? (figures.spent > 0 ? 100 : 0)} level={level} label="月预算已用比例" />
           {LEVEL_TEXT[level] !== '' && <p class={`bg-level is-${level}`}>{LEVEL_TEXT[level]}</p>}

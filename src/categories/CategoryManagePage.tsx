@@ -7,6 +7,7 @@ import { showToast } from '../platform/toast';
 import { SettingsBar } from '../settings/SettingsBar';
 import { Utils } from '../util/Utils';
 import { AssetIcon } from '../widgets/AssetIcon';
+import { Chevron } from '../widgets/Chevron';
 import { CategoryEditor } from './CategoryEditor';
 import { CategoryManageState, TYPE_LABELS } from './CategoryManageState';
 import './categories.css';
@@ -26,21 +27,6 @@ interface DragState {
   from: number;
   startY: number;
   dy: number;
-}
-
-function ArrowIcon({ up }: { up: boolean }) {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
 }
 
 function CategoryRow({
@@ -90,7 +76,7 @@ function CategoryRow({
         aria-label={`上移 ${category.name}`}
         onClick={() => void state.move(category, -1)}
       >
-        <ArrowIcon up={true} />
+        <Chevron direction="up" size={18} />
       </button>
       <button
         type="button"
@@ -99,7 +85,7 @@ function CategoryRow({
         aria-label={`下移 ${category.name}`}
         onClick={() => void state.move(category, 1)}
       >
-        <ArrowIcon up={false} />
+        <Chevron direction="down" size={18} />
       </button>
     </li>
   );

@@ -1,11 +1,9 @@
-import type { JSX } from 'preact';
 import { BudgetRouter } from '../budgets/BudgetRouter';
 import { useRoute } from '../platform/navigation';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { twoDigits } from '../util/dateTexts';
-import { HighLightWell } from '../widgets/HighLightWell';
 import { OutlineIcon } from '../widgets/OutlineIcon';
-import { ChevronIcon } from '../settings/settingsIcons';
+import { SettingsRow, SettingsSection } from '../settings/SettingsRows';
 import { CategoryRouter } from './CategoryRouter';
 
 /* Outline icons from Tabler Icons (MIT): category, pig-money. */
@@ -30,55 +28,29 @@ function BudgetIcon() {
   );
 }
 
-function Row({ icon, label, detail, onTap }: { icon: JSX.Element; label: string; detail: string; onTap: () => void }) {
-  return (
-    <HighLightWell
-      class="st-row st-action"
-      pressedOverlay={false}
-      fadeHighlight={true}
-      highlightColor="#EEEEEE"
-      // Like every settings row, its name says all it shows.
-      ariaLabel={`${label}，${detail}`}
-      onTap={onTap}
-    >
-      <span class="st-icon">{icon}</span>
-      <span class="st-row-text">
-        <span class="st-label">{label}</span>
-        <span class="st-detail">{detail}</span>
-      </span>
-      <span class="st-chevron">
-        <ChevronIcon />
-      </span>
-    </HighLightWell>
-  );
-}
-
 /** The settings block for the owner's own categories and budget. */
 export function OwnLedgerRows() {
   const route = useRoute();
   const now = new Date();
   return (
-    <section class="st-section" aria-label="分类与预算">
-      <h2 class="st-section-title">分类与预算</h2>
-      <div class="st-group">
-        <Row
-          icon={<CategoryIcon />}
-          label="分类管理"
-          detail="添加、改名、排序、隐藏或删除分类"
-          onTap={() => void NavigatorUtils.push(route, CategoryRouter.managePage)}
-        />
-        <Row
-          icon={<BudgetIcon />}
-          label="预算"
-          detail="本月预算与分类预算"
-          onTap={() =>
-            void NavigatorUtils.push(
-              route,
-              BudgetRouter.pathFor(String(now.getFullYear()), twoDigits(now.getMonth() + 1)),
-            )
-          }
-        />
-      </div>
-    </section>
+    <SettingsSection title="分类与预算">
+      <SettingsRow
+        icon={<CategoryIcon />}
+        label="分类管理"
+        detail="添加、改名、排序、隐藏或删除分类"
+        onTap={() => void NavigatorUtils.push(route, CategoryRouter.managePage)}
+      />
+      <SettingsRow
+        icon={<BudgetIcon />}
+        label="预算"
+        detail="本月预算与分类预算"
+        onTap={() =>
+          void NavigatorUtils.push(
+            route,
+            BudgetRouter.pathFor(String(now.getFullYear()), twoDigits(now.getMonth() + 1)),
+          )
+        }
+      />
+    </SettingsSection>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { Chevron } from './Chevron';
+import { MonthArrow } from './MonthArrow';
 import { useWidth } from './useWidth';
 import { appNavigator } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
@@ -83,16 +83,7 @@ export function Charts() {
 
   const _buildAppBarTitle = () => (
     <div class="pm-month-switcher">
-      <HighLightWell
-        class="pm-month-arrow pm-hit-44"
-        borderRadius="50%"
-        pressedOverlay={false}
-        fadeHighlight={true}
-        ariaLabel="上个月"
-        onTap={() => void state.previousMonth()}
-      >
-        <Chevron direction="left" />
-      </HighLightWell>
+      <MonthArrow direction="left" label="上个月" onTap={() => void state.previousMonth()} />
       <HighLightWell
         class="pm-switcher-title pm-hit-44"
         borderRadius="6px"
@@ -110,16 +101,7 @@ export function Charts() {
       >
         {state.year}-{state.month}
       </HighLightWell>
-      <HighLightWell
-        class="pm-month-arrow pm-hit-44"
-        borderRadius="50%"
-        pressedOverlay={false}
-        fadeHighlight={true}
-        ariaLabel="下个月"
-        onTap={() => void state.nextMonth()}
-      >
-        <Chevron direction="right" />
-      </HighLightWell>
+      <MonthArrow direction="right" label="下个月" onTap={() => void state.nextMonth()} />
     </div>
   );
 

@@ -25,6 +25,28 @@ export abstract class ScreenState {
     };
   }
 
+  /**
+   * Runs `work` as the screen's one operation at a time: none starts while `host.busy`, and the
+   * screen redraws as it starts and as it ends; a failure goes to `failed`.
+   */
+  protected async whileBusy(
+    host: { busy: boolean },
+    work: () => Promise<void>,
+    failed: (error: unknown) => void,
+  ): Promise<void> {
+    if (host.busy) return;
+    host.busy = true;
+    this.changed();
+    try {
+      await work();
+    } catch (error) {
+      failed(error);
+    } finally {
+      host.busy = false;
+      this.changed();
+    }
+  }
+
   /** Releases subscriptions, timers and animations; subclasses extend it. */
   dispose(): void {
     this.disposed = true;

@@ -9,6 +9,7 @@ import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { SettingsBar } from '../settings/SettingsBar';
+import { SettingsSection } from '../settings/SettingsRows';
 import { AssetIcon } from '../widgets/AssetIcon';
 import { confirmDialog } from '../widgets/ConfirmDialog';
 import { HighLightWell } from '../widgets/HighLightWell';
@@ -33,15 +34,6 @@ function shortDay(date: string): string {
   const [year, month, day] = date.split('-');
   const thisYear = String(new Date(appNow()).getFullYear());
   return year === thisYear ? `${month}-${day}` : date;
-}
-
-function Section({ title, children }: { title: string; children: ComponentChildren }) {
-  return (
-    <section class="st-section" aria-label={title}>
-      <h2 class="st-section-title">{title}</h2>
-      <div class="st-group">{children}</div>
-    </section>
-  );
 }
 
 function ruleLine({ rule, next }: RuleWithNext): string {
@@ -128,14 +120,14 @@ export function RecurringListPage() {
       <SettingsBar title="周期账单" rightButton={<AddButton onTap={() => openForm('')} />} />
       <div class="st-body">
         {state.awaiting.length > 0 && (
-          <Section title="待确认">
+          <SettingsSection title="待确认">
             {state.awaiting.map((due) => (
               <DueRow key={`${due.rule.id}/${due.occurrenceDate}`} due={due} state={state} />
             ))}
-          </Section>
+          </SettingsSection>
         )}
         {made.length > 0 && (
-          <Section title={`刚刚补记 ${made.length} 笔`}>
+          <SettingsSection title={`刚刚补记 ${made.length} 笔`}>
             {made.map((bill) => (
               <div key={bill.billId} class="st-row rc-made">
                 <span class="rc-cat">{categoryIcon(bill.image, '22px')}</span>
@@ -148,7 +140,7 @@ export function RecurringListPage() {
                 </span>
               </div>
             ))}
-          </Section>
+          </SettingsSection>
         )}
         {state.loaded && state.rules.length === 0 && !state.failed && (
           <div class="rc-empty">
@@ -161,11 +153,11 @@ export function RecurringListPage() {
         )}
         {state.failed && <p class="rc-empty-text rc-failed">读取失败，请稍后再试</p>}
         {state.rules.length > 0 && (
-          <Section title="规则">
+          <SettingsSection title="规则">
             {state.rules.map((entry) => (
               <RuleRow key={entry.rule.id} entry={entry} onTap={() => openForm(`?id=${entry.rule.id}`)} />
             ))}
-          </Section>
+          </SettingsSection>
         )}
         {state.rules.length > 0 && (
           <p class="rc-footnote">到期的账单在打开应用时记上，每期只记一次；删除的账单不会再补回。</p>
@@ -276,7 +268,7 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
           void state.save();
         }}
       >
-        <Section title="账单">
+        <SettingsSection title="账单">
           <FieldRow label="类型">
             <Segments
               label="类型"
@@ -332,9 +324,9 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
               onInput={(e) => state.set('remark', inputValue(e))}
             />
           </FieldRow>
-        </Section>
+        </SettingsSection>
 
-        <Section title="重复">
+        <SettingsSection title="重复">
           <FieldRow label="开始日期" id="rc-start">
             <input
               id="rc-start"
@@ -406,7 +398,7 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
               onChange={(e) => state.setConfirmFirst((e.currentTarget as HTMLInputElement).checked)}
             />
           </label>
-        </Section>
+        </SettingsSection>
 
         {state.problem !== null && (
           <p class="rc-problem" role="alert">
@@ -420,7 +412,7 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
         </div>
 
         {rule !== null && (
-          <Section title="这条规则">
+          <SettingsSection title="这条规则">
             <button
               type="button"
               class="st-row rc-plain-row"
@@ -447,7 +439,7 @@ export function RecurringFormPage({ start }: { start: FormStart }) {
             >
               <span class="st-label">删除</span>
             </button>
-          </Section>
+          </SettingsSection>
         )}
       </form>
     </div>

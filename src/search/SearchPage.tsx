@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { BillRecordModel } from '../bill/models/BillRecordModel';
+import type { MonthEntry } from '../bill/models/MonthEntry';
 import { DayGroupedList } from '../bill/pages/DayGroupedList';
 import { openDatePicker, takePickedDate } from '../platform/datePicker';
 import { debugLog } from '../platform/debugLog';
@@ -7,6 +8,7 @@ import { useScreenState } from '../platform/screenState';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { errorMessage } from '../util/errorMessage';
 import { roundedAmountText } from '../util/Utils';
+import { Chips } from '../widgets/Chips';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { StateLayout } from '../widgets/StateLayout';
@@ -17,30 +19,8 @@ import './search.css';
 /** The list asks for the next page when its end comes this close. */
 const LOAD_AHEAD_PX = 1200;
 const FIRST_DAY = new Date(1971, 0, 1);
+const NO_ENTRIES: readonly MonthEntry[] = [];
 const LAST_DAY = new Date(2055, 11, 31);
-
-function Chips<T>(props: {
-  label: string;
-  choices: readonly { readonly value: T; readonly label: string }[];
-  value: T;
-  onSelect: (value: T) => void;
-}) {
-  return (
-    <div class="sr-chips" role="group" aria-label={props.label}>
-      {props.choices.map((choice) => (
-        <button
-          key={String(choice.value)}
-          type="button"
-          class="sr-chip"
-          aria-pressed={choice.value === props.value}
-          onClick={() => props.onSelect(choice.value)}
-        >
-          {choice.label}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 /** One end of the 选日期 range: a pill with a real date field over it, as the entry page's date. */
 function DayField(props: { label: string; text: string; onPicked: (day: Date | null) => void }) {
@@ -199,28 +179,18 @@ export function SearchPage() {
   );
 
   const days = state.dayTexts;
-  let body;
-  if (state.phase === 'idle') body = <Recent state={state} />;
-  else if (state.phase === 'failed') body = <p class="sr-tip">搜索失败，请重试</p>;
-  else if (state.phase === 'searching' && state.entries.length === 0) body = null;
-  else if (state.entries.length === 0) {
-    body = (
+  const showing = state.phase !== 'idle' && state.phase !== 'failed' && state.entries.length > 0;
+  // The count and totals keep their place from the first keystroke on, so the rows that follow
+  // land where the list already measured itself.
+  const summaryShown = showing || state.phase === 'searching';
+  let below = null;
+  if (state.phase === 'idle') below = <Recent state={state} />;
+  else if (state.phase === 'failed') below = <p class="sr-tip">搜索失败，请重试</p>;
+  else if (state.phase === 'done' && state.entries.length === 0) {
+    below = (
       <div class="sr-empty">
         <StateLayout imageName="icons/empty_icon" hintText="没有找到相关账单" />
       </div>
-    );
-  } else {
-    body = (
-      <>
-        <Summary state={state} />
-        <DayGroupedList
-          items={state.entries}
-          headerBackground="#FFFFFF"
-          datePattern="yyyy-MM-dd HH:mm"
-          scroller={scroller}
-          onBillOpened={onOpened}
-        />
-      </>
     );
   }
 
@@ -234,25 +204,38 @@ export function SearchPage() {
         aria-label="搜索结果"
         aria-busy={state.phase === 'searching'}
       >
-        <div class="sr-filters">
-          <Chips label="类型" choices={TYPE_CHOICES} value={state.type} onSelect={(v) => state.setType(v)} />
-          <Chips label="日期" choices={RANGE_CHOICES} value={state.range} onSelect={(v) => state.setRange(v)} />
-          {state.range === 'days' && (
-            <div class="sr-days">
-              <DayField label="开始日期" text={days.first} onPicked={(d) => state.setDay('first', d)} />
-              <span class="sr-days-dash" aria-hidden="true">
-                至
-              </span>
-              <DayField label="结束日期" text={days.last} onPicked={(d) => state.setDay('last', d)} />
-            </div>
+        {/* Everything above the list sits in one box, whose size changes the list hears of. */}
+        <div class="sr-top">
+          <div class="sr-filters">
+            <Chips label="类型" choices={TYPE_CHOICES} value={state.type} onSelect={(v) => state.setType(v)} />
+            <Chips label="日期" choices={RANGE_CHOICES} value={state.range} onSelect={(v) => state.setRange(v)} />
+            {state.range === 'days' && (
+              <div class="sr-days">
+                <DayField label="开始日期" text={days.first} onPicked={(d) => state.setDay('first', d)} />
+                <span class="sr-days-dash" aria-hidden="true">
+                  至
+                </span>
+                <DayField label="结束日期" text={days.last} onPicked={(d) => state.setDay('last', d)} />
+              </div>
+            )}
+          </div>
+          {state.hint !== null && (
+            <p class="sr-hint" role="status">
+              {state.hint}
+            </p>
           )}
+          {summaryShown && <Summary state={state} />}
         </div>
-        {state.hint !== null && (
-          <p class="sr-hint" role="status">
-            {state.hint}
-          </p>
-        )}
-        {body}
+        {/* Mounted with the page and kept while typing: a new set of results only swaps its rows. */}
+        <DayGroupedList
+          items={showing ? state.entries : NO_ENTRIES}
+          itemsSet={state.resultsKey}
+          headerBackground="#FFFFFF"
+          datePattern="yyyy-MM-dd HH:mm"
+          scroller={scroller}
+          onBillOpened={onOpened}
+        />
+        {below}
       </section>
     </div>
   );

@@ -40,6 +40,14 @@ type Source = Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'remembe
 export interface SearchStateOptions {
   store?: Source;
   now?: () => Date;
+  /** Resolves once what the state last showed is painted; at once where nothing paints. */
+  afterPaint?: () => Promise<void>;
+}
+
+/** A task queued from a frame callback runs once that frame is painted. */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function startOfDay(day: Date): number {
@@ -83,6 +91,7 @@ export class SearchState extends ScreenState {
 
   private readonly store: Source;
   private readonly now: () => Date;
+  private readonly afterPaint: () => Promise<void>;
   private unsubscribe: (() => void) | null = null;
   /** Bumped by every new search; a result of an earlier one is dropped. */
   private generation = 0;
@@ -92,11 +101,13 @@ export class SearchState extends ScreenState {
   private nextBefore: number | null = null;
   private loadingMore = false;
   private shownBills = 0;
+  private searchingShown: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: SearchStateOptions = {}) {
     super();
     this.store = options.store ?? searchStore;
     this.now = options.now ?? (() => new Date());
+    this.afterPaint = options.afterPaint ?? afterNextPaint;
   }
 
   onFirstShown(): void {
@@ -236,12 +247,16 @@ export class SearchState extends ScreenState {
       return;
     }
     this.phase = 'searching';
-    this.changed();
-    if (this.inFlight) {
-      this.pending = 'new';
-      return;
+    if (this.inFlight) this.pending = 'new';
+    else void this.run(generation, criteria, SEARCH_PAGE_SIZE, false);
+    // The page shows it is searching in a task of its own, so the statement reaches the worker
+    // before that redraw rather than after it.
+    if (this.searchingShown === null) {
+      this.searchingShown = setTimeout(() => {
+        this.searchingShown = null;
+        if (this.phase === 'searching') this.changed();
+      }, 0);
     }
-    void this.run(generation, criteria, SEARCH_PAGE_SIZE, false);
   }
 
   /** The bills changed: the search shown is read again, as far down as it was loaded. */
@@ -259,11 +274,7 @@ export class SearchState extends ScreenState {
   private async run(generation: number, criteria: SearchCriteria, size: number, keepRows: boolean): Promise<void> {
     this.inFlight = true;
     try {
-      // Both go out at once, the page first: it shows as soon as it comes, the totals follow.
-      const pageRead = this.store.page(criteria, null, size);
-      const summary = this.store.summary(criteria);
-      summary.catch(() => undefined);
-      const page = await pageRead;
+      const page = await this.store.page(criteria, null, size);
       if (generation === this.generation && !this.isDisposed) {
         const list = groupByDay(page.bills.slice().reverse()).list;
         this.entries = keepRows ? reuseUnchangedEntries(this.entries, list) : list;
@@ -273,10 +284,15 @@ export class SearchState extends ScreenState {
         this.phase = 'done';
         this.summary = null;
         this.changed();
-        const totals = await summary;
-        if (generation === this.generation && !this.isDisposed) {
-          this.summary = totals;
-          this.changed();
+        // The totals scan the whole ledger: they are asked for once the rows are painted, and not at
+        // all when the box has changed again meanwhile, so they never hold up rows or a newer search.
+        await this.afterPaint();
+        if (generation === this.generation && !this.isDisposed && this.pending === null) {
+          const totals = await this.store.summary(criteria);
+          if (generation === this.generation && !this.isDisposed) {
+            this.summary = totals;
+            this.changed();
+          }
         }
       }
     } catch (error) {
@@ -332,6 +348,8 @@ export class SearchState extends ScreenState {
   }
 
   override dispose(): void {
+    if (this.searchingShown !== null) clearTimeout(this.searchingShown);
+    this.searchingShown = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     super.dispose();

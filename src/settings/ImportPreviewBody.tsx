@@ -1,10 +1,11 @@
-import type { ImportPreview } from './csv/csvImport';
+import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
+import type { ImportCheck, ImportPreview } from './csv/csvImport';
 
 /** Bad lines listed in the dialog; the count says how many more there are. */
 const SHOWN_BAD_LINES = 20;
 
 /** What an import would do: rows added, rows already stored, and each bad line with its reason. */
-export function ImportPreviewBody({ preview }: { preview: ImportPreview }) {
+function ImportPreviewBody({ preview }: { preview: ImportPreview }) {
   const bad = preview.badLines;
   return (
     <>
@@ -36,4 +37,30 @@ export function ImportPreviewBody({ preview }: { preview: ImportPreview }) {
       {preview.toAdd.length > 0 && <p>确认后一次写入；无法读取的行不会导入。</p>}
     </>
   );
+}
+
+/**
+ * Says why a CSV cannot be imported, or that it holds nothing new, or shows what it would add and asks:
+ * the preview to import once the user agrees, else null.
+ */
+export async function askCsvImport(
+  check: ImportCheck,
+  closeWhen?: (close: () => void) => () => void,
+): Promise<ImportPreview | null> {
+  if (check.preview === null) {
+    await noticeDialog({ title: '无法导入', body: <p>{check.refused}</p>, warning: true });
+    return null;
+  }
+  const preview = check.preview;
+  if (preview.toAdd.length === 0) {
+    await noticeDialog({ title: '没有可导入的账单', body: <ImportPreviewBody preview={preview} /> });
+    return null;
+  }
+  const yes = await confirmDialog({
+    title: '导入 CSV',
+    body: <ImportPreviewBody preview={preview} />,
+    confirmLabel: `导入 ${preview.toAdd.length} 笔`,
+    closeWhen,
+  });
+  return yes ? preview : null;
 }

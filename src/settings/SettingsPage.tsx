@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { version } from '../../package.json';
 import { onLedgerLost } from '../ledgerInThisTab';
@@ -8,19 +8,18 @@ import { useRoute } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
-import { HighLightWell } from '../widgets/HighLightWell';
 import { LedgerPlaceRow } from '../ledgerPlace/LedgerPlaceRow';
 import { RecurringSettingsSection } from '../recurring/RecurringSettingsRow';
 import { StatementSettings } from '../statements/StatementSettings';
-import { ImportPreviewBody } from './ImportPreviewBody';
+import { askCsvImport } from './ImportPreviewBody';
 import { SettingsBar } from './SettingsBar';
 import { SettingsRouter } from './SettingsRouter';
+import { SettingsRow, SettingsSection } from './SettingsRows';
 import { browserSettingsPorts } from './settingsPorts';
 import { SettingsState, type SettingsJob } from './SettingsState';
 import { BACKUP_FILE_TYPES, bytesText, dateTimeShort, dayOf, REFUSAL_TEXT, REFUSAL_TITLE } from './settingsTexts';
 import {
   BackupIcon,
-  ChevronIcon,
   ExportIcon,
   ImportIcon,
   KeptFileIcon,
@@ -30,15 +29,6 @@ import {
 } from './settingsIcons';
 import { OwnLedgerRows } from '../categories/OwnLedgerRows';
 import './settings.css';
-
-function Section({ title, children }: { title: string; children: ComponentChildren }) {
-  return (
-    <section class="st-section" aria-label={title}>
-      <h2 class="st-section-title">{title}</h2>
-      <div class="st-group">{children}</div>
-    </section>
-  );
-}
 
 function InfoRow({
   label,
@@ -57,47 +47,6 @@ function InfoRow({
       </div>
       {children}
     </div>
-  );
-}
-
-interface ActionRowProps {
-  icon: JSX.Element;
-  label: string;
-  /** A second line under the label. */
-  detail?: string;
-  value?: string;
-  busy: boolean;
-  disabled: boolean;
-  onTap: () => void;
-}
-
-function ActionRow({ icon, label, detail, value, busy, disabled, onTap }: ActionRowProps) {
-  return (
-    <HighLightWell
-      class={disabled && !busy ? 'st-row st-action is-disabled' : 'st-row st-action'}
-      pressedOverlay={false}
-      fadeHighlight={true}
-      highlightColor="#EEEEEE"
-      // The row's name says all it shows: the label, its detail line and its value.
-      ariaLabel={[label, detail, value].filter((part) => part !== undefined && part !== '').join('，')}
-      onTap={() => {
-        if (!disabled) onTap();
-      }}
-    >
-      <span class="st-icon">{icon}</span>
-      <span class="st-row-text">
-        <span class="st-label">{label}</span>
-        {detail !== undefined && <span class="st-detail">{detail}</span>}
-      </span>
-      {busy ? (
-        <span class="st-spinner" aria-label="处理中" />
-      ) : (
-        value !== undefined && <span class="st-value">{value}</span>
-      )}
-      <span class="st-chevron">
-        <ChevronIcon />
-      </span>
-    </HighLightWell>
   );
 }
 
@@ -239,22 +188,8 @@ export function SettingsPage() {
     if (file === null) return;
     const check = await state.readImportFile(file);
     if (check === null) return;
-    if (check.preview === null) {
-      await noticeDialog({ title: '无法导入', body: <p>{check.refused}</p>, warning: true });
-      return;
-    }
-    const preview = check.preview;
-    if (preview.toAdd.length === 0) {
-      await noticeDialog({ title: '没有可导入的账单', body: <ImportPreviewBody preview={preview} /> });
-      return;
-    }
-    const yes = await confirmDialog({
-      title: '导入 CSV',
-      body: <ImportPreviewBody preview={preview} />,
-      confirmLabel: `导入 ${preview.toAdd.length} 笔`,
-      closeWhen: onLedgerLost,
-    });
-    if (yes) await state.confirmImport(preview);
+    const preview = await askCsvImport(check, onLedgerLost);
+    if (preview !== null) await state.confirmImport(preview);
   };
 
   const status = state.status;
@@ -265,16 +200,16 @@ export function SettingsPage() {
     <div class="pm-screen st-root">
       <SettingsBar title="设置" />
       <div class="st-body">
-        <Section title="账本">
+        <SettingsSection title="账本">
           <InfoRow label="账单" value={status === null ? '' : `${status.facts.liveBills} 笔`} />
           <InfoRow label="文件大小" value={status === null ? '' : bytesText(status.facts.fileBytes)} />
-        </Section>
+        </SettingsSection>
 
         <OwnLedgerRows />
 
         <RecurringSettingsSection />
 
-        <Section title="存储">
+        <SettingsSection title="存储">
           <LedgerPlaceRow />
           <InfoRow
             label="持久存储"
@@ -303,13 +238,13 @@ export function SettingsPage() {
               </div>
             )}
           </InfoRow>
-        </Section>
+        </SettingsSection>
 
-        <Section title="备份与恢复">
+        <SettingsSection title="备份与恢复">
           <InfoRow label="上次备份" value={backupValue(state)}>
             {notBackedUp > 0 && <div class="st-note st-warn">有 {notBackedUp} 笔账单不在任何备份中</div>}
           </InfoRow>
-          <ActionRow
+          <SettingsRow
             icon={<BackupIcon />}
             label="备份账本"
             detail="导出账本文件，可在其他设备上恢复"
@@ -317,7 +252,7 @@ export function SettingsPage() {
             disabled={job !== null}
             onTap={() => void state.backup()}
           />
-          <ActionRow
+          <SettingsRow
             icon={<RestoreIcon />}
             label="恢复账本"
             detail="用备份文件替换当前账本"
@@ -326,7 +261,7 @@ export function SettingsPage() {
             onTap={() => void restore()}
           />
           {state.beforeRestore !== null && (
-            <ActionRow
+            <SettingsRow
               icon={<UndoRestoreIcon />}
               label="撤销恢复"
               detail={`换回 ${dateTimeShort(state.beforeRestore.keptTimestamp)} 恢复前的账本`}
@@ -335,10 +270,10 @@ export function SettingsPage() {
               onTap={() => void undoRestore()}
             />
           )}
-        </Section>
+        </SettingsSection>
 
-        <Section title="CSV">
-          <ActionRow
+        <SettingsSection title="CSV">
+          <SettingsRow
             icon={<ExportIcon />}
             label="导出 CSV"
             detail="全部账单，可用表格软件打开"
@@ -346,7 +281,7 @@ export function SettingsPage() {
             disabled={job !== null}
             onTap={() => void state.exportCsv()}
           />
-          <ActionRow
+          <SettingsRow
             icon={<ImportIcon />}
             label="导入 CSV"
             detail="读入本应用导出的 CSV"
@@ -354,12 +289,12 @@ export function SettingsPage() {
             disabled={job !== null}
             onTap={() => void importCsv()}
           />
-        </Section>
+        </SettingsSection>
 
         <StatementSettings />
 
-        <Section title="回收站">
-          <ActionRow
+        <SettingsSection title="回收站">
+          <SettingsRow
             icon={<TrashIcon />}
             label="最近删除"
             value={state.deletedCount === null ? undefined : `${state.deletedCount} 笔`}
@@ -367,23 +302,23 @@ export function SettingsPage() {
             disabled={false}
             onTap={() => void NavigatorUtils.push(route, SettingsRouter.trashPage)}
           />
-        </Section>
+        </SettingsSection>
 
         {state.unreadableFiles.length > 0 && (
-          <Section title="无法打开的账本文件">
+          <SettingsSection title="无法打开的账本文件">
             {state.unreadableFiles.map((kept) => (
               <KeptFileRow key={kept.id} kept={kept} state={state} />
             ))}
-          </Section>
+          </SettingsSection>
         )}
 
-        <Section title="关于">
+        <SettingsSection title="关于">
           <InfoRow label="版本" value={version} />
           <div class="st-row st-about">
             <p>数据只保存在这台设备的浏览器中（站点私有存储里的 AccountDb/Account.db），不会上传到任何服务器。</p>
             <p>图标来自 Tabler Icons，MIT 许可。</p>
           </div>
-        </Section>
+        </SettingsSection>
       </div>
     </div>
   );

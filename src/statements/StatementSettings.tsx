@@ -7,13 +7,12 @@ import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { planCsvImport } from '../settings/csv/csvImport';
-import { ImportPreviewBody } from '../settings/ImportPreviewBody';
-import { ChevronIcon, ImportIcon, UndoRestoreIcon } from '../settings/settingsIcons';
+import { askCsvImport } from '../settings/ImportPreviewBody';
+import { ImportIcon, UndoRestoreIcon } from '../settings/settingsIcons';
+import { SettingsRow, SettingsSection } from '../settings/SettingsRows';
 import { dateTimeShort } from '../settings/settingsTexts';
 import { confirmDialog, noticeDialog } from '../widgets/ConfirmDialog';
-import { HighLightWell } from '../widgets/HighLightWell';
 import { useEffect, useState } from 'preact/hooks';
-import type { JSX } from 'preact';
 import { readInWorker } from './parseInWorker';
 import { handStatement } from './statementInbox';
 import { StatementRouter } from './StatementRouter';
@@ -23,59 +22,10 @@ import { FORMAT_NAME, MAX_STATEMENT_BYTES, TOO_LARGE, type StatementFormat } fro
 const STATEMENT_FILES =
   '.csv,.xlsx,.zip,text/csv,text/plain,application/zip,application/x-zip-compressed,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-function Row({
-  icon,
-  label,
-  detail,
-  busy,
-  onTap,
-}: {
-  icon: JSX.Element;
-  label: string;
-  detail: string;
-  busy: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <HighLightWell
-      class="st-row st-action"
-      pressedOverlay={false}
-      fadeHighlight={true}
-      highlightColor="#EEEEEE"
-      ariaLabel={label}
-      onTap={onTap}
-    >
-      <span class="st-icon">{icon}</span>
-      <span class="st-row-text">
-        <span class="st-label">{label}</span>
-        <span class="st-detail">{detail}</span>
-      </span>
-      {busy && <span class="st-spinner" aria-label="处理中" />}
-      <span class="st-chevron">
-        <ChevronIcon />
-      </span>
-    </HighLightWell>
-  );
-}
-
 /** This app's own CSV picked at 导入账单 goes the way 导入 CSV takes it. */
 async function importOwnCsv(text: string): Promise<void> {
-  const check = await planCsvImport(text, billTransfer);
-  if (check.preview === null) {
-    await noticeDialog({ title: '无法导入', body: <p>{check.refused}</p>, warning: true });
-    return;
-  }
-  const preview = check.preview;
-  if (preview.toAdd.length === 0) {
-    await noticeDialog({ title: '没有可导入的账单', body: <ImportPreviewBody preview={preview} /> });
-    return;
-  }
-  const yes = await confirmDialog({
-    title: '导入 CSV',
-    body: <ImportPreviewBody preview={preview} />,
-    confirmLabel: `导入 ${preview.toAdd.length} 笔`,
-  });
-  if (!yes) return;
+  const preview = await askCsvImport(await planCsvImport(text, billTransfer));
+  if (preview === null) return;
   const added = await billTransfer.addBills(preview.toAdd);
   showToast(`已导入 ${added} 笔账单`);
   bus.trigger(TALLOWIN);
@@ -136,27 +86,26 @@ export function StatementSettings() {
 
   return (
     <>
-      <section class="st-section" aria-label="账单导入">
-        <h2 class="st-section-title">账单导入</h2>
-        <div class="st-group">
-          <Row
-            icon={<ImportIcon />}
-            label="导入账单"
-            detail="支付宝、微信支付账单或本应用的 CSV"
-            busy={reading}
-            onTap={() => void importStatement()}
+      <SettingsSection title="账单导入">
+        <SettingsRow
+          icon={<ImportIcon />}
+          label="导入账单"
+          detail="支付宝、微信支付账单或本应用的 CSV"
+          busy={reading}
+          ariaLabel="导入账单"
+          onTap={() => void importStatement()}
+        />
+        {state.lastImport !== null && (
+          <SettingsRow
+            icon={<UndoRestoreIcon />}
+            label="撤销导入"
+            detail={`${dateTimeShort(state.lastImport.importedTimestamp)} 导入的 ${state.lastImport.billCount} 笔`}
+            busy={state.busy}
+            ariaLabel="撤销导入"
+            onTap={() => void undo()}
           />
-          {state.lastImport !== null && (
-            <Row
-              icon={<UndoRestoreIcon />}
-              label="撤销导入"
-              detail={`${dateTimeShort(state.lastImport.importedTimestamp)} 导入的 ${state.lastImport.billCount} 笔`}
-              busy={state.busy}
-              onTap={() => void undo()}
-            />
-          )}
-        </div>
-      </section>
+        )}
+      </SettingsSection>
       {state.rules.length > 0 && (
         <section class="st-section" aria-label="记住的分类">
           <h2 class="st-section-title">记住的分类（导入时按交易对方自动选择）</h2>

@@ -30,19 +30,11 @@ export class StatementSettingsState extends LedgerReadingState {
     }
   }
 
-  private async run(work: () => Promise<void>, failure: string): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.changed();
-    try {
-      await work();
-    } catch (error) {
+  private run(work: () => Promise<void>, failure: string): Promise<void> {
+    return this.whileBusy(this, work, (error) => {
       debugLog(`statement settings: ${failure}: ${String(error)}`);
       this.ports.toast(failure);
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
+    });
   }
 
   /** Sends the last import's bills to 最近删除 in one step. */

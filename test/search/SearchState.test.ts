@@ -52,6 +52,37 @@ describe('the search page state', () => {
     expect(state.summary).toEqual({ count: 1, expenMoney: 10, incomeMoney: 0 });
   });
 
+  it('asks for the totals only of a search still shown, after its rows', async () => {
+    await storeBills({ at: at(2024, 5, 1), remark: '午饭' }, { at: at(2024, 5, 2), remark: '午睡' });
+    const real = (await import('../../src/db/SearchStore')).searchStore;
+    const calls: string[] = [];
+    let release: (() => void) | null = null;
+    const store: Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'> = {
+      page: async (c, before, size) => {
+        calls.push(`page ${c.terms.join()}`);
+        const result = await real.page(c, before, size);
+        // The first answer waits until a newer search has been typed.
+        if (c.terms[0] === '午') await new Promise<void>((resolve) => (release = resolve));
+        return result;
+      },
+      summary: (c) => {
+        calls.push(`summary ${c.terms.join()}`);
+        return real.summary(c);
+      },
+      recentSearches: () => real.recentSearches(),
+      rememberSearch: (q) => real.rememberSearch(q),
+      forgetSearches: () => real.forgetSearches(),
+    };
+    const state = new SearchState({ store, now: NOW });
+    state.setText('午');
+    for (let i = 0; i < 50 && release === null; i++) await queueDrained();
+    state.setText('午睡');
+    release!();
+    await settled(state);
+    expect(calls).toEqual(['page 午', 'page 午睡', 'summary 午睡']);
+    expect([remarks(state), state.summary?.count]).toEqual([['午睡'], 1]);
+  });
+
   it('reads again when the bills change, and an empty box offers the recent searches', async () => {
     const state = new SearchState({ now: NOW });
     state.onFirstShown();

@@ -20,6 +20,8 @@ export interface DayGroupedListProps {
   scroller: RefObject<HTMLElement>;
   /** Told of each bill whose detail sheet a tap opens. */
   onBillOpened?: (bill: BillRecordModel) => void;
+  /** Changes when the items are a new set (a new search), not the same ones changed. */
+  itemsSet?: number;
 }
 
 function itemKey(item: MonthEntry, index: number): string {
@@ -30,7 +32,14 @@ function itemKey(item: MonthEntry, index: number): string {
  * The day-grouped bill list shared by the month list and the category list: only the rows near the
  * visible part are in the DOM, so a month of thousands of bills scrolls like a short one.
  */
-export function DayGroupedList({ items, headerBackground, datePattern, scroller, onBillOpened }: DayGroupedListProps) {
+export function DayGroupedList({
+  items,
+  headerBackground,
+  datePattern,
+  scroller,
+  onBillOpened,
+  itemsSet,
+}: DayGroupedListProps) {
   const metrics = useRowMetrics();
   const itemHeight = useCallback(
     (item: MonthEntry) =>
@@ -55,6 +64,13 @@ export function DayGroupedList({ items, headerBackground, datePattern, scroller,
     [_showBottomSheet, headerBackground, metrics],
   );
   return (
-    <VirtualList items={items} itemHeight={itemHeight} itemKey={itemKey} renderItem={renderItem} scroller={scroller} />
+    <VirtualList
+      items={items}
+      itemHeight={itemHeight}
+      itemKey={itemKey}
+      renderItem={renderItem}
+      scroller={scroller}
+      itemsSet={itemsSet}
+    />
   );
 }

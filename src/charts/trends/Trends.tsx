@@ -4,7 +4,8 @@ import { StatusBarStyle } from '../../platform/StatusBarStyle';
 import { percentText, roundedAmountText } from '../../util/Utils';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { MyAppBar } from '../../widgets/MyAppBar';
-import { Chevron } from '../Chevron';
+import { Chips } from '../../widgets/Chips';
+import { MonthArrow } from '../MonthArrow';
 import type { YearMonth } from '../monthStep';
 import { useWidth } from '../useWidth';
 import { layoutLine, layoutTrend } from './trendLayout';
@@ -200,27 +201,9 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
 
   const switcher = (
     <div class="pm-month-switcher tr-switcher">
-      <HighLightWell
-        class="pm-month-arrow pm-hit-44"
-        borderRadius="50%"
-        pressedOverlay={false}
-        fadeHighlight={true}
-        ariaLabel="上一年"
-        onTap={() => state.previousYear()}
-      >
-        <Chevron direction="left" />
-      </HighLightWell>
+      <MonthArrow direction="left" label="上一年" onTap={() => state.previousYear()} />
       <span class="tr-range">{state.rangeText}</span>
-      <HighLightWell
-        class={state.canGoForward ? 'pm-month-arrow pm-hit-44' : 'pm-month-arrow pm-hit-44 is-off'}
-        borderRadius="50%"
-        pressedOverlay={false}
-        fadeHighlight={true}
-        ariaLabel="下一年"
-        onTap={() => state.nextYear()}
-      >
-        <Chevron direction="right" />
-      </HighLightWell>
+      <MonthArrow direction="right" label="下一年" off={!state.canGoForward} onTap={() => state.nextYear()} />
     </div>
   );
 
@@ -269,19 +252,12 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
           {trend !== null && trend.categories.length > 0 && (
             <section class="tr-section" aria-label="分类趋势">
               <div class="tr-section-title">分类支出</div>
-              <div class="tr-chips" role="group" aria-label="选择分类">
-                {trend.categories.map((c) => (
-                  <button
-                    key={c.categoryName}
-                    type="button"
-                    class="tr-chip"
-                    aria-pressed={c.categoryName === state.category}
-                    onClick={() => state.selectCategory(c.categoryName)}
-                  >
-                    {c.categoryName}
-                  </button>
-                ))}
-              </div>
+              <Chips
+                label="选择分类"
+                choices={trend.categories.map((c) => ({ value: c.categoryName, label: c.categoryName }))}
+                value={state.category}
+                onSelect={(name) => state.selectCategory(name)}
+              />
               {category !== null && (
                 <div class="tr-category" data-testid="trend-category">
                   <div class="tr-category-line">

@@ -43,19 +43,11 @@ export class LedgerRescueState extends ScreenState {
     super();
   }
 
-  private async run(work: () => Promise<void>, failure: string): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.changed();
-    try {
-      await work();
-    } catch (error) {
+  private run(work: () => Promise<void>, failure: string): Promise<void> {
+    return this.whileBusy(this, work, (error) => {
       debugLog(`ledger rescue: ${failure}: ${errorText(error)}`);
       this.ports.toast(isStorageFull(error) ? `存储空间不足，${failure}` : failure);
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
+    });
   }
 
   private go(step: RescueStep): void {

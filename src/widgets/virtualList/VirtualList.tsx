@@ -19,6 +19,11 @@ export interface VirtualListProps<T> {
   scroller: RefObject<HTMLElement>;
   /** Extra pixels drawn above and below the visible part, so fast flings show no gaps. */
   overscan?: number;
+  /**
+   * A new value says the items are a new set rather than the same ones changed: its first frame
+   * again draws only what shows, as the list's very first frame does.
+   */
+  itemsSet?: number;
   class?: string;
 }
 
@@ -29,8 +34,10 @@ export interface VirtualListProps<T> {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemHeight, scroller } = props;
   // The first frame with rows draws only what is on screen, so they appear soonest; the margin that
-  // keeps flings free of gaps follows once that frame is painted.
-  const [settled, setSettled] = useState(false);
+  // keeps flings free of gaps follows once that frame is painted. A new set of items starts over.
+  const itemsSet = props.itemsSet ?? 0;
+  const [settledSet, setSettledSet] = useState<number | null>(null);
+  const settled = settledSet === itemsSet;
   const overscan = settled ? (props.overscan ?? 600) : 0;
   const host = useRef<HTMLDivElement>(null);
   const tops = useMemo(() => {
@@ -42,8 +49,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     });
     return t;
   }, [items, itemHeight]);
-  // Empty until the first layout effect has measured where the list sits.
-  const [range, setRange] = useState<Range>({ start: 0, end: 0 });
 
   /** What the window depends on, kept from the last scroll or resize so no list change reads the layout. */
   const view = useRef<ListView & { laidOut: boolean }>({
@@ -53,19 +58,29 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     direction: 0,
     laidOut: false,
   });
+  // The window drawn, and what it was placed for. New items or a new margin place it during the very
+  // render that draws them, so a change of items costs one render, not one with the old window and
+  // a second from an effect. Empty until the first layout effect has measured where the list sits.
+  const drawn = useRef<{ range: Range; tops: Float64Array | null; overscan: number }>({
+    range: { start: 0, end: 0 },
+    tops: null,
+    overscan,
+  });
+  const [, redraw] = useState(0);
+  if (view.current.laidOut && (drawn.current.tops !== tops || drawn.current.overscan !== overscan)) {
+    drawn.current = { range: listWindow(tops, items.length, view.current, null, overscan), tops, overscan };
+  }
 
   const place = useRef<(scrolled: boolean) => void>(() => undefined);
   place.current = (scrolled) => {
     const v = view.current;
     if (!v.laidOut) return;
     // Before the list settles the margin is 0: the first frame draws only what shows.
-    setRange((drawn) => {
-      const next = listWindow(tops, items.length, v, scrolled ? drawn : null, overscan);
-      return next.start === drawn.start && next.end === drawn.end ? drawn : next;
-    });
+    const was = drawn.current.range;
+    const next = listWindow(tops, items.length, v, scrolled ? was : null, overscan);
+    drawn.current = { range: next, tops, overscan };
+    if (next.start !== was.start || next.end !== was.end) redraw((n) => n + 1);
   };
-
-  useLayoutEffect(() => place.current(false), [tops, overscan]);
 
   useEffect(() => {
     if (settled || items.length === 0) return;
@@ -73,13 +88,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     // callback itself would land in the very frame it means to spare.
     let timer: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettled(true), 0);
+      timer = setTimeout(() => setSettledSet(itemsSet), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== null) clearTimeout(timer);
     };
-  }, [settled, items.length]);
+  }, [settled, items.length, itemsSet]);
 
   // Measured before the first paint; later size changes arrive through the resize observer.
   useLayoutEffect(() => {
@@ -122,6 +137,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     };
   }, [scroller]);
 
+  const range = drawn.current.range;
   const end = Math.min(range.end, items.length);
   // Each row is drawn in a slot (the DOM node of its wrapper): a row that stays in the window keeps
   // its slot, and rows entering take the slots of rows leaving, so neither a scroll nor a new row
