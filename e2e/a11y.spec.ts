@@ -120,10 +120,11 @@ test('axe finds nothing on the search page and the trends', async ({ page }) => 
   await recordBill(page, { amount: '12.5', category: '餐饮', remark: '午饭' });
   await expect(billRows(page)).toHaveCount(1);
   const found: Record<string, string[]> = {};
+  // Tapped again only while no page opens: a search page still arriving makes the month list inert.
   await expect(async () => {
-    if ((await page.locator('.sr-root').count()) === 0)
-      await page.getByRole('button', { name: '搜索', exact: true }).tap({ timeout: 1000 });
-    await expect(page.locator('.sr-root')).toBeVisible({ timeout: 1000 });
+    if ((await openRoutes(page).count()) === 0)
+      await page.getByRole('button', { name: '搜索', exact: true }).tap({ timeout: 5000 });
+    await expect(page.locator('.sr-root')).toBeVisible({ timeout: 5000 });
   }).toPass();
   const input = page.getByRole('searchbox', { name: '搜索账单' });
   await input.fill('午');
