@@ -6,7 +6,7 @@ type ColumnKind = 'integer' | 'real' | 'text';
 interface BillColumn {
   readonly name: string;
   readonly kind: ColumnKind;
-  /** The column's declaration in `CREATE TABLE BillRecord`. */
+  /** The column's declaration in the statement that makes the bill table. */
   readonly declaration: string;
   /** Written by a bill write from the model; the others keep their default or stored value. */
   readonly written: boolean;
@@ -112,7 +112,7 @@ export function writtenBillValues(
   return values;
 }
 
-/** The column list of `CREATE TABLE BillRecord`. */
+/** The column list of the statement that makes the bill table. */
 export function billColumnDeclarations(): string {
   return BILL_COLUMNS.map((column) => `${column.name} ${column.declaration}`).join(',\n        ');
 }
