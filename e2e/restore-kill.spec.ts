@@ -249,15 +249,9 @@ test('SIGKILL during a restore, its undo, a restore over an unreadable file, 新
     for (let round = 0; round < NEW_LEDGER_KILLS; round++) {
       const label = `seed ${seed0}, new ledger round ${round}`;
       await breakLedger(page);
-      // The notice can show a moment before the failed open lets go of the file.
-      let oldBytes: string | null = null;
-      await expect
-        .poll(async () => {
-          const read = await page.evaluate(() => window.__pennymothFiles!.ledgerBytes().catch(() => undefined));
-          if (read !== undefined) oldBytes = digestOf(read);
-          return read === undefined ? 'busy' : oldBytes;
-        })
-        .toMatch(/^[0-9a-f]{64}$/);
+      // Read the moment the notice shows: a screen's failing open may still hold the file, and is waited for.
+      const oldBytes = digestOf(await page.evaluate(() => window.__pennymothFiles!.ledgerBytes()));
+      expect(oldBytes, label).toMatch(/^[0-9a-f]{64}$/);
       const keptBefore = unreadableCount((await keptAfterStart(page)).kinds);
       await killDuring(browser!, page, SETTING_ASIDE, newLedgerMs * 1.5, rand, setAside);
       browser = null;
