@@ -103,9 +103,12 @@ export async function inSettingsSession(
   }
 }
 
-/** A button of the settings page on top, by its exact name. */
-export function settingsButton(page: Page, name: string): Locator {
-  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name, exact: true });
+/** A row of the settings page on top, by its label: its name is the label, then its detail line after a "，". */
+export function settingsButton(page: Page, label: string): Locator {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .locator('.pm-route:not(.is-closing) .st-root')
+    .getByRole('button', { name: new RegExp(`^${escaped}(，|$)`) });
 }
 
 /** A table's rows as closing targets: the figure is its time and longest task, the aim its last cell. */
