@@ -22,7 +22,13 @@ class Candidate implements RestoreCandidate {
   constructor(
     readonly image: Database,
     readonly description: LedgerFileDescription,
+    /** The bills' share of its fingerprint, read by the check: the switch does not read the bills again. */
+    private readonly billFingerprint: string,
   ) {}
+
+  fingerprint(): Promise<string> {
+    return ledgerFingerprint(this.image, this.billFingerprint);
+  }
 }
 
 function ledgerPath(): Promise<string> {
@@ -89,7 +95,7 @@ export class LedgerFiles implements LedgerFileOps {
       await image.close();
       return { refusal: result, candidate: null };
     }
-    return { refusal: null, candidate: new Candidate(image, result) };
+    return { refusal: null, candidate: new Candidate(image, result.description, result.billFingerprint) };
   }
 
   /**
@@ -100,7 +106,7 @@ export class LedgerFiles implements LedgerFileOps {
     const chosen = this.own(candidate);
     await this.unfinished.settleOpen();
     const ledger = await this.store.db;
-    const fingerprint = await ledgerFingerprint(chosen.image);
+    const fingerprint = await chosen.fingerprint();
     const kept = await this.keep.beginRestore(ledger, this.now(), fingerprint, record);
     try {
       await this.replaceLedger(ledger, chosen);
@@ -133,7 +139,7 @@ export class LedgerFiles implements LedgerFileOps {
     const chosen = this.own(inspected.candidate);
     let fingerprint: string;
     try {
-      fingerprint = await ledgerFingerprint(chosen.image);
+      fingerprint = await chosen.fingerprint();
       await this.keep.beginUndoRestore(kept.id, fingerprint);
     } catch (error) {
       await this.release(chosen);
@@ -189,7 +195,7 @@ export class LedgerFiles implements LedgerFileOps {
     const path = await ledgerPath();
     await onClosedFile(path, async (file) => {
       try {
-        const fingerprint = await ledgerFingerprint(chosen.image);
+        const fingerprint = await chosen.fingerprint();
         await this.keep.beginReplacingUnreadable(await file.read(), this.now(), {
           op: 'restoreOverUnreadable',
           image: chosen.image,

@@ -200,6 +200,13 @@ describe('a file offered for restore', () => {
     ],
     ['a ledger with text where an amount belongs', () => changed("UPDATE BillRecord SET money = 'lots'"), 'badValues'],
     ['a ledger with a bill of type 3', () => changed('UPDATE BillRecord SET type = 3 WHERE id = 1'), 'badValues'],
+    ['a ledger with a bill of no type', () => changed('UPDATE BillRecord SET type = NULL WHERE id = 2'), 'badValues'],
+    ['a ledger with bytes where a remark belongs', () => changed("UPDATE BillRecord SET remark = x'00'"), 'badValues'],
+    [
+      'a ledger with a fraction of a millisecond in a time',
+      () => changed('UPDATE BillRecord SET updateTimestamp = updateTimestamp + 0.5 WHERE id = 1'),
+      'badValues',
+    ],
     [
       'a ledger with an infinite amount',
       () => changed('UPDATE BillRecord SET money = 9e999 WHERE id = 1'),
@@ -515,6 +522,8 @@ describe('a kill during whole-file work', () => {
       const next = await inspected(await backupWith([300]));
       kill();
       await expect(files.restore(next, { ...restored, backupTimestamp: 9 })).rejects.toThrow('killed');
+      // The copy the cut-short restore kept is not offered while its note is open.
+      expect(await files.keptFiles()).toMatchObject([{ kind: 'beforeRestore' }]);
       expect(await restart()).toBe(notice);
       expect(await marchMoney()).toEqual(bills);
       expect(kept()).toEqual({ kinds: ['beforeRestore'], noted: 0 });
