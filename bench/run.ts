@@ -51,6 +51,12 @@ const shared: { phone: Promise<Phone> | null; started: Phone | null } = { phone:
 /** Where the running part's block checks begin in the phone's list. */
 let partChecksFrom = 0;
 const failed: string[] = [];
+// A wait set up before an action that then fails (a file chooser before its click) rejects with no
+// one left to await it; it is the same failure the part reports, so it must not end the whole run.
+process.on('unhandledRejection', (error) => {
+  log(`a wait no part awaited failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+  process.exitCode = 1;
+});
 let schema: Promise<string[]> | null = null;
 
 function log(text: string): void {
