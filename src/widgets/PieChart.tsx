@@ -61,6 +61,8 @@ export function PieChart<T>(props: PieChartProps<T>) {
   // Started before the new layout is painted, so that its first frame is already the tween's first
   // step: an effect would start it only after that frame, and the pie would show a frame later.
   useLayoutEffect(() => {
+    // The empty ring has nothing to sweep: no frame is asked for while the data are on their way.
+    if (layout.slices.length === 0 && layout.labels.length === 0) return;
     let frame = 0;
     const begin = performance.now();
     const tick = () => {
