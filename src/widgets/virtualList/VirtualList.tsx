@@ -1,7 +1,7 @@
-import type { ComponentChild, RefObject } from 'preact';
+import type { ComponentChild, JSX, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BLOCK, listWindow, type ListView, type Range } from './listWindow';
-import { assignRowSlots } from './rowSlots';
+import { assignKindSlots, type SlotRing } from './rowSlots';
 import './VirtualList.css';
 
 export interface VirtualListProps<T> {
@@ -10,6 +10,11 @@ export interface VirtualListProps<T> {
   itemHeight: (item: T, index: number) => number;
   /** Tells items apart across reloads, so a row that stays keeps its place in the DOM. */
   itemKey: (item: T, index: number) => string;
+  /**
+   * Items of different kinds (drawn by different components) never share a slot, so a slot handed
+   * to an entering item only changes its texts instead of tearing one component down for another.
+   */
+  itemKind?: (item: T, index: number) => string;
   /**
    * `firstFrame` is true while the list draws its first frame of rows: an item may leave for the
    * next frame what could not show in this one anyway, such as starting the load of a picture.
@@ -25,6 +30,8 @@ export interface VirtualListProps<T> {
    */
   itemsSet?: number;
   class?: string;
+  /** Style of the list element, beside the height it takes. */
+  style?: JSX.CSSProperties;
 }
 
 /**
@@ -141,39 +148,34 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const end = Math.min(range.end, items.length);
   // Each row is drawn in a slot (the DOM node of its wrapper): a row that stays in the window keeps
   // its slot, and rows entering take the slots of rows leaving, so neither a scroll nor a new row
-  // above tears nodes down or builds new ones. The slot count only grows.
-  const ring = useRef<{ slotOf: Map<string, number>; capacity: number }>({ slotOf: new Map(), capacity: 0 });
-  const keys: string[] = [];
-  for (let i = range.start; i < end; i++) keys.push(props.itemKey(items[i]!, i));
-  const assigned = assignRowSlots(
-    ring.current.slotOf,
-    keys,
-    Math.max(ring.current.capacity, Math.ceil((end - range.start) / BLOCK) * BLOCK),
-  );
-  ring.current = { slotOf: assigned.slotOf, capacity: assigned.capacity };
+  // above tears nodes down or builds new ones. Each kind of item has slots of its own, whose count
+  // only grows.
+  const rings = useRef<ReadonlyMap<string, SlotRing>>(new Map());
+  const windowRows: Array<{ kind: string; key: string }> = [];
+  for (let i = range.start; i < end; i++)
+    windowRows.push({ kind: props.itemKind?.(items[i]!, i) ?? '', key: props.itemKey(items[i]!, i) });
+  const slots = assignKindSlots(rings.current, windowRows, BLOCK);
+  rings.current = slots.rings;
   // Rows stay in reading order: a slot handed to a row at the other end of the window is moved there.
   const rows: ComponentChild[] = [];
-  const used = new Set(assigned.slots);
   for (let i = range.start; i < end; i++) {
-    const item = items[i]!;
-    const slot = assigned.slots[i - range.start]!;
     rows.push(
       <div
-        key={slot}
+        key={slots.names[i - range.start]}
         class="vlist-item"
         style={{ transform: `translateY(${tops[i]}px)`, height: `${tops[i + 1]! - tops[i]!}px` }}
       >
-        {props.renderItem(item, i, !settled)}
+        {props.renderItem(items[i]!, i, !settled)}
       </div>,
     );
   }
   // Slots without a row stay as hidden boxes, their nodes kept for the next rows.
-  for (let k = 0; k < assigned.capacity; k++) if (!used.has(k)) rows.push(<div key={k} class="vlist-item" hidden />);
+  for (const name of slots.spare) rows.push(<div key={name} class="vlist-item" hidden />);
   return (
     <div
       ref={host}
       class={props.class === undefined ? 'vlist' : `vlist ${props.class}`}
-      style={{ height: `${tops[items.length]}px` }}
+      style={{ ...props.style, height: `${tops[items.length]}px` }}
     >
       {rows}
     </div>
