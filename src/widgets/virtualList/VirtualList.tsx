@@ -1,8 +1,14 @@
 import type { ComponentChild, JSX, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { BLOCK, listWindow, type ListView, type Range } from './listWindow';
+import { BLOCK, listWindow, withinBudget, type ListView, type Range } from './listWindow';
 import { assignKindSlots, type SlotRing } from './rowSlots';
 import './VirtualList.css';
+
+/**
+ * Items a scroll may build in one frame beyond those on screen: on a slow phone each costs about a
+ * millisecond of the frame's main thread, style, layout and paint included.
+ */
+const ROWS_PER_FRAME = 6;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -79,15 +85,31 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }
 
   const place = useRef<(scrolled: boolean) => void>(() => undefined);
+  const growing = useRef<number | null>(null);
   place.current = (scrolled) => {
     const v = view.current;
     if (!v.laidOut) return;
     // Before the list settles the margin is 0: the first frame draws only what shows.
     const was = drawn.current.range;
-    const next = listWindow(tops, items.length, v, scrolled ? was : null, overscan);
+    const full = listWindow(tops, items.length, v, scrolled ? was : null, overscan);
+    const next = scrolled
+      ? withinBudget(full, was, listWindow(tops, items.length, v, null, 0), v.direction, ROWS_PER_FRAME)
+      : full;
     drawn.current = { range: next, tops, overscan };
     if (next.start !== was.start || next.end !== was.end) redraw((n) => n + 1);
+    // A margin cut short grows in the next frames, also once the scroll has stopped.
+    if ((next.start !== full.start || next.end !== full.end) && growing.current === null)
+      growing.current = requestAnimationFrame(() => {
+        growing.current = null;
+        place.current(true);
+      });
   };
+  useEffect(
+    () => () => {
+      if (growing.current !== null) cancelAnimationFrame(growing.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (settled || items.length === 0) return;
