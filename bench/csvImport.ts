@@ -10,6 +10,8 @@ import { median } from './lib/measure';
 import { countFrom, type BenchPart } from './lib/part';
 import { inSettingsSession, measured, noToast, settingsButton, type Sample } from './lib/settingsSession';
 import { ms, printTable } from './lib/table';
+import { throttleText, worstThrottle, type BlockThrottle } from './lib/throttleCheck';
+import { tracedOrNot } from './browser/longTasks';
 
 const ROWS = 10_000;
 const TIME_TARGET_MS = 1_000;
@@ -37,6 +39,8 @@ export const csvImport: BenchPart = {
       await openSettings();
       const read: Sample[] = [];
       const write: Sample[] = [];
+      const throttles: BlockThrottle[] = [];
+      const traced = tracedOrNot(bench, driver.cdp);
       for (let run = 0; run < runs; run++) {
         bench.log(`CSV import: ${ROWS.toLocaleString('en-US')} rows, run ${run + 1} of ${runs}`);
         const file = join(dir, `import-${run}.csv`);
@@ -47,17 +51,23 @@ export const csvImport: BenchPart = {
         const picker = await chooser;
         const confirm = page.getByRole('alertdialog', { name: '导入 CSV' });
         read.push(
-          await measured(page, driver.cdp, async () => {
-            await picker.setFiles(file);
-            await confirm.waitFor({ timeout: 120_000 });
-          }),
+          await measured(page, driver.cdp, () =>
+            traced(`CSV preview, run ${run + 1}`, async () => {
+              await picker.setFiles(file);
+              await confirm.waitFor({ timeout: 120_000 });
+            }),
+          ),
         );
         write.push(
-          await measured(page, driver.cdp, async () => {
-            await confirm.getByText(`导入 ${ROWS} 笔`, { exact: true }).click();
-            await page.locator('.pm-toast', { hasText: `已导入 ${ROWS} 笔账单` }).waitFor({ timeout: 120_000 });
-          }),
+          await measured(page, driver.cdp, () =>
+            traced(`CSV import, run ${run + 1}`, async () => {
+              await confirm.getByText(`导入 ${ROWS} 笔`, { exact: true }).click();
+              await page.locator('.pm-toast', { hasText: `已导入 ${ROWS} 笔账单` }).waitFor({ timeout: 120_000 });
+            }),
+          ),
         );
+        const block = await driver.checkBlock(`CSV import, run ${run + 1}`);
+        if (block !== undefined) throttles.push(block);
         await driver.throttle(1);
         await noToast(page);
       }
@@ -66,9 +76,16 @@ export const csvImport: BenchPart = {
         heap: 0,
         longestTask: Math.max(r.longestTask, write[i]!.longestTask),
       }));
+      const throttle = throttles.length === 0 ? undefined : worstThrottle(throttles);
+      const throttleCell = throttle === undefined ? 'not measured' : throttleText(throttle);
       const rowOf = (label: string, samples: Sample[]): string[] => {
         const task = Math.max(...samples.map((s) => s.longestTask));
-        return [label, ms(median(samples.map((s) => s.ms))), task === 0 ? `< ${TASK_TARGET_MS} ms` : ms(task)];
+        return [
+          label,
+          ms(median(samples.map((s) => s.ms))),
+          task === 0 ? `< ${TASK_TARGET_MS} ms` : ms(task),
+          throttleCell,
+        ];
       };
       const rows = [
         rowOf('file picked → preview shown', read),
@@ -77,7 +94,7 @@ export const csvImport: BenchPart = {
       ];
       printTable(
         `I. CSV import, ${ROWS.toLocaleString('en-US')} rows, ${slowed} at ${THROTTLE}× CPU, median of ${runs}`,
-        ['what', 'time', 'longest task (page)'],
+        ['what', 'time', 'longest task (page)', 'throttle (page / worker)'],
         rows,
       );
       const total = median(both.map((s) => s.ms));
@@ -87,6 +104,7 @@ export const csvImport: BenchPart = {
         figure: `${ms(total)}, longest task ${task === 0 ? `< ${TASK_TARGET_MS} ms` : ms(task)}`,
         target: `≤ ${TIME_TARGET_MS / 1000} s, no task > ${TASK_TARGET_MS} ms`,
         met: total <= TIME_TARGET_MS && task <= TASK_TARGET_MS,
+        ...(throttle === undefined ? {} : { throttle }),
       });
     });
   },

@@ -11,6 +11,8 @@ import { row } from './ledgerFiles';
 import { countFrom, type BenchPart } from './lib/part';
 import { inSettingsSession, measured, noToast, settingsButton, type Sample } from './lib/settingsSession';
 import { printTable } from './lib/table';
+import { throttleText, worstThrottle, type BlockThrottle } from './lib/throttleCheck';
+import { tracedOrNot } from './browser/longTasks';
 import { writeLedgerFile } from './node/children';
 
 const BILLS = 100_000;
@@ -28,6 +30,8 @@ export const statementImport: BenchPart = {
 
       const shown: Sample[] = [];
       const written: Sample[] = [];
+      const throttles: BlockThrottle[] = [];
+      const traced = tracedOrNot(bench, driver.cdp);
       for (let run = 0; run < runs; run++) {
         bench.log(`statements: restore the ledger, then import ${ROWS} rows, run ${run + 1} of ${runs}`);
         // Each run starts from the same 100,000 bills, so every import is a new one.
@@ -47,38 +51,53 @@ export const statementImport: BenchPart = {
         // Waited for by CSS: a role query walks the page's accessibility tree on its thread, a long task of its own.
         const importButton = page.locator('.sm-footer .sm-primary', { hasText: `导入 ${ROWS} 笔` });
         shown.push(
-          await measured(page, driver.cdp, async () => {
-            await picker.setFiles(file);
-            await importButton.waitFor({ timeout: 120_000 });
-          }),
+          await measured(page, driver.cdp, () =>
+            traced(`preview, run ${run + 1}`, async () => {
+              await picker.setFiles(file);
+              await importButton.waitFor({ timeout: 120_000 });
+            }),
+          ),
         );
         written.push(
-          await measured(page, driver.cdp, async () => {
-            await importButton.click();
-            await page.locator('.pm-toast', { hasText: `已导入 ${ROWS} 笔账单` }).waitFor({ timeout: 120_000 });
-          }),
+          await measured(page, driver.cdp, () =>
+            traced(`import, run ${run + 1}`, async () => {
+              await importButton.click();
+              await page.locator('.pm-toast', { hasText: `已导入 ${ROWS} 笔账单` }).waitFor({ timeout: 120_000 });
+            }),
+          ),
         );
+        const block = await driver.checkBlock(`statement import, run ${run + 1}`);
+        if (block !== undefined) throttles.push(block);
         await driver.throttle(1);
         await noToast(page);
       }
+      const throttle = throttles.length === 0 ? undefined : worstThrottle(throttles);
       const rows = [
         row(`statement of ${ROWS} rows: file picked → preview shown`, shown),
         row('statement import: 导入 → 已导入', written),
-      ].map((r) => ({ ...r, cells: [...r.cells.slice(0, 4), '≤ 1 s, no task > 50 ms'] }));
+      ].map((r) => ({
+        ...r,
+        cells: [
+          ...r.cells.slice(0, 4),
+          throttle === undefined ? 'not measured' : throttleText(throttle),
+          '≤ 1 s, no task > 50 ms',
+        ],
+      }));
       const met = (samples: Sample[]) =>
         [...samples.map((s) => s.ms)].sort((a, b) => a - b)[Math.floor(samples.length / 2)]! <= 1_000 &&
         Math.max(...samples.map((s) => s.longestTask)) <= 50;
       printTable(
         `S. Statement import into ${BILLS.toLocaleString('en-US')} bills, ${slowed} at ${THROTTLE}× CPU, median of ${runs}`,
-        ['what', 'time', 'peak JS heap (page)', 'longest task (page)', 'target'],
+        ['what', 'time', 'peak JS heap (page)', 'longest task (page)', 'throttle (page / worker)', 'target'],
         rows.map((r) => r.cells),
       );
       [shown, written].forEach((samples, i) =>
         bench.target({
           what: rows[i]!.cells[0]!,
           figure: `${rows[i]!.cells[1]}, longest task ${rows[i]!.cells[3]}`,
-          target: rows[i]!.cells[4]!,
+          target: rows[i]!.cells[5]!,
           met: met(samples),
+          ...(throttle === undefined ? {} : { throttle }),
         }),
       );
     });

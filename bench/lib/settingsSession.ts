@@ -48,10 +48,14 @@ export async function measured(page: Page, cdp: CDPSession, work: () => Promise<
     }
   })();
   const start = performance.now();
-  await work();
+  try {
+    await work();
+  } finally {
+    // A failed block stops the poll before the page closes under it, so its own error is the one told.
+    polling = false;
+    await poll.catch(() => undefined);
+  }
   const elapsed = performance.now() - start;
-  polling = false;
-  await poll;
   const tasks = await page.evaluate(() => window.benchLongTasks!.slice());
   return { ms: elapsed, heap: peak - base, longestTask: Math.max(0, ...tasks) };
 }
@@ -103,9 +107,10 @@ export async function inSettingsSession(
   }
 }
 
-/** A button of the settings page on top, by its exact name. */
-export function settingsButton(page: Page, name: string): Locator {
-  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name, exact: true });
+/** A button of the settings page on top, by its label: a row's name goes on with its detail after a comma. */
+export function settingsButton(page: Page, label: string): Locator {
+  const name = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name });
 }
 
 /** A table's rows as closing targets: the figure is its time and longest task, the aim its last cell. */
