@@ -2,7 +2,7 @@ import { BillRecordModel } from '../bill/models/BillRecordModel';
 import type { Database } from '../platform/sqlite/types';
 import type { CsvFile } from '../platform/sqlite/wholeFileEngine';
 import type { CsvLayout } from '../util/csv';
-import { dateTimeText } from '../util/dateTexts';
+import { LocalDateTimeTexts } from '../util/dateTexts';
 import { TimeSlices } from '../util/timeSlices';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 
@@ -70,10 +70,13 @@ export class BillTransfer {
     // The rows' text is made in slices with pauses between, so ten thousand rows hold no frame back.
     const slices = new TimeSlices(pause);
     const rows: string[] = [];
+    // Bills of one day in a row share the day's text.
+    const texts = new LocalDateTimeTexts();
     for (const bill of bills) {
       if (slices.due()) await slices.next();
       const image = images[bill.type].get(bill.categoryName) ?? images[bill.type].get(OTHER_CATEGORY[bill.type].name);
-      const time = dateTimeText(bill.updateTimestamp);
+      texts.set(bill.updateTimestamp);
+      const time = `${texts.date} ${texts.time}`;
       rows.push(
         JSON.stringify([
           bill.money,
@@ -88,11 +91,12 @@ export class BillTransfer {
         ]),
       );
     }
-    const column = (i: number): string => `json_extract(value, '$[${i}]')`;
+    // Binary JSON rows: each row's cells are read without parsing its text again.
+    const column = (i: number): string => `value->>${i}`;
     return database.rawUpdate(
       `INSERT INTO ${this.store.billTable}
         (money, remark, type, categoryName, image, createTime, createTimestamp, updateTime, updateTimestamp)
-        SELECT ${[0, 1, 2, 3, 4, 5, 6, 7, 8].map(column).join(', ')} FROM json_each(?) ORDER BY key`,
+        SELECT ${[0, 1, 2, 3, 4, 5, 6, 7, 8].map(column).join(', ')} FROM jsonb_each(?) ORDER BY key`,
       ['[' + rows.join(',') + ']'],
     );
   }

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { statementStore } from '../db/StatementStore';
 import { useRoute } from '../platform/navigation';
+import { nextTask } from '../platform/nextTask';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
@@ -12,11 +13,6 @@ import { yuan, type PlanRow } from './statementPlan';
 import { FORMAT_NAME } from './statementTypes';
 import '../settings/settings.css';
 import './statements.css';
-
-/** A task of its own, so a frame can come between two slices of work. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Rows drawn at first; a long statement shows more on request, so the page opens at once. */
 const PAGE_ROWS = 25;
@@ -109,7 +105,8 @@ export function StatementPreviewPage() {
   );
   const [shown, setShown] = useState(PAGE_ROWS);
   const [picking, setPicking] = useState<number | null>(null);
-  useEffect(() => {
+  // Before the first paint: the ledger is asked while the page's first frame is drawn.
+  useLayoutEffect(() => {
     const pending = takeStatement();
     if (pending === null) return;
     void state.open(pending.bytes, pending.reading);

@@ -1,3 +1,4 @@
+import { benchMark } from '../platform/benchMark';
 import { bus, TALLOWIN } from '../common/EventBus';
 import { billTransfer } from '../db/BillTransfer';
 import { statementStore } from '../db/StatementStore';
@@ -41,6 +42,7 @@ export function StatementSettings() {
   const importStatement = async (): Promise<void> => {
     if (reading) return;
     const file = await pickFile(STATEMENT_FILES);
+    benchMark('picked');
     if (file === null) return;
     // Told before a byte is read: a huge file would only fill the memory to be refused.
     if (file.size > MAX_STATEMENT_BYTES) {
@@ -50,7 +52,9 @@ export function StatementSettings() {
     setReading(true);
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
+      benchMark('bytes');
       const found = await readInWorker(bytes, null);
+      benchMark('parsed');
       if (found.kind === 'refused') {
         await noticeDialog({ title: '无法导入', body: <p>{found.reason}</p>, warning: true });
       } else if (found.kind === 'ownCsv') {
