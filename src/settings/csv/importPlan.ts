@@ -1,4 +1,4 @@
-import { csvHeaderZone, readCsvBill, type CsvBill } from './billCsv';
+import { csvHeaderZone, LocalDays, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
 import { LARGEST_AMOUNT } from '../../bill/models/amountBound';
 import { TimeSlices } from '../../util/timeSlices';
@@ -36,6 +36,7 @@ export async function readBillCsv(
   // Every total a screen adds up stays a number: no more than the largest amount in all.
   let total = storedTotal;
   const slices = new TimeSlices(pause);
+  const days = new LocalDays();
   for (;;) {
     if (slices.due()) await slices.next();
     const record = reader.next();
@@ -44,7 +45,7 @@ export async function readBillCsv(
       badLines.push({ line: record.line, reason: record.error });
       continue;
     }
-    const result = readCsvBill(record.fields, layout.zoned);
+    const result = readCsvBill(record.fields, layout.zoned, days);
     if (result.bill === null) {
       badLines.push({ line: record.line, reason: result.error });
     } else if (total + Math.abs(result.bill.money) > LARGEST_AMOUNT) {
