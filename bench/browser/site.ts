@@ -46,6 +46,8 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
     mode: 'production',
     logLevel: 'warn',
     plugins: [change],
+    // Workers are bundled with plugins of their own: the change reaches their code too.
+    worker: { format: 'es', plugins: () => [change] },
     build: { outDir: `${outDir}${variantPath(variant)}`, emptyOutDir: true },
   });
   if (!changed) throw new Error(`bench variant ${variant.name}: the change found nothing to change`);

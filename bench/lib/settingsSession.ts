@@ -72,8 +72,8 @@ export interface SettingsSession {
   readonly dir: string;
   /** Which threads the phone's CPU throttle slows, for the table's title. */
   readonly slowed: string;
-  /** Goes to the app's start, then to 设置, and starts collecting the page's long tasks. */
-  openSettings(): Promise<void>;
+  /** Goes to the app's start (or that of a build beside it), then to 设置, and starts collecting the page's long tasks. */
+  openSettings(path?: string): Promise<void>;
 }
 
 export async function inSettingsSession(
@@ -91,9 +91,9 @@ export async function inSettingsSession(
       page,
       dir,
       slowed: phone.throttle.slowsWorkers ? 'every thread' : 'the main thread',
-      async openSettings() {
+      async openSettings(path = '/') {
         await driver.throttle(1);
-        await driver.goto('/');
+        await driver.goto(path);
         await page.locator('.bill-title-text').waitFor();
         await page.getByRole('button', { name: /^设置/ }).click();
         await page.locator('.st-body .st-section').first().waitFor();

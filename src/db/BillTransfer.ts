@@ -1,3 +1,4 @@
+import { benchMark } from '../platform/benchMark';
 import { BillRecordModel } from '../bill/models/BillRecordModel';
 import type { Database } from '../platform/sqlite/types';
 import type { CsvFile } from '../platform/sqlite/wholeFileEngine';
@@ -92,6 +93,7 @@ export class BillTransfer {
       );
     }
     // Binary JSON rows: each row's cells are read without parsing its text again.
+    benchMark('csv rows made');
     const column = (i: number): string => `value->>${i}`;
     return database.rawUpdate(
       `INSERT INTO ${this.store.billTable}
