@@ -92,8 +92,8 @@ export class BillTransfer {
         ]),
       );
     }
-    // Binary JSON rows: each row's cells are read without parsing its text again.
     benchMark('csv rows made');
+    // Binary JSON rows: each row's cells are read without parsing its text again.
     const column = (i: number): string => `value->>${i}`;
     return database.rawUpdate(
       `INSERT INTO ${this.store.billTable}

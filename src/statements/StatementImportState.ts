@@ -74,6 +74,8 @@ export class StatementImportState extends ScreenState {
     let plan: StatementPlan;
     benchMark('plan');
     try {
+      // A task of its own: the entries were just unpacked and the page pushed in the task before.
+      await this.ports.pause();
       plan = await planStatement(statement, this.ports.store, () => this.ports.pause());
     } catch (error) {
       debugLog(`statement not planned: ${String(error)}`);

@@ -16,6 +16,8 @@ import './statements.css';
 
 /** Rows drawn at first; a long statement shows more on request, so the page opens at once. */
 const PAGE_ROWS = 25;
+/** Rows of the page's first frame: about a screenful, the rest of the first page one frame later. */
+const FIRST_FRAME_ROWS = 10;
 
 function beijingText(ms: number): string {
   const at = new Date(ms + 8 * 3600_000).toISOString();
@@ -103,7 +105,7 @@ export function StatementPreviewPage() {
         pause: nextTask,
       }),
   );
-  const [shown, setShown] = useState(PAGE_ROWS);
+  const [shown, setShown] = useState(FIRST_FRAME_ROWS);
   const [picking, setPicking] = useState<number | null>(null);
   // Before the first paint: the ledger is asked while the page's first frame is drawn.
   useLayoutEffect(() => {
@@ -117,6 +119,11 @@ export function StatementPreviewPage() {
 
   const phase = state.phase;
   const plan = state.plan;
+  useEffect(() => {
+    if (plan === null) return;
+    const frame = requestAnimationFrame(() => setShown((rows) => Math.max(rows, PAGE_ROWS)));
+    return () => cancelAnimationFrame(frame);
+  }, [plan]);
   const rows = plan?.rows ?? [];
   const totals = state.totals;
   const chosen = state.chosenCount;
@@ -199,7 +206,7 @@ export function StatementPreviewPage() {
                     </li>
                   ))}
                 </ul>
-                {rows.length > shown && (
+                {rows.length > shown && shown >= PAGE_ROWS && (
                   <button type="button" class="sm-more" onClick={() => setShown(shown + PAGE_ROWS * 8)}>
                     再显示 {Math.min(PAGE_ROWS * 8, rows.length - shown)} 笔（共 {rows.length} 笔）
                   </button>

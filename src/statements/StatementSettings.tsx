@@ -3,6 +3,7 @@ import { bus, TALLOWIN } from '../common/EventBus';
 import { billTransfer } from '../db/BillTransfer';
 import { statementStore } from '../db/StatementStore';
 import { pickFile } from '../platform/filePicker';
+import { nextTask } from '../platform/nextTask';
 import { useRoute } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
@@ -25,9 +26,10 @@ const STATEMENT_FILES =
 
 /** This app's own CSV picked at 导入账单 goes the way 导入 CSV takes it. */
 async function importOwnCsv(text: string): Promise<void> {
-  const preview = await askCsvImport(await planCsvImport(text, billTransfer));
+  // In slices, as 导入 CSV reads and writes it: a long file holds no frame back.
+  const preview = await askCsvImport(await planCsvImport(text, billTransfer, nextTask));
   if (preview === null) return;
-  const added = await billTransfer.addBills(preview.toAdd);
+  const added = await billTransfer.addBills(preview.toAdd, nextTask);
   showToast(`已导入 ${added} 笔账单`);
   bus.trigger(TALLOWIN);
 }
