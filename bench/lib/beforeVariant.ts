@@ -9,7 +9,8 @@ import { root } from '../browser/site';
 import type { Variant } from './part';
 
 function before(revision: string): Variant {
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
   const changed = git('diff', '--name-only', revision, '--', 'src')
     .split('\n')
     .filter((p) => p !== '');

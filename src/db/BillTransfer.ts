@@ -3,7 +3,7 @@ import { BillRecordModel } from '../bill/models/BillRecordModel';
 import type { Database } from '../platform/sqlite/types';
 import type { CsvFile } from '../platform/sqlite/wholeFileEngine';
 import type { CsvLayout } from '../util/csv';
-import { LocalDateTimeTexts } from '../util/dateTexts';
+import { dateTimeText } from '../util/dateTexts';
 import { TimeSlices } from '../util/timeSlices';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 
@@ -71,13 +71,10 @@ export class BillTransfer {
     // The rows' text is made in slices with pauses between, so ten thousand rows hold no frame back.
     const slices = new TimeSlices(pause);
     const rows: string[] = [];
-    // Bills of one day in a row share the day's text.
-    const texts = new LocalDateTimeTexts();
     for (const bill of bills) {
       if (slices.due()) await slices.next();
       const image = images[bill.type].get(bill.categoryName) ?? images[bill.type].get(OTHER_CATEGORY[bill.type].name);
-      texts.set(bill.updateTimestamp);
-      const time = `${texts.date} ${texts.time}`;
+      const time = dateTimeText(bill.updateTimestamp);
       rows.push(
         JSON.stringify([
           bill.money,
