@@ -12,7 +12,14 @@ export const productionOutDir = '.tmp/bench-dist-production';
 
 export async function buildSite(mode: 'bench' | 'production'): Promise<string> {
   const outDir = mode === 'bench' ? benchOutDir : productionOutDir;
-  await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // A traced run keeps the code's own names, so a long task's functions can be read.
+  const named = mode === 'bench' && process.env.BENCH_TRACE_LONG_TASKS === '1';
+  await build({
+    root,
+    mode,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(named ? { minify: false } : {}) },
+  });
   return outDir;
 }
 
@@ -39,6 +46,8 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
     mode: 'production',
     logLevel: 'warn',
     plugins: [change],
+    // Workers are bundled with plugins of their own: the change reaches their code too.
+    worker: { format: 'es', plugins: () => [change] },
     build: { outDir: `${outDir}${variantPath(variant)}`, emptyOutDir: true },
   });
   if (!changed) throw new Error(`bench variant ${variant.name}: the change found nothing to change`);

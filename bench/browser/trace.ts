@@ -9,20 +9,21 @@ const CATEGORIES = [
   '__metadata',
 ];
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  id?: string;
+  args?: { name?: string; data?: unknown };
 }
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
+export async function startTrace(cdp: CDPSession, more: readonly string[] = []): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+    traceConfig: { includedCategories: [...CATEGORIES, ...more], excludedCategories: ['*'] },
   });
 }
 

@@ -48,10 +48,14 @@ export async function measured(page: Page, cdp: CDPSession, work: () => Promise<
     }
   })();
   const start = performance.now();
-  await work();
+  try {
+    await work();
+  } finally {
+    // A failed block stops the poll before the page closes under it, so its own error is the one told.
+    polling = false;
+    await poll.catch(() => undefined);
+  }
   const elapsed = performance.now() - start;
-  polling = false;
-  await poll;
   const tasks = await page.evaluate(() => window.benchLongTasks!.slice());
   return { ms: elapsed, heap: peak - base, longestTask: Math.max(0, ...tasks) };
 }
@@ -68,8 +72,8 @@ export interface SettingsSession {
   readonly dir: string;
   /** Which threads the phone's CPU throttle slows, for the table's title. */
   readonly slowed: string;
-  /** Goes to the app's start, then to 设置, and starts collecting the page's long tasks. */
-  openSettings(): Promise<void>;
+  /** Goes to the app's start (or that of a build beside it), then to 设置, and starts collecting the page's long tasks. */
+  openSettings(path?: string): Promise<void>;
 }
 
 export async function inSettingsSession(
@@ -87,9 +91,9 @@ export async function inSettingsSession(
       page,
       dir,
       slowed: phone.throttle.slowsWorkers ? 'every thread' : 'the main thread',
-      async openSettings() {
+      async openSettings(path = '/') {
         await driver.throttle(1);
-        await driver.goto('/');
+        await driver.goto(path);
         await page.locator('.bill-title-text').waitFor();
         await page.getByRole('button', { name: /^设置/ }).click();
         await page.locator('.st-body .st-section').first().waitFor();

@@ -1,3 +1,4 @@
+import { benchMark } from '../platform/benchMark';
 import { BillRecordModel } from '../bill/models/BillRecordModel';
 import type { Database } from '../platform/sqlite/types';
 import type { CsvFile } from '../platform/sqlite/wholeFileEngine';
@@ -88,11 +89,13 @@ export class BillTransfer {
         ]),
       );
     }
-    const column = (i: number): string => `json_extract(value, '$[${i}]')`;
+    benchMark('csv rows made');
+    // Binary JSON rows: each row's cells are read without parsing its text again.
+    const column = (i: number): string => `value->>${i}`;
     return database.rawUpdate(
       `INSERT INTO ${this.store.billTable}
         (money, remark, type, categoryName, image, createTime, createTimestamp, updateTime, updateTimestamp)
-        SELECT ${[0, 1, 2, 3, 4, 5, 6, 7, 8].map(column).join(', ')} FROM json_each(?) ORDER BY key`,
+        SELECT ${[0, 1, 2, 3, 4, 5, 6, 7, 8].map(column).join(', ')} FROM jsonb_each(?) ORDER BY key`,
       ['[' + rows.join(',') + ']'],
     );
   }

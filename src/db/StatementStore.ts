@@ -1,5 +1,7 @@
-import type { SqlValue } from '../platform/sqlite/types';
-import { dateTimeText } from '../util/dateTexts';
+import { benchMark } from '../platform/benchMark';
+import type { Row, SqlValue } from '../platform/sqlite/types';
+import { LocalDateTimeTexts } from '../util/dateTexts';
+import { TimeSlices } from '../util/timeSlices';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 
 /** A statement order the ledger already took in. */
@@ -84,6 +86,12 @@ function orderFromRow(row: Record<string, SqlValue>): StoredOrder {
   };
 }
 
+/**
+ * A cell of a row of the JSON array a statement reads with `jsonb_each`: its rows come as binary
+ * JSON, read without parsing each row's text again (about half the time of `json_each`).
+ */
+const field = (i: number): string => `value->>${i}`;
+
 const ORDER_COLUMNS = `o.orderNo, o.kind, o.billId, o.amountFen, o.statusRefundFen, o.rowRefundFen,
   o.occurredTimestamp, (b.id IS NOT NULL AND b.isDelete IS 0) AS live`;
 
@@ -104,7 +112,7 @@ export class StatementStore {
     const database = await this.store.db;
     const rows = await database.rawQuery(
       `SELECT ${ORDER_COLUMNS} FROM StatementOrder o LEFT JOIN ${this.store.billTable} b ON b.id = o.billId
-        WHERE o.source = ? AND o.orderNo IN (SELECT value FROM json_each(?))`,
+        WHERE o.source = ? AND o.orderNo IN (SELECT value FROM jsonb_each(?))`,
       [source, JSON.stringify(orderNos)],
     );
     for (const row of rows) known.set(String(row.orderNo), orderFromRow(row));
@@ -195,67 +203,74 @@ export class StatementStore {
     const database = await this.store.db;
     const now = this.now();
     const bill = this.store.billTable;
-    // The rows go to the engine as JSON, made in slices before the transaction starts.
-    const billsJson = await jsonArray(
-      work.bills,
-      (b) => {
-        const time = dateTimeText(b.updateTimestamp);
-        return [b.moneyFen / 100, b.remark, b.type, b.categoryName, b.image, time, b.updateTimestamp];
-      },
-      pause,
-    );
-    const notesJson = await jsonArray(
-      work.orders,
-      (o) => [
-        o.orderNo,
-        o.kind,
-        o.billIndex,
-        o.targetBillId,
-        o.refundOf,
-        o.counterparty,
-        o.occurredTimestamp,
-        o.amountFen,
-        o.statusRefundFen,
-        o.rowRefundFen,
-      ],
-      pause,
-    );
+    // The bills come oldest first: the texts of one day are worked out once.
+    const texts = new LocalDateTimeTexts();
+    const billRow = (b: NewImportBill): unknown[] => {
+      texts.set(b.updateTimestamp);
+      const time = `${texts.date} ${texts.time}`;
+      return [b.moneyFen / 100, b.remark, b.type, b.categoryName, b.image, time, b.updateTimestamp];
+    };
+    const noteRow = (o: OrderNote): unknown[] => [
+      o.orderNo,
+      o.kind,
+      o.billIndex,
+      o.targetBillId,
+      o.refundOf,
+      o.counterparty,
+      o.occurredTimestamp,
+      o.amountFen,
+      o.statusRefundFen,
+      o.rowRefundFen,
+    ];
     return database.transaction(async (tx) => {
       const run: Run = (sql, args = []) => tx.rawUpdate(sql, args);
+      // Each part is issued as soon as it is known and awaited later: the engine writes one part
+      // while this thread makes the JSON of the next, in slices.
       // AUTOINCREMENT hands out max(seq, max id) + 1 onward, in insert order, within one statement.
-      await run(
-        `INSERT INTO StatementImport (source, format, importedTimestamp, firstBillId, billCount)
-          VALUES (?, ?, ?, max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${bill}'), 0),
-                               coalesce((SELECT max(id) FROM ${bill}), 0)) + 1, ?)`,
-        [work.source, work.format, now, work.bills.length],
+      const noted = awaitedLater(
+        run(
+          `INSERT INTO StatementImport (source, format, importedTimestamp, firstBillId, billCount)
+            VALUES (?, ?, ?, max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${bill}'), 0),
+                                 coalesce((SELECT max(id) FROM ${bill}), 0)) + 1, ?)`,
+          [work.source, work.format, now, work.bills.length],
+        ),
       );
-      const importRow = await tx.rawQuery('SELECT max(id) AS id, firstBillId FROM StatementImport');
-      const importId = Number(importRow[0]!.id);
-      const firstBillId = Number(importRow[0]!.firstBillId);
-      if (work.bills.length > 0) {
-        const added = await run(
-          `INSERT INTO ${bill} (money, remark, type, categoryName, image, createTime, createTimestamp,
-              updateTime, updateTimestamp)
-            SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
-              json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'),
-              json_extract(value, '$[6]'), json_extract(value, '$[5]'), json_extract(value, '$[6]')
-            FROM json_each(?) ORDER BY key`,
-          [billsJson],
+      const importRow = awaitedLater(tx.rawQuery('SELECT max(id) AS id, firstBillId FROM StatementImport'));
+      const count = work.bills.length;
+      let added: Promise<[number, Row[]]> | null = null;
+      if (count > 0) {
+        const billsJson = await jsonArray(work.bills, billRow, pause);
+        benchMark('bills sent');
+        added = awaitedLater(
+          Promise.all([
+            run(
+              `INSERT INTO ${bill} (money, remark, type, categoryName, image, createTime, createTimestamp,
+                  updateTime, updateTimestamp)
+                SELECT ${[0, 1, 2, 3, 4, 5, 6, 5, 6].map(field).join(', ')} FROM jsonb_each(?) ORDER BY key`,
+              [billsJson],
+            ),
+            tx.rawQuery(`SELECT max(id) AS id FROM ${bill}`),
+          ]),
         );
-        const last = await tx.rawQuery(`SELECT max(id) AS id FROM ${bill}`);
-        const count = work.bills.length;
-        if (added !== count || Number(last[0]!.id) !== firstBillId + count - 1) {
+      }
+      const notesJson = work.orders.length > 0 ? await jsonArray(work.orders, noteRow, pause) : null;
+      benchMark('notes made');
+      await noted;
+      const importId = Number((await importRow)[0]!.id);
+      const firstBillId = Number((await importRow)[0]!.firstBillId);
+      if (added !== null) {
+        const [inserted, last] = await added;
+        if (inserted !== count || Number(last[0]!.id) !== firstBillId + count - 1) {
           throw new Error('the imported bills did not get the ids they were noted under');
         }
       }
-      if (work.orders.length > 0) {
-        const field = (i: number) => `json_extract(value, '$[${i}]')`;
+      if (notesJson !== null) {
         // A written bill's id is the import's first id plus its place among the bills.
         await run(
           `INSERT INTO StatementOrder (source, importId, orderNo, kind, billId, targetBillId, refundOf, counterparty,
               occurredTimestamp, amountFen, statusRefundFen, rowRefundFen)
             SELECT ?, ?, ${field(0)}, ${field(1)}, ? + ${field(2)}, ${[3, 4, 5, 6, 7, 8, 9].map(field).join(', ')}
-            FROM json_each(?) ORDER BY key`,
+            FROM jsonb_each(?) ORDER BY key`,
           [work.source, importId, firstBillId, notesJson],
         );
       }
@@ -333,21 +348,29 @@ export class StatementStore {
   }
 }
 
-/** A JSON array of `items` mapped by `row`, built a slice at a time. */
+/**
+ * A statement's answer awaited only later: marked as handled now, so a failure meanwhile is not
+ * reported as unhandled; the `await` that comes rethrows it.
+ */
+function awaitedLater<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
+/** A JSON array of `items` mapped by `row`, built in slices cut by time. */
 async function jsonArray<T>(
   items: readonly T[],
   row: (item: T) => unknown[],
   pause: () => Promise<void>,
 ): Promise<string> {
-  const parts: string[] = [];
-  for (let at = 0; at < items.length; at += JSON_SLICE) {
-    if (at > 0) await pause();
-    parts.push(JSON.stringify(items.slice(at, at + JSON_SLICE).map(row)).slice(1, -1));
+  const parts: string[] = new Array<string>(items.length);
+  const slices = new TimeSlices(pause);
+  for (let i = 0; i < items.length; i++) {
+    if (slices.due()) await slices.next();
+    parts[i] = JSON.stringify(row(items[i]!));
   }
   return `[${parts.join(',')}]`;
 }
-
-const JSON_SLICE = 1000;
 
 type Run = (sql: string, args?: readonly SqlValue[]) => Promise<number>;
 

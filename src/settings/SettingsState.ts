@@ -1,3 +1,4 @@
+import { benchMark } from '../platform/benchMark';
 import { bus, LEDGER_REPLACED, TALLOWIN } from '../common/EventBus';
 import type { BillTransfer } from '../db/BillTransfer';
 import type { KeepStore } from '../db/KeepStore';
@@ -222,7 +223,9 @@ export class SettingsState extends LedgerReadingState {
     return this.run(
       'importCsv',
       async () => {
+        benchMark('csv picked');
         const decoded = decodeText(new Uint8Array(await file.arrayBuffer()));
+        benchMark('csv decoded');
         if (decoded === null) return { refused: '文件编码无法识别（请存为 UTF-8 或 GB18030）', preview: null };
         return planCsvImport(decoded.text, this.ports.transfer, () => this.ports.pause());
       },
@@ -234,7 +237,9 @@ export class SettingsState extends LedgerReadingState {
     return this.run(
       'importCsv',
       async () => {
+        benchMark('csv confirm');
         const added = await this.ports.transfer.addBills(preview.toAdd, () => this.ports.pause());
+        benchMark('csv added');
         this.ports.toast(`已导入 ${added} 笔账单`);
         bus.trigger(TALLOWIN);
       },

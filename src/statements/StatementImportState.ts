@@ -1,8 +1,10 @@
+import { benchMark } from '../platform/benchMark';
 import { bus, TALLOWIN } from '../common/EventBus';
 import type { CounterpartyRule, NewImportBill, OrderNote, StatementCommit, StatementStore } from '../db/StatementStore';
 import { debugLog } from '../platform/debugLog';
 import { ScreenState } from '../platform/screenState';
 import { isStorageFull } from '../platform/sqlite/errors';
+import { TimeSlices } from '../util/timeSlices';
 import { planStatement, type PlanRow, type StatementPlan } from './statementPlan';
 import type { FileReading, ParsedStatement } from './statementTypes';
 
@@ -13,9 +15,6 @@ export interface StatementImportPorts {
   /** Lets the page draw between slices of long work. */
   pause(): Promise<void>;
 }
-
-/** Rows prepared between two pauses. */
-const SLICE = 1000;
 
 export type ImportPhase =
   | { readonly kind: 'reading' }
@@ -73,7 +72,10 @@ export class StatementImportState extends ScreenState {
 
   private async preview(statement: ParsedStatement): Promise<void> {
     let plan: StatementPlan;
+    benchMark('plan');
     try {
+      // A task of its own: the entries were just unpacked and the page pushed in the task before.
+      await this.ports.pause();
       plan = await planStatement(statement, this.ports.store, () => this.ports.pause());
     } catch (error) {
       debugLog(`statement not planned: ${String(error)}`);
@@ -83,6 +85,7 @@ export class StatementImportState extends ScreenState {
     this.plan = plan;
     this.checked = plan.rows.map(() => true);
     this.category = plan.rows.map((row) => row.suggestedCategory);
+    benchMark('planned');
     this.set({ kind: 'preview' });
   }
 
@@ -126,8 +129,10 @@ export class StatementImportState extends ScreenState {
     const plan = this.plan;
     if (plan === null || this.phase.kind !== 'preview') return;
     this.set({ kind: 'saving' });
+    benchMark('confirm');
     try {
       await this.ports.store.commit(await this.commitOf(plan), () => this.ports.pause());
+      benchMark('committed');
       const count = this.chosenCount;
       this.ports.toast(`已导入 ${count} 笔账单`);
       bus.trigger(TALLOWIN);
@@ -148,8 +153,9 @@ export class StatementImportState extends ScreenState {
     const bills: NewImportBill[] = [];
     const orders: OrderNote[] = [...plan.fixedNotes];
     const rules = new Map<string, CounterpartyRule>();
+    const slices = new TimeSlices(() => this.ports.pause());
     for (let i = 0; i < plan.rows.length; i++) {
-      if (i > 0 && i % SLICE === 0) await this.ports.pause();
+      if (slices.due()) await slices.next();
       const row: PlanRow = plan.rows[i]!;
       if (!this.checked[i]) continue;
       const categoryName = this.category[i]!;

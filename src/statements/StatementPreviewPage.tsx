@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { statementStore } from '../db/StatementStore';
 import { useRoute } from '../platform/navigation';
+import { nextTask } from '../platform/nextTask';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
@@ -13,13 +14,10 @@ import { FORMAT_NAME } from './statementTypes';
 import '../settings/settings.css';
 import './statements.css';
 
-/** A task of its own, so a frame can come between two slices of work. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Rows drawn at first; a long statement shows more on request, so the page opens at once. */
 const PAGE_ROWS = 25;
+/** Rows of the page's first frame: about a screenful, the rest of the first page one frame later. */
+const FIRST_FRAME_ROWS = 10;
 
 function beijingText(ms: number): string {
   const at = new Date(ms + 8 * 3600_000).toISOString();
@@ -107,9 +105,10 @@ export function StatementPreviewPage() {
         pause: nextTask,
       }),
   );
-  const [shown, setShown] = useState(PAGE_ROWS);
+  const [shown, setShown] = useState(FIRST_FRAME_ROWS);
   const [picking, setPicking] = useState<number | null>(null);
-  useEffect(() => {
+  // Before the first paint: the ledger is asked while the page's first frame is drawn.
+  useLayoutEffect(() => {
     const pending = takeStatement();
     if (pending === null) return;
     void state.open(pending.bytes, pending.reading);
@@ -120,6 +119,11 @@ export function StatementPreviewPage() {
 
   const phase = state.phase;
   const plan = state.plan;
+  useEffect(() => {
+    if (plan === null) return;
+    const frame = requestAnimationFrame(() => setShown((rows) => Math.max(rows, PAGE_ROWS)));
+    return () => cancelAnimationFrame(frame);
+  }, [plan]);
   const rows = plan?.rows ?? [];
   const totals = state.totals;
   const chosen = state.chosenCount;
@@ -202,7 +206,7 @@ export function StatementPreviewPage() {
                     </li>
                   ))}
                 </ul>
-                {rows.length > shown && (
+                {rows.length > shown && shown >= PAGE_ROWS && (
                   <button type="button" class="sm-more" onClick={() => setShown(shown + PAGE_ROWS * 8)}>
                     再显示 {Math.min(PAGE_ROWS * 8, rows.length - shown)} 笔（共 {rows.length} 笔）
                   </button>

@@ -1,7 +1,9 @@
+import { benchMark } from '../platform/benchMark';
 import { bus, TALLOWIN } from '../common/EventBus';
 import { billTransfer } from '../db/BillTransfer';
 import { statementStore } from '../db/StatementStore';
 import { pickFile } from '../platform/filePicker';
+import { nextTask } from '../platform/nextTask';
 import { useRoute } from '../platform/navigation';
 import { useScreenState } from '../platform/screenState';
 import { showToast } from '../platform/toast';
@@ -24,9 +26,10 @@ const STATEMENT_FILES =
 
 /** This app's own CSV picked at 导入账单 goes the way 导入 CSV takes it. */
 async function importOwnCsv(text: string): Promise<void> {
-  const preview = await askCsvImport(await planCsvImport(text, billTransfer));
+  // In slices, as 导入 CSV reads and writes it: a long file holds no frame back.
+  const preview = await askCsvImport(await planCsvImport(text, billTransfer, nextTask));
   if (preview === null) return;
-  const added = await billTransfer.addBills(preview.toAdd);
+  const added = await billTransfer.addBills(preview.toAdd, nextTask);
   showToast(`已导入 ${added} 笔账单`);
   bus.trigger(TALLOWIN);
 }
@@ -41,6 +44,7 @@ export function StatementSettings() {
   const importStatement = async (): Promise<void> => {
     if (reading) return;
     const file = await pickFile(STATEMENT_FILES);
+    benchMark('picked');
     if (file === null) return;
     // Told before a byte is read: a huge file would only fill the memory to be refused.
     if (file.size > MAX_STATEMENT_BYTES) {
@@ -50,7 +54,9 @@ export function StatementSettings() {
     setReading(true);
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
+      benchMark('bytes');
       const found = await readInWorker(bytes, null);
+      benchMark('parsed');
       if (found.kind === 'refused') {
         await noticeDialog({ title: '无法导入', body: <p>{found.reason}</p>, warning: true });
       } else if (found.kind === 'ownCsv') {

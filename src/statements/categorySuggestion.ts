@@ -41,28 +41,57 @@ const BY_WORD: readonly [RegExp, string][] = [
   [/话费|移动|联通|电信/, '通讯'],
 ];
 
+/** Any word of the rules above: most remarks hold none, and one test tells so. */
+const ANY_WORD = new RegExp(BY_WORD.map(([pattern]) => pattern.source).join('|'));
+
 const OTHER_EXPENSE = '其他';
 const OTHER_INCOME = '其他收入';
+
+type Lists = Record<1 | 2, readonly string[]>;
 
 /**
  * The category a statement row is filed under: one the user chose for this counterparty before,
  * else the statement's own category mapped onto the ledger's, else a word in the counterparty or
- * remark; a name the ledger does not have falls back to its "other" category.
+ * remark; a name the ledger does not have falls back to its "other" category. Made once per
+ * statement: it keeps what it found per counterparty, which many rows share.
  */
-export function suggestCategory(
-  row: { type: 1 | 2; statementCategory: string; counterparty: string; remark: string },
-  known: readonly string[],
-  rule: string | undefined,
-): string {
-  const has = (name: string | undefined): name is string => name !== undefined && known.includes(name);
-  if (has(rule)) return rule;
-  const table = row.type === 1 ? BY_STATEMENT_CATEGORY : INCOME_BY_STATEMENT_CATEGORY;
-  const mapped = table[row.statementCategory];
-  if (has(mapped)) return mapped;
-  if (row.type === 1) {
-    const words = `${row.counterparty} ${row.remark}`;
-    for (const [pattern, name] of BY_WORD) if (pattern.test(words) && has(name)) return name;
+export class CategorySuggester {
+  private readonly known: Record<1 | 2, ReadonlySet<string>>;
+  /** The first word rule a text matches whose category the ledger has, as its index (none: the rules' count). */
+  private readonly wordOf = new Map<string, number>();
+
+  constructor(private readonly lists: Lists) {
+    this.known = { 1: new Set(lists[1]), 2: new Set(lists[2]) };
   }
-  const other = row.type === 1 ? OTHER_EXPENSE : OTHER_INCOME;
-  return has(other) ? other : (known[0] ?? other);
+
+  suggest(
+    row: { type: 1 | 2; statementCategory: string; counterparty: string; remark: string },
+    rule?: string,
+  ): string {
+    const known = this.known[row.type];
+    const has = (name: string | undefined): name is string => name !== undefined && known.has(name);
+    if (has(rule)) return rule;
+    const table = row.type === 1 ? BY_STATEMENT_CATEGORY : INCOME_BY_STATEMENT_CATEGORY;
+    const mapped = table[row.statementCategory];
+    if (has(mapped)) return mapped;
+    if (row.type === 1) {
+      // No rule's words hold a space, so a match in "counterparty remark" is a match in one of them.
+      const word = Math.min(this.firstWord(row.counterparty), this.firstWord(row.remark));
+      if (word < BY_WORD.length) return BY_WORD[word]![1];
+    }
+    const other = row.type === 1 ? OTHER_EXPENSE : OTHER_INCOME;
+    return has(other) ? other : (this.lists[row.type][0] ?? other);
+  }
+
+  private firstWord(text: string): number {
+    let found = this.wordOf.get(text);
+    if (found === undefined) {
+      found = ANY_WORD.test(text)
+        ? BY_WORD.findIndex(([pattern, name]) => pattern.test(text) && this.known[1].has(name))
+        : -1;
+      if (found < 0) found = BY_WORD.length;
+      this.wordOf.set(text, found);
+    }
+    return found;
+  }
 }

@@ -1,12 +1,11 @@
-import type { ParseReply, ParseRequest } from './parseProtocol';
-import type { FileReading, StatementEntry } from './statementTypes';
+import { unpackEntries, type ParseReply, type ParseRequest } from './parseProtocol';
+import type { FileReading } from './statementTypes';
 
 let worker: Worker | null = null;
 let nextId = 1;
 interface Call {
   readonly resolve: (reading: FileReading) => void;
   readonly reject: (error: Error) => void;
-  readonly entries: StatementEntry[];
 }
 
 const waiting = new Map<number, Call>();
@@ -19,15 +18,11 @@ function parseWorker(): Worker {
     const reply = event.data;
     const call = waiting.get(reply.id);
     if (call === undefined) return;
-    if ('entries' in reply) {
-      for (const entry of reply.entries) call.entries.push(entry);
-      return;
-    }
     waiting.delete(reply.id);
     const reading = reply.reading;
     if (reading === null) call.reject(new Error(reply.error));
-    else if (reading.kind === 'statement') {
-      call.resolve({ kind: 'statement', statement: { ...reading.statement, entries: call.entries } });
+    else if (reading.kind === 'statement' && reply.packed !== null) {
+      call.resolve({ kind: 'statement', statement: { ...reading.statement, entries: unpackEntries(reply.packed) } });
     } else call.resolve(reading);
   };
   started.onerror = (event) => {
@@ -45,7 +40,7 @@ function parseWorker(): Worker {
 export function readInWorker(bytes: Uint8Array, password: string | null): Promise<FileReading> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    waiting.set(id, { resolve, reject, entries: [] });
+    waiting.set(id, { resolve, reject });
     const copy = bytes.slice();
     parseWorker().postMessage({ id, bytes: copy, password } satisfies ParseRequest, [copy.buffer]);
   });

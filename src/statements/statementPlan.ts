@@ -1,5 +1,7 @@
+import { benchMark } from '../platform/benchMark';
 import type { CounterpartyRule, OrderNote, StoredOrder, StoredRefund } from '../db/StatementStore';
-import { suggestCategory } from './categorySuggestion';
+import { TimeSlices } from '../util/timeSlices';
+import { CategorySuggester } from './categorySuggestion';
 import type { ParsedStatement, StatementEntry, StatementFormat, StatementSource } from './statementTypes';
 
 /** A row the import would add; the preview lets the user untick it or change its category. */
@@ -66,8 +68,6 @@ function orderKey(entry: BillEntry | RefundEntry): string {
   return entry.orderNo !== '' ? entry.orderNo : `~${entry.time}~${entry.amountFen}~${entry.counterparty}`;
 }
 
-const SLICE = 200;
-
 export function yuan(fen: number): string {
   return `¥${(fen / 100).toFixed(2)}`;
 }
@@ -108,11 +108,13 @@ export async function planStatement(
     lookup.rules(),
     lookup.categories(),
   ]);
+  benchMark('known');
   const categories: Record<1 | 2, string[]> = {
     1: categoryLists[1].map((c) => c.name),
     2: categoryLists[2].map((c) => c.name),
   };
   const ruleOf = new Map(rules.map((r) => [`${r.type}\u0000${r.counterparty}`, r.categoryName]));
+  const suggester = new CategorySuggester(categories);
 
   const originals = new Map<string, Original>();
   for (const entry of bills) {
@@ -197,11 +199,12 @@ export async function planStatement(
     if (stored !== undefined && stored.billId !== null) alreadyImported++;
   }
 
-  const draft: Omit<PlanRow, 'index'>[] = [];
-  let done = 0;
+  // Numbered in place once sorted: a copy of thousands of rows would only make garbage.
+  const draft: { -readonly [K in keyof PlanRow]: PlanRow[K] }[] = [];
+  // A year's statement is thousands of rows: slices keep every task of the page short.
+  const slices = new TimeSlices(pause);
   for (const { entry, rowRefundFen, refunds: netted } of originals.values()) {
-    // A year's statement is thousands of rows: slices keep every task of the page short.
-    if (++done % SLICE === 0) await pause();
+    if (slices.due()) await slices.next();
     const refunded = Math.max(entry.statusRefundFen, rowRefundFen);
     const net = entry.amountFen - Math.min(refunded, entry.amountFen);
     const orderNote: OrderNote = {
@@ -227,6 +230,7 @@ export async function planStatement(
       continue;
     }
     draft.push({
+      index: 0,
       line: entry.line,
       time: entry.time,
       type: entry.type,
@@ -234,11 +238,7 @@ export async function planStatement(
       grossFen: entry.amountFen,
       remark: entry.remark,
       counterparty: entry.counterparty,
-      suggestedCategory: suggestCategory(
-        entry,
-        categories[entry.type],
-        ruleOf.get(`${entry.type}\u0000${entry.counterparty}`),
-      ),
+      suggestedCategory: suggester.suggest(entry, ruleOf.get(`${entry.type}\u0000${entry.counterparty}`)),
       note: orderNote,
       refundNotes: netted,
     });
@@ -246,6 +246,7 @@ export async function planStatement(
   for (const r of unmatched) {
     const row = { type: 1 as const, statementCategory: '', counterparty: r.counterparty, remark: r.remark };
     draft.push({
+      index: 0,
       line: r.line,
       time: r.time,
       type: 1,
@@ -253,19 +254,20 @@ export async function planStatement(
       grossFen: -r.amountFen,
       remark: `退款：${r.remark}`,
       counterparty: r.counterparty,
-      suggestedCategory: suggestCategory(row, categories[1], ruleOf.get(`1\u0000${r.counterparty}`)),
+      suggestedCategory: suggester.suggest(row, ruleOf.get(`1\u0000${r.counterparty}`)),
       note: refundNote(r, null, null),
       refundNotes: [],
     });
     note(r, '原账单不在账本里：记为一笔负的支出，当月支出随之减少');
   }
   draft.sort((a, b) => a.time - b.time || a.line - b.line);
+  draft.forEach((row, index) => (row.index = index));
   skipped.sort((a, b) => a.line - b.line);
   applied.sort((a, b) => a.line - b.line);
   return {
     source,
     format: statement.format,
-    rows: draft.map((row, index) => ({ ...row, index })),
+    rows: draft,
     alreadyImported,
     skipped,
     refunds: applied,

@@ -37,10 +37,30 @@ export interface FoundTable {
   readonly columns: ReadonlyMap<string, number>;
 }
 
+/** The characters `\s` matches (U+3000 among them), by code. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 /** Cells as the statements pad them: spaces around, a tab after order numbers. */
 export function cellText(cell: SheetCell | undefined): string {
   if (cell === null || cell === undefined) return '';
-  return typeof cell === 'number' ? String(cell) : cell.replace(/^[\s\u3000]+|[\s\u3000]+$/g, '');
+  if (typeof cell === 'number') return String(cell);
+  // Most cells have nothing to trim; a statement has tens of thousands of them.
+  if (cell === '' || (!isSpace(cell.charCodeAt(0)) && !isSpace(cell.charCodeAt(cell.length - 1)))) return cell;
+  return cell.replace(/^[\s\u3000]+|[\s\u3000]+$/g, '');
 }
 
 /** Finds the header row by its column names, never by its line number: the preambles change length. */
@@ -74,18 +94,21 @@ export function beijingInstant(cell: SheetCell | undefined): number | null {
   }
   const match = DATE_TIME.exec(cellText(cell));
   if (match === null) return null;
-  const [y, mo, d, h, mi, s] = match.slice(1).map((v) => Number(v ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (mo < 1 || mo > 12 || d < 1 || d > new Date(Date.UTC(y, mo, 0)).getUTCDate() || h > 23 || mi > 59 || s > 59) {
-    return null;
-  }
+  const y = Number(match[1]);
+  const mo = Number(match[2]);
+  const d = Number(match[3]);
+  const h = Number(match[4] ?? 0);
+  const mi = Number(match[5] ?? 0);
+  const s = Number(match[6] ?? 0);
+  // Date.UTC reads a year 0-99 as 1900-1999; the check follows it.
+  const days = daysInMonth(y < 100 ? y + 1900 : y, mo);
+  if (mo < 1 || mo > 12 || d < 1 || d > days || h > 23 || mi > 59 || s > 59) return null;
   return Date.UTC(y, mo - 1, d, h, mi, s) - BEIJING_OFFSET_MS;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** An amount exact to the fen: ¥ ￥ commas and spaces are dropped; a numeric cell is rounded to the fen. */

@@ -137,6 +137,11 @@ export type CsvRecord =
   | { readonly line: number; readonly fields: string[]; readonly error: null }
   | { readonly line: number; readonly fields: null; readonly error: string };
 
+const COMMA = 0x2c;
+const CR = 0x0d;
+const LF = 0x0a;
+const QUOTE_MARK = 0x22;
+
 /**
  * Reads records one at a time, so a long file can be read in slices between frames. Accepts CRLF,
  * LF or CR endings and a leading byte-order mark; skips blank lines. A record whose quotes do not
@@ -154,34 +159,43 @@ export class CsvReader {
   /** The next record, or null at the end of the text. */
   next(): CsvRecord | null {
     const text = this.text;
-    while (this.at < text.length && (text[this.at] === '\r' || text[this.at] === '\n')) this.endLine();
+    while (this.at < text.length && (text.charCodeAt(this.at) === CR || text.charCodeAt(this.at) === LF)) {
+      this.endLine();
+    }
     if (this.at >= text.length) return null;
     const line = this.line;
     const fields: string[] = [];
     for (;;) {
-      const field = this.field();
-      if (field.error !== null) {
-        this.skipRecord();
-        return { line, fields: null, error: field.error };
+      if (text.charCodeAt(this.at) === QUOTE_MARK) {
+        const field = this.quotedField();
+        if (field.error !== null) {
+          this.skipRecord();
+          return { line, fields: null, error: field.error };
+        }
+        fields.push(field.value);
+      } else {
+        // Most fields are plain: scanned by char code, with no object made per field.
+        const start = this.at;
+        let at = start;
+        while (at < text.length) {
+          const code = text.charCodeAt(at);
+          if (code === COMMA || code === CR || code === LF) break;
+          at++;
+        }
+        this.at = at;
+        fields.push(text.slice(start, at));
       }
-      fields.push(field.value);
-      const ch = text[this.at];
-      if (ch === ',') {
+      if (text.charCodeAt(this.at) === COMMA) {
         this.at++;
         continue;
       }
-      if (ch !== undefined) this.endLine();
+      if (this.at < text.length) this.endLine();
       return { line, fields, error: null };
     }
   }
 
-  private field(): { value: string; error: null } | { value: null; error: string } {
+  private quotedField(): { value: string; error: null } | { value: null; error: string } {
     const text = this.text;
-    if (text[this.at] !== '"') {
-      const start = this.at;
-      while (this.at < text.length && !',\r\n'.includes(text[this.at]!)) this.at++;
-      return { value: text.slice(start, this.at), error: null };
-    }
     this.at++;
     let value = '';
     for (;;) {

@@ -65,9 +65,12 @@ export class LocalDateTimeTexts {
     const [date, time] = dateTimeText(ms).split(' ') as [string, string];
     this.date = date;
     this.time = time;
-    const d = new Date(ms);
-    const start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-    const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    // By setters: the Date constructor would read a year 0-99 as 1900-1999, and the day kept with it.
+    const midnight = new Date(ms);
+    midnight.setHours(0, 0, 0, 0);
+    const start = midnight.getTime();
+    midnight.setDate(midnight.getDate() + 1);
+    const end = midnight.getTime();
     // Arithmetic holds only where the day is 24 hours from local midnight to midnight.
     const even = end - start === 24 * HOUR_MS && new Date(start).getHours() === 0;
     this.dayStart = even ? start : 0;

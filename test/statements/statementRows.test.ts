@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readStatementFile } from '../../src/statements/readStatementFile';
-import { amountFen, beijingInstant } from '../../src/statements/statementRows';
+import { amountFen, beijingInstant, cellText } from '../../src/statements/statementRows';
 import type { StatementEntry } from '../../src/statements/statementTypes';
 import { useTimeZone } from '../util/timeZone';
 
@@ -30,6 +30,19 @@ describe('statement cells', () => {
     ])('reads %j as Beijing time', (cell, iso) => {
       expect(new Date(beijingInstant(cell)!).toISOString()).toBe(iso);
     });
+  });
+
+  it.each([
+    ['\u3000某面馆\t', '某面馆'],
+    ['4200001234\t', '4200001234'],
+    ['\u00a0 双 空格 \r', '双 空格'],
+    ['商品', '商品'],
+    ['', ''],
+    [' \t ', ''],
+    [12.5, '12.5'],
+    [null, ''],
+  ])('reads the cell %j as %j', (cell, text) => {
+    expect(cellText(cell)).toBe(text);
   });
 
   it.each(['2026-02-30 10:00:00', '2026-13-01 10:00:00', '2026-11-03 24:00:00', '昨天', -5])(

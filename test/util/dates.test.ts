@@ -55,6 +55,13 @@ describe.each(ZONES)('local time in %s', (zone) => {
       texts.set(ms);
       expect(`${texts.date} ${texts.time}`).toBe(dateTimeText(ms));
     }
+    // A day of the year 50, then the same day 1900 years on: each keeps its own year.
+    const early = new Date(2000, 2, 1, 10);
+    early.setFullYear(50);
+    for (const ms of [early.getTime(), new Date(1950, 2, 1, 12).getTime()]) {
+      texts.set(ms);
+      expect(`${texts.date} ${texts.time}`).toBe(dateTimeText(ms));
+    }
     expect(() => texts.set(Number.NaN)).toThrow();
   });
 

@@ -66,7 +66,7 @@ function bad(error: string): CsvBillResult {
  * Reads one data record; the error says what is wrong with it, in the user's words. A file with the
  * zone column gives each row's instant; a row without an offset (an older file) is read as local time.
  */
-export function readCsvBill(fields: readonly string[], zoned = false): CsvBillResult {
+export function readCsvBill(fields: readonly string[], zoned = false, days = new LocalDays()): CsvBillResult {
   const width = CSV_COLUMNS.length + (zoned ? 1 : 0);
   let cells = trailingEmptiesDropped(fields, CSV_COLUMNS.length).map(unguardCell);
   // A zoned file's row may end at the remark when its zone cell is empty.
@@ -85,7 +85,7 @@ export function readCsvBill(fields: readonly string[], zoned = false): CsvBillRe
   ];
   const offset = zoneOffsetMs(zoneText.trim());
   if (offset === undefined) return bad(`时区“${zoneText}”无效，应为 +08:00 这样的写法`);
-  const instant = localInstant(dateText.trim(), timeText.trim(), offset);
+  const instant = localInstant(dateText.trim(), timeText.trim(), offset, days);
   if (typeof instant === 'string') return bad(instant);
   const typeName = typeText.trim();
   const type = typeName === '支出' ? 1 : typeName === '收入' ? 2 : null;
@@ -113,7 +113,7 @@ function zoneOffsetMs(text: string): number | null | undefined {
  * The instant of a date and a time text, in local time or at the given offset from UTC, or the
  * reason they do not name one.
  */
-function localInstant(dateText: string, timeText: string, offset: number | null): number | string {
+function localInstant(dateText: string, timeText: string, offset: number | null, days: LocalDays): number | string {
   const date = DATE.exec(dateText);
   if (date === null) return `日期“${dateText}”无效，应为 YYYY-MM-DD`;
   const [year, month, day] = [Number(date[1]), Number(date[2]), Number(date[3])];
@@ -132,10 +132,40 @@ function localInstant(dateText: string, timeText: string, offset: number | null)
     utc.setUTCHours(hour, minute, second, ms);
     return utc.getTime() - offset;
   }
+  const midnight = days.evenDayStart(year, month, day);
+  if (midnight !== null) return midnight + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
   const instant = new Date(2000, 0, 1);
   instant.setFullYear(year, month - 1, day);
   instant.setHours(hour, minute, second, ms);
   return instant.getTime();
+}
+
+/**
+ * The local days one file's rows fall on, worked out once each: a file has thousands of rows on a
+ * few hundred days, and a Date's local setters are slow. Made per file, so a zone changed between
+ * two files is never read from an old answer.
+ */
+export class LocalDays {
+  private readonly starts = new Map<number, number | null>();
+
+  /**
+   * Local midnight of the day when it is 24 hours from midnight to midnight, so a time of day is
+   * plain arithmetic from it; null on a day the clock changes (or whose midnight does not exist).
+   */
+  evenDayStart(year: number, month: number, day: number): number | null {
+    const key = (year * 100 + month) * 100 + day;
+    let start = this.starts.get(key);
+    if (start === undefined) {
+      const midnight = new Date(2000, 0, 1);
+      midnight.setFullYear(year, month - 1, day);
+      const at = midnight.getTime();
+      const exists = midnight.getHours() === 0;
+      midnight.setDate(midnight.getDate() + 1);
+      start = exists && midnight.getTime() - at === 24 * 3_600_000 ? at : null;
+      this.starts.set(key, start);
+    }
+    return start;
+  }
 }
 
 function daysInMonth(year: number, month: number): number {

@@ -1,3 +1,4 @@
+import { benchMark } from '../../platform/benchMark';
 import type { BillTransfer } from '../../db/BillTransfer';
 import type { CsvBill } from './billCsv';
 import { readBillCsv, splitDuplicates, type BadLine } from './importPlan';
@@ -21,7 +22,9 @@ export async function planCsvImport(
   source: Pick<BillTransfer, 'liveBillsBetween' | 'amountTotal'>,
   pause: () => Promise<void> = async () => undefined,
 ): Promise<ImportCheck> {
-  const content = await readBillCsv(text, pause, await source.amountTotal());
+  // The ledger's total is summed while the rows are read.
+  const content = await readBillCsv(text, pause, source.amountTotal());
+  benchMark('csv read');
   if (content.refused !== null) return { refused: content.refused, preview: null };
   let first = Infinity;
   let last = -Infinity;
@@ -30,6 +33,8 @@ export async function planCsvImport(
     last = Math.max(last, bill.updateTimestamp);
   }
   const stored = content.bills.length === 0 ? [] : await source.liveBillsBetween(first, last);
+  benchMark('csv stored');
   const split = await splitDuplicates(content.bills, stored, pause);
+  benchMark('csv split');
   return { refused: null, preview: { toAdd: split.toAdd, duplicates: split.duplicates, badLines: content.badLines } };
 }

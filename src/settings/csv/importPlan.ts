@@ -1,4 +1,4 @@
-import { csvHeaderZone, readCsvBill, type CsvBill } from './billCsv';
+import { csvHeaderZone, LocalDays, readCsvBill, type CsvBill } from './billCsv';
 import { CsvReader } from '../../util/csv';
 import { LARGEST_AMOUNT } from '../../bill/models/amountBound';
 import { TimeSlices } from '../../util/timeSlices';
@@ -17,13 +17,17 @@ export type CsvContent =
  * Reads the app's own CSV. A file without the header is refused as a whole; a bad record is listed
  * with its line and reason, and the others are still read. `pause` runs between slices of records,
  * cut by time so a long file never holds the page for long; `storedTotal` is the ledger's own total of
- * amounts, which the file's may not take past the largest.
+ * amounts, which the file's may not take past the largest. It may still be on its way: it is needed
+ * only once the rows are read.
  */
 export async function readBillCsv(
   text: string,
   pause: () => Promise<void> = async () => undefined,
-  storedTotal = 0,
+  storedTotal: number | Promise<number> = 0,
 ): Promise<CsvContent> {
+  const total = Promise.resolve(storedTotal);
+  // Awaited below; a failure meanwhile is not one nobody handles.
+  total.catch(() => undefined);
   const reader = new CsvReader(text);
   const header = reader.next();
   if (header === null) return { refused: '文件是空的', bills: null, badLines: null };
@@ -31,11 +35,10 @@ export async function readBillCsv(
   if (layout === null) {
     return { refused: '表头不对：这不是 Pennymoth 导出的 CSV', bills: null, badLines: null };
   }
-  const bills: CsvBill[] = [];
+  const read: { line: number; bill: CsvBill }[] = [];
   const badLines: BadLine[] = [];
-  // Every total a screen adds up stays a number: no more than the largest amount in all.
-  let total = storedTotal;
   const slices = new TimeSlices(pause);
+  const days = new LocalDays();
   for (;;) {
     if (slices.due()) await slices.next();
     const record = reader.next();
@@ -44,16 +47,24 @@ export async function readBillCsv(
       badLines.push({ line: record.line, reason: record.error });
       continue;
     }
-    const result = readCsvBill(record.fields, layout.zoned);
-    if (result.bill === null) {
-      badLines.push({ line: record.line, reason: result.error });
-    } else if (total + Math.abs(result.bill.money) > LARGEST_AMOUNT) {
-      badLines.push({ line: record.line, reason: '金额过大：与其他账单合计超出可记录的范围' });
+    const result = readCsvBill(record.fields, layout.zoned, days);
+    if (result.bill === null) badLines.push({ line: record.line, reason: result.error });
+    else read.push({ line: record.line, bill: result.bill });
+  }
+  // Every total a screen adds up stays a number: no more than the largest amount in all, in file order.
+  let sum = await total;
+  let tooLarge = false;
+  const bills: CsvBill[] = [];
+  for (const { line, bill } of read) {
+    if (sum + Math.abs(bill.money) > LARGEST_AMOUNT) {
+      badLines.push({ line, reason: '金额过大：与其他账单合计超出可记录的范围' });
+      tooLarge = true;
     } else {
-      total += Math.abs(result.bill.money);
-      bills.push(result.bill);
+      sum += Math.abs(bill.money);
+      bills.push(bill);
     }
   }
+  if (tooLarge) badLines.sort((a, b) => a.line - b.line);
   return { refused: null, bills, badLines };
 }
 
@@ -83,6 +94,8 @@ export async function splitDuplicates(
   storedBills: readonly Parameters<typeof billKey>[0][],
   pause: () => Promise<void> = async () => undefined,
 ): Promise<ImportSplit> {
+  // Nothing stored on the file's days: every row is new, and no key need be made.
+  if (storedBills.length === 0) return { toAdd: [...bills].reverse(), duplicates: 0 };
   const slices = new TimeSlices(pause);
   const stored = new Map<string, number>();
   for (const storedBill of storedBills) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BILL_CSV, readCsvBill } from '../../../src/settings/csv/billCsv';
+import { BILL_CSV, LocalDays, readCsvBill } from '../../../src/settings/csv/billCsv';
 import { CsvReader, CsvWriter } from '../../../src/util/csv';
 import { useTimeZone, ZONES } from '../../util/timeZone';
 
@@ -72,6 +72,23 @@ describe.each(ZONES)('bill records in %s', (zone) => {
       bill: { updateTimestamp: at(2024, 3, 5, 8, 30), type: 2, categoryName: '工资', money: 100, remark: '' },
       error: null,
     });
+  });
+
+  it('reads every local time of a year as the Date setters do, the days the clock changes too', () => {
+    // One file's days, kept from row to row as an import keeps them.
+    const days = new LocalDays();
+    const byText = (date: string, time: string) =>
+      readCsvBill([date, time, '支出', '餐饮', '1', ''], false, days).bill!.updateTimestamp;
+    // Every 47 min 13.417 s through 2024, in the order an export writes them: newest first.
+    for (let ms = Date.UTC(2025, 0, 1); ms > Date.UTC(2024, 0, 1); ms -= 2_833_417) {
+      const d = new Date(ms);
+      const date = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+      const time = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+      const expected = new Date(2000, 0, 1);
+      expected.setFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+      expected.setHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+      expect(byText(date, time), `${date} ${time}`).toBe(expected.getTime());
+    }
   });
 
   it.each([

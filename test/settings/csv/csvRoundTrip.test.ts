@@ -143,11 +143,15 @@ describe('CSV import', () => {
     await storeBill(new Date(2024, 2, 1, 12).getTime(), { money: 1e308 });
     const text =
       '日期,时间,类型,分类,金额,备注\r\n2024-03-05,12:00,支出,餐饮,5e307,\r\n' +
-      '2024-03-06,12:00,收入,工资,1e308,\r\n2024-03-07,12:00,支出,餐饮,3,\r\n';
+      '2024-03-06,12:00,收入,工资,1e308,\r\n2024-03-07,12:00,支出,餐饮,3,\r\n2024-02-30,12:00,支出,餐饮,1,\r\n';
     expect(await importText(text)).toEqual({
       added: 2,
       duplicates: 0,
-      bad: [{ line: 3, reason: '金额过大：与其他账单合计超出可记录的范围' }],
+      // Listed in the file's order, whichever check found them.
+      bad: [
+        { line: 3, reason: '金额过大：与其他账单合计超出可记录的范围' },
+        { line: 5, reason: '日期“2024-02-30”不存在' },
+      ],
     });
     const span = monthSpan('2024', '03');
     const month = await dbHelp.getBillRecordMonth(span.startTime, span.endTime);
