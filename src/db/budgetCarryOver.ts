@@ -16,19 +16,7 @@ export async function materialiseBudget(
     [yearMonth, yearMonth],
   );
   if (due.length === 0) return false;
-  const [categories, month] = await database.runInTransaction([
-    {
-      sql: `INSERT OR IGNORE INTO CategoryBudget (yearMonth, categoryName, budget)
-        SELECT ?, categoryName, budget FROM CategoryBudgetRepeat
-        WHERE EXISTS (SELECT 1 FROM BudgetRepeat WHERE fromMonth <= ?)
-          AND NOT EXISTS (SELECT 1 FROM ${budgetTable} WHERE yearMonth = ?)`,
-      args: [yearMonth, yearMonth, yearMonth],
-    },
-    {
-      sql: `INSERT OR IGNORE INTO ${budgetTable} (yearMonth, budget, isOpen)
-        SELECT ?, budget, isOpen FROM BudgetRepeat WHERE fromMonth <= ?`,
-      args: [yearMonth, yearMonth],
-    },
-  ]);
-  return (categories?.changes ?? 0) + (month?.changes ?? 0) > 0;
+  // The write is rare (once a month, when a repeating budget is on): its code comes when it is due.
+  const { writeCarriedBudget } = await import('./budgetCarryOverWrite');
+  return writeCarriedBudget(database, budgetTable, yearMonth);
 }

@@ -1,9 +1,10 @@
 import { Component, type ComponentChildren } from 'preact';
 import { appNavigator } from '../platform/navigation';
-import { setStatusBarStyle } from '../platform/statusBar';
+import { afterFirstScreen } from '../platform/afterStart';
 import { AssetIcon } from './AssetIcon';
 import { HighLightWell } from './HighLightWell';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
+import type { StatusBarOwners } from './statusBarOwners';
 import './widgets.css';
 
 export interface MyAppBarProps {
@@ -18,61 +19,41 @@ export interface MyAppBarProps {
   statusBarStyle: StatusBarStyle;
 }
 
-/**
- * Several bars are mounted at once (both tab pages, pages below a pushed route). The status bar
- * follows the newest bar that is actually on screen, and falls back to the one below when it goes.
- */
-class StatusBarOwners {
-  private bars: MyAppBar[] = [];
-  private visible = new Set<MyAppBar>();
-  private observer: IntersectionObserver | null = null;
+type OwnersWork = (owners: StatusBarOwners) => void;
 
-  private watch(): IntersectionObserver | null {
-    if (this.observer === null && typeof IntersectionObserver !== 'undefined') {
-      this.observer = new IntersectionObserver((entries) => {
-        for (const entry of entries) {
-          const bar = this.bars.find((b) => b.element === entry.target);
-          if (!bar) continue;
-          if (entry.isIntersecting) this.visible.add(bar);
-          else this.visible.delete(bar);
-        }
-        this.apply();
-      });
-    }
-    return this.observer;
-  }
+let owners: StatusBarOwners | null = null;
+let loading = false;
+let mountedBars = 0;
+/** What the bars asked before the owners' code came, replayed in order once it has. */
+const waiting: OwnersWork[] = [];
 
-  add(bar: MyAppBar): void {
-    this.bars.push(bar);
-    this.visible.add(bar);
-    if (bar.element) this.watch()?.observe(bar.element);
-    this.apply();
-  }
-
-  remove(bar: MyAppBar): void {
-    this.bars = this.bars.filter((b) => b !== bar);
-    this.visible.delete(bar);
-    if (bar.element) this.observer?.unobserve(bar.element);
-    this.apply();
-  }
-
-  changed(bar: MyAppBar): void {
-    if (this.current() === bar) this.apply();
-  }
-
-  private current(): MyAppBar | null {
-    let top: MyAppBar | null = null;
-    for (const bar of this.bars) if (this.visible.has(bar)) top = bar;
-    return top;
-  }
-
-  private apply(): void {
-    const bar = this.current();
-    if (bar) setStatusBarStyle(bar.props.statusBarStyle, bar.props.backgroundColor);
-  }
+function loadOwners(): void {
+  if (loading) return;
+  loading = true;
+  import('./statusBarOwners').then(
+    (module) => {
+      const loaded = new module.StatusBarOwners();
+      for (const work of waiting.splice(0)) work(loaded);
+      owners = loaded;
+    },
+    (error: unknown) => console.error('status bar code failed to load:', error),
+  );
 }
 
-const owners = new StatusBarOwners();
+/**
+ * The page's own theme-color already suits the month list's bar at the top, so the first bar needs
+ * none of this code: it comes at idle, or as soon as a bar asks for another colour (a second bar, a
+ * change, one going away).
+ */
+function withOwners(work: OwnersWork, needsColour: boolean): void {
+  if (owners !== null) {
+    work(owners);
+    return;
+  }
+  waiting.push(work);
+  if (needsColour) loadOwners();
+  else afterFirstScreen(loadOwners);
+}
 
 /** Closes the top route, leaving the focused field first. */
 function closeTopRoute(): void {
@@ -113,7 +94,7 @@ export class MyAppBar extends Component<MyAppBarProps> {
   };
 
   override componentDidMount(): void {
-    owners.add(this);
+    withOwners((o) => o.add(this), mountedBars++ > 0);
   }
 
   override componentDidUpdate(previous: MyAppBarProps): void {
@@ -121,12 +102,12 @@ export class MyAppBar extends Component<MyAppBarProps> {
       previous.statusBarStyle !== this.props.statusBarStyle ||
       previous.backgroundColor !== this.props.backgroundColor
     ) {
-      owners.changed(this);
+      withOwners((o) => o.changed(this), true);
     }
   }
 
   override componentWillUnmount(): void {
-    owners.remove(this);
+    withOwners((o) => o.remove(this), true);
   }
 
   override render() {
