@@ -1,6 +1,6 @@
 import { benchMark } from '../platform/benchMark';
 import type { Row, SqlValue } from '../platform/sqlite/types';
-import { LocalDateTimeTexts } from '../util/dateTexts';
+import { LocalDateTimeTexts } from '../util/localDateTimeTexts';
 import { TimeSlices } from '../util/timeSlices';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 

@@ -1,4 +1,4 @@
-import { BILL_COLUMN_NAMES, billValueMaybeOfWrongKind, billValueOfWrongKind } from '../bill/models/billColumns';
+import { BILL_COLUMN_NAMES, BILL_COLUMNS, ROWID_DECLARATION } from '../bill/models/billColumns';
 import type { Database } from '../platform/sqlite/types';
 import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
@@ -304,4 +304,35 @@ export interface CheckedLedger {
 
 export function isRefusal(result: LedgerFileRefusal | CheckedLedger): result is LedgerFileRefusal {
   return 'reason' in result;
+}
+
+// Derived from the columns' table here, beside their one use, so the month list's start carries none of it.
+
+/**
+ * A cheaper condition that, beside comparisons of the `ranged` columns with numeric bounds, is true
+ * wherever `billValueOfWrongKind` is (and maybe elsewhere). SQLite sorts numbers before text and text
+ * before blobs, so comparisons with the ends of a storage class stand in for typeof(); a numeric
+ * bound already fails for text and blobs. An integer column's reals still need typeof(). A rowid
+ * alias (the id) holds only integers and is not looked at.
+ */
+function billValueMaybeOfWrongKind(ranged: readonly string[]): string {
+  return BILL_COLUMNS.filter((column) => column.storedAs !== null && column.declaration !== ROWID_DECLARATION)
+    .map((column) => {
+      const c = column.name;
+      const kinds = column.storedAs!;
+      const orNull = kinds.includes('null') ? [] : [`${c} IS NULL`];
+      if (kinds.includes('text')) return [...orNull, `${c} < ''`, `${c} >= x''`];
+      const real = kinds.includes('real') ? [] : [`typeof(${c}) = 'real'`];
+      const numeric = ranged.includes(c) ? [] : [`${c} NOT BETWEEN -9e999 AND 9e999`];
+      return [...orNull, ...real, ...numeric];
+    })
+    .flat()
+    .join('\n  OR ');
+}
+
+/** An SQL condition true for a row holding a value no listing can read. */
+function billValueOfWrongKind(): string {
+  return BILL_COLUMNS.filter((column) => column.storedAs !== null)
+    .map((column) => `typeof(${column.name}) NOT IN (${column.storedAs!.map((k) => `'${k}'`).join(', ')})`)
+    .join('\n  OR ');
 }

@@ -1,10 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
-
-/** How long a toast stays before it fades. */
-const TOAST_MS = 2000;
-/** Fade-in and fade-out time. */
-const TOAST_FADE_MS = 250;
+import { afterFirstScreen } from './afterStart';
+import { LazyModule } from './lazyModule';
+import type * as ToastList from './toastList';
 
 /** A button on a toast: the one thing the user may do about what it says. */
 export interface ToastAction {
@@ -12,104 +10,65 @@ export interface ToastAction {
   run: () => void;
 }
 
-interface Toast {
-  id: number;
-  text: string;
-  action: ToastAction | null;
-  fading: boolean;
-  timers: ReturnType<typeof setTimeout>[];
-}
+/** The first screen shows no toast: their code comes at idle, or at the first one asked for. */
+const toastCode = new LazyModule(() => import('./toastList'), 'the toasts');
+let redrawLayer: (() => void) | null = null;
 
-let toasts: Toast[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
+type ToastCode = typeof ToastList;
 
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function drop(toast: Toast): void {
-  for (const timer of toast.timers) clearTimeout(timer);
-  toasts = toasts.filter((t) => t !== toast);
+/** Runs `work` once the code is here; calls made before it came run in the order they were made. */
+function withToasts(work: (code: ToastCode) => void): void {
+  const loaded = toastCode.loaded;
+  if (loaded !== null) {
+    work(loaded);
+    return;
+  }
+  toastCode.load().then(
+    (code) => {
+      work(code);
+      redrawLayer?.();
+    },
+    (error: unknown) => console.error('the toasts failed to load:', error),
+  );
 }
 
 /** Shows a short text at the bottom centre; a new toast takes the place of the one showing. */
-export function showToast(text: string, durationMs: number = TOAST_MS): void {
-  show(text, null, durationMs);
+export function showToast(text: string, durationMs?: number): void {
+  withToasts((code) => code.showToast(text, durationMs));
 }
-
-/** How long a toast with a button stays: long enough to read it and reach the button. */
-const ACTION_TOAST_MS = 4000;
 
 /** A toast with one button; the button works once and takes the toast away. */
-export function showActionToast(text: string, action: ToastAction, durationMs: number = ACTION_TOAST_MS): void {
-  show(text, action, durationMs);
-}
-
-function show(text: string, action: ToastAction | null, durationMs: number): void {
-  for (const t of toasts) drop(t);
-  const toast: Toast = { id: nextId++, text, action, fading: false, timers: [] };
-  toast.timers.push(
-    setTimeout(() => {
-      toast.fading = true;
-      notify();
-    }, durationMs),
-    setTimeout(() => {
-      drop(toast);
-      notify();
-    }, durationMs + TOAST_FADE_MS),
-  );
-  toasts = [...toasts, toast];
-  notify();
-}
-
-function runAction(toast: Toast): void {
-  if (!toasts.includes(toast) || toast.action === null) return;
-  drop(toast);
-  notify();
-  toast.action.run();
+export function showActionToast(text: string, action: ToastAction, durationMs?: number): void {
+  withToasts((code) => code.showActionToast(text, action, durationMs));
 }
 
 /** Removes every toast at once. */
 export function dismissAllToasts(): void {
-  if (toasts.length === 0) return;
-  for (const t of toasts) drop(t);
-  notify();
+  withToasts((code) => code.dismissAllToasts());
 }
 
 /** Texts of the toasts now showing, oldest first. */
 export function showingToasts(): string[] {
-  return toasts.map((t) => t.text);
+  return toastCode.loaded?.showingToasts() ?? [];
 }
 
 /** Wraps the app so that any screen can show a toast by text alone. */
 export function ToastLayer({ children }: { children: ComponentChildren }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const listener = (): void => redraw(0);
-    listeners.add(listener);
+    redrawLayer = () => redraw(0);
+    afterFirstScreen(() => withToasts(() => undefined));
     return () => {
-      listeners.delete(listener);
+      redrawLayer = null;
     };
   }, []);
+  const Toasts = toastCode.loaded?.Toasts ?? null;
   return (
     <>
       {children}
+      {/* The live region is there from the start, so a screen reader hears the first toast too. */}
       <div class="pm-toasts" role="status" aria-live="polite">
-        {toasts.map((t) =>
-          t.action === null ? (
-            <div key={t.id} class={t.fading ? 'pm-toast is-fading' : 'pm-toast'}>
-              {t.text}
-            </div>
-          ) : (
-            <div key={t.id} class={t.fading ? 'pm-toast pm-action-toast is-fading' : 'pm-toast pm-action-toast'}>
-              <span class="pm-action-toast-text">{t.text}</span>
-              <button type="button" class="pm-action-toast-button" onClick={() => runAction(t)}>
-                {t.action.label}
-              </button>
-            </div>
-          ),
-        )}
+        {Toasts !== null && <Toasts />}
       </div>
     </>
   );

@@ -3,7 +3,7 @@
  * line break), as spreadsheet programs read it (a byte-order mark for UTF-8), and safe to open in
  * them (no cell read as a formula).
  */
-import { LocalDateTimeTexts } from './dateTexts';
+import { LocalDateTimeTexts } from './localDateTimeTexts';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const RECORD_END = '\r\n';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeText, dayText, formatDate, LocalDateTimeTexts } from '../../src/util/dateTexts';
+import { dateTimeText, dayText, formatDate } from '../../src/util/dateTexts';
+import { LocalDateTimeTexts } from '../../src/util/localDateTimeTexts';
 import { isLeapYear, monthKey, monthSpan } from '../../src/util/monthSpan';
 import { useTimeZone, ZONES } from './timeZone';
 
