@@ -5,11 +5,9 @@ import { bus, TALLOWIN } from './common/EventBus';
 import { MainPage } from './main/MainPage';
 import { afterFirstScreen, afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
-import { Router } from './platform/router';
 import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerAfterStart';
 import { ToastLayer } from './platform/toast';
 import { Application } from './routers/Application';
-import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LazyLedgerNotice } from './widgets/LazyLedgerNotice';
 import { prefetchSpareRoutePages } from './widgets/spareRoutes';
@@ -17,15 +15,8 @@ import type { NoticeLedger } from './widgets/LedgerNotice';
 import { LazyPrivateWindowNotice } from './ledgerPlace/LazyPrivateWindowNotice';
 import './app.css';
 
-/** The application root: creating it fills the one router; drawing it shows the main page. */
+/** The application root: drawing it shows the main page; the one router is built once its code comes. */
 export class MyApp extends Component<{ ledger: NoticeLedger }> {
-  constructor(props: { ledger: NoticeLedger }) {
-    super(props);
-    const router = new Router();
-    Routes.configureRoutes(router);
-    Application.router = router;
-  }
-
   override render() {
     return (
       <ToastLayer>
@@ -104,6 +95,7 @@ function main(): void {
     catchUpRecurringAfterStart();
     // No screen opens these two routes, but a link may: their code is then at hand, online or not.
     afterFirstScreen(prefetchSpareRoutePages);
+    afterFirstScreen(() => Application.prefetchRouter());
   });
   // Test builds alone carry the hooks the browser tests drive; no other module loads them.
   if (import.meta.env.MODE === 'test') void import('./testHooks').then((hooks) => hooks.installTestHooks());

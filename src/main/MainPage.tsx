@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../platform/navigation';
 import { isIOS } from '../platform/platformId';
 import { useScreenState } from '../platform/screenState';
-import { TransitionType } from '../platform/router';
+import { TransitionType } from '../platform/routeTransition';
 import { Bill } from '../bill/pages/Bill';
 import { BillRouter } from '../bill/pages/BillRouter';
 import { NavigatorUtils } from '../routers/NavigatorUtils';

@@ -1,28 +1,12 @@
 import type { ComponentChild } from 'preact';
 import { appNavigator, type NavContext, type PushOptions, type RouteKind } from './navigation';
+import { TransitionType, type NavigateOptions } from './routeTransition';
 
 /** Query values (and path parameters) by name, each list in order of appearance. */
 export type RouteParams = Map<string, string[]>;
 
 /** Builds the page for a matched path. */
 export type RouteHandler = (params: RouteParams, context: NavContext) => ComponentChild;
-
-/** How a page opened through the router comes in; the caller chooses it. */
-export const TransitionType = {
-  /** Slides in from the right, like a platform page. */
-  native: 'native',
-  /** Slides up from the bottom over everything, slides down on close. */
-  fullscreenDialog: 'fullscreenDialog',
-  /** Appears at once. */
-  none: 'none',
-} as const;
-export type TransitionType = (typeof TransitionType)[keyof typeof TransitionType];
-
-export interface NavigateOptions {
-  replace?: boolean;
-  clearStack?: boolean;
-  transition?: TransitionType;
-}
 
 /** The part of the navigator the router needs; tests give a recorder. */
 export interface PagePusher {

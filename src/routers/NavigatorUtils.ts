@@ -1,5 +1,5 @@
 import { appNavigator, type NavContext } from '../platform/navigation';
-import type { NavigateOptions } from '../platform/router';
+import type { NavigateOptions } from '../platform/routeTransition';
 import { Application } from './Application';
 
 /** Taking the focus away hides the soft keyboard before the page changes. */
@@ -13,7 +13,10 @@ export class NavigatorUtils {
   /** Opens the page of `path`; resolves when that page closes. */
   static push(context: NavContext, path: string, options: NavigateOptions = {}): Promise<void> {
     unfocus();
-    return Application.router.navigateTo(context, path, options);
+    const router = Application.readyRouter;
+    if (router !== null) return router.navigateTo(context, path, options);
+    // A tap in the first moments, before the table's code has come: the page opens once it has.
+    return Application.loadRouter().then((loaded) => loaded.navigateTo(context, path, options));
   }
 
   /**

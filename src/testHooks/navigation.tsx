@@ -1,6 +1,6 @@
 import { Application } from '../routers/Application';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
-import { TransitionType } from '../platform/router';
+import { TransitionType } from '../platform/routeTransition';
 import { showingToasts } from '../platform/toast';
 import { appNavigator, useRoute, type RouteKind } from '../platform/navigation';
 
@@ -42,7 +42,9 @@ function TestRoute({ label }: { label: string }) {
 export function installNavigationHooks(): void {
   window.__pennymoth = {
     navigate(path) {
-      void Application.router.navigateTo(null, path, { transition: TransitionType.native });
+      void Application.loadRouter().then((router) =>
+        router.navigateTo(null, path, { transition: TransitionType.native }),
+      );
     },
     push(kind, options = {}) {
       opened += 1;
