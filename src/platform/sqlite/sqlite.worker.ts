@@ -351,10 +351,11 @@ async function run(handle: number, sql: string, args: Args): Promise<RunResult> 
   return result;
 }
 
-function runInTransaction(handle: number, statements: readonly Statement[]): RunResult[] {
+async function runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
   const db = database(handle);
+  let results: RunResult[];
   try {
-    return db.transaction('IMMEDIATE', () =>
+    results = db.transaction('IMMEDIATE', () =>
       statements.map((statement) => {
         db.exec({ sql: statement.sql, bind: statement.args });
         const lastId = db.selectValue('SELECT last_insert_rowid()');
@@ -362,8 +363,11 @@ function runInTransaction(handle: number, statements: readonly Statement[]): Run
       }),
     );
   } catch (error) {
-    throw asStorageFull(error, true);
+    throw asStorageFull(error, true, db);
   }
+  // Answered only once stored, as a single write is: an acknowledged transaction survives a kill.
+  await stored(handle, db);
+  return results;
 }
 
 function close(handle: number): void {
