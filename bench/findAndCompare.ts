@@ -6,12 +6,15 @@
  * - the longest main-thread task meanwhile, and the page's JS heap after a search that matches half
  *   the ledger (the list holds a page of results and draws the rows near the screen).
  */
+import { writeFileSync } from 'node:fs';
 import { ledgerPlan, Driver, currentMonth } from './browser/appDriver';
+import { startTrace, stopTrace } from './browser/trace';
 import { THROTTLE } from './browser/phone';
 import { ledgerBills } from './lib/ledger';
 import { median } from './lib/measure';
 import { countFrom, type BenchPart } from './lib/part';
 import { kb, ms, printTable, ratio, spread } from './lib/table';
+import { throttleText, verdict, type BlockThrottle } from './lib/throttleCheck';
 import { searchPageStatement, SEARCH_PAGE_SIZE } from '../src/db/SearchStore';
 import { trendStatement } from '../src/db/TrendStore';
 import { parseSearchQuery } from '../src/search/searchQuery';
@@ -28,6 +31,8 @@ interface Figures {
   search: { app: number[]; bare: number[]; longest: number[] };
   trend: { app: number[]; bare: number[]; longest: number[] };
   half: { query: string; matches: number; heap: number; rows: number };
+  /** The slowdown measured right after the block; undefined when unthrottled. */
+  throttle: BlockThrottle | undefined;
 }
 
 type FindProbe = typeof window.__pmProbe & { found?: Promise<number>; armedAt?: number; chart?: Promise<number> };
@@ -147,6 +152,22 @@ async function heapAfterHalf(driver: Driver, query: string): Promise<{ heap: num
   return { heap: after - before, rows };
 }
 
+/**
+ * BENCH_FIND_TRACE=<folder> keeps a DevTools trace (with the sampling profiler) of one search and one
+ * tap on 趋势 per ledger, to be opened in DevTools' performance panel.
+ */
+async function keepTraces(driver: Driver, count: number, folder: string): Promise<void> {
+  const profiler = ['disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline.frame', 'v8.execute'];
+  for (const [name, act] of [
+    ['search', appSearch],
+    ['trend', appTrend],
+  ] as const) {
+    await startTrace(driver.cdp, profiler);
+    await act(driver);
+    writeFileSync(`${folder}/find-${name}-${count}.json`, JSON.stringify(await stopTrace(driver.cdp)));
+  }
+}
+
 async function measure(driver: Driver, count: number, runs: number): Promise<Figures> {
   const search = { app: [] as number[], bare: [] as number[], longest: [] as number[] };
   const trend = { app: [] as number[], bare: [] as number[], longest: [] as number[] };
@@ -172,9 +193,12 @@ async function measure(driver: Driver, count: number, runs: number): Promise<Fig
       }
     }
   }
+  const traces = process.env.BENCH_FIND_TRACE;
+  if (traces !== undefined && traces !== '') await keepTraces(driver, count, traces);
   const half = halfQuery(count);
   const memory = await heapAfterHalf(driver, half.query);
-  return { count, search, trend, half: { ...half, ...memory } };
+  const throttle = await driver.checkBlock(`search and trends of ${count} bills`);
+  return { count, search, trend, half: { ...half, ...memory }, throttle };
 }
 
 export const findAndCompare: BenchPart = {
@@ -202,16 +226,36 @@ export const findAndCompare: BenchPart = {
       const t = median(f.trend.app);
       const tb = median(f.trend.bare);
       const longest = Math.max(...f.search.longest, ...f.trend.longest);
+      const throttle = f.throttle === undefined ? 'unthrottled' : throttleText(f.throttle);
+      const judged = f.throttle === undefined ? {} : { throttle: f.throttle };
+      const searchMet = s / sb <= RATIO_TARGET && (f.count !== 100_000 || s <= SEARCH_MS_TARGET);
       rows.push(
-        [`type "${TYPED}" → first result painted`, size, spread(f.search.app), spread(f.search.bare), ratio(s, sb), ''],
-        ['tap 趋势 → first chart frame', size, spread(f.trend.app), spread(f.trend.bare), ratio(t, tb), ''],
+        [
+          `type "${TYPED}" → first result painted`,
+          size,
+          spread(f.search.app),
+          spread(f.search.bare),
+          ratio(s, sb),
+          throttle,
+          `≤ ${RATIO_TARGET}×${f.count === 100_000 ? ` and ≤ ${SEARCH_MS_TARGET} ms` : ''} ${verdict(searchMet, f.throttle)}`,
+        ],
+        [
+          'tap 趋势 → first chart frame',
+          size,
+          spread(f.trend.app),
+          spread(f.trend.bare),
+          ratio(t, tb),
+          throttle,
+          `≤ ${RATIO_TARGET}× ${verdict(t / tb <= RATIO_TARGET, f.throttle)}`,
+        ],
         [
           'longest main-thread task (typing, chart drawn)',
           size,
           ms(Math.max(...f.search.longest)) + ' / ' + ms(Math.max(...f.trend.longest)),
           '',
           '',
-          `≤ ${LONG_TASK_MS} ms ${longest <= LONG_TASK_MS ? 'met' : 'MISSED'}`,
+          throttle,
+          `≤ ${LONG_TASK_MS} ms ${verdict(longest <= LONG_TASK_MS, f.throttle)}`,
         ],
         [
           `JS heap after "${f.half.query}" (${f.half.matches.toLocaleString('en-US')} matches), scrolled 24,000 px`,
@@ -219,6 +263,7 @@ export const findAndCompare: BenchPart = {
           kb(f.half.heap),
           '',
           '',
+          throttle,
           `${f.half.rows} rows in the DOM`,
         ],
       );
@@ -227,6 +272,7 @@ export const findAndCompare: BenchPart = {
         figure: `${ratio(s, sb)} (${ms(s)} / ${ms(sb)})`,
         target: `≤ ${RATIO_TARGET}×`,
         met: s / sb <= RATIO_TARGET,
+        ...judged,
       });
       if (f.count === 100_000)
         bench.target({
@@ -234,23 +280,26 @@ export const findAndCompare: BenchPart = {
           figure: ms(s),
           target: `≤ ${SEARCH_MS_TARGET} ms`,
           met: s <= SEARCH_MS_TARGET,
+          ...judged,
         });
       bench.target({
         what: `trends: tap 趋势 → first chart frame, app / bare floor, ${size} bills`,
         figure: `${ratio(t, tb)} (${ms(t)} / ${ms(tb)})`,
         target: `≤ ${RATIO_TARGET}×`,
         met: t / tb <= RATIO_TARGET,
+        ...judged,
       });
       bench.target({
         what: `search and trends: longest main-thread task, ${size} bills`,
         figure: ms(longest),
         target: `≤ ${LONG_TASK_MS} ms`,
         met: longest <= LONG_TASK_MS,
+        ...judged,
       });
     }
     printTable(
-      `H. Search and trends, CPU ${THROTTLE}× (median (min–max); bare: the same statement through the worker + one row)`,
-      ['measure', 'ledger', 'app', 'bare page', 'ratio', 'target / note'],
+      `H. Search and trends, CPU ${THROTTLE}× (median (min–max); bare: the same statement through the worker + one row, with no index; the throttle measured after each ledger's block, invalid outside 3.6–4.4×)`,
+      ['measure', 'ledger', 'app', 'bare page', 'ratio', 'throttle (main / worker)', 'target / note'],
       rows,
     );
   },

@@ -19,10 +19,11 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
+/** `extra` adds categories, such as the sampling profiler's, for a trace kept to be read by hand. */
+export async function startTrace(cdp: CDPSession, extra: readonly string[] = []): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+    traceConfig: { includedCategories: [...CATEGORIES, ...extra], excludedCategories: ['*'] },
   });
 }
 

@@ -20,7 +20,7 @@ import { BillSearchList } from './bill_search_list';
 import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
 import { CategoryBudgetStats } from '../budgets/CategoryBudgetStats';
-import { LazyTrends, prefetchTrends } from './trends/LazyTrends';
+import { LazyTrends, prefetchTrends, readTrendsOnTap } from './trends/LazyTrends';
 import { TrendToggle } from './trends/TrendToggle';
 import { afterFirstScreen } from '../platform/afterStart';
 import './charts.css';
@@ -166,7 +166,15 @@ export function Charts() {
         statusBarStyle={StatusBarStyle.dark}
         isBack={false}
         centerView={_buildAppBarTitle()}
-        rightButton={<TrendToggle pressed={false} onTap={() => setShowTrends(true)} />}
+        rightButton={
+          <TrendToggle
+            pressed={false}
+            onTap={() => {
+              readTrendsOnTap();
+              setShowTrends(true);
+            }}
+          />
+        }
       />
       <div class="pm-charts-body" ref={bodyRef}>
         <div class="pm-charts-content">

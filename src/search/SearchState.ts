@@ -35,13 +35,19 @@ export const TYPE_CHOICES: readonly { readonly value: SearchType; readonly label
 
 export type SearchPhase = 'idle' | 'searching' | 'done' | 'failed';
 
-type Source = Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'>;
+type Source = Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'> &
+  Partial<Pick<SearchStore, 'warm'>>;
 
 export interface SearchStateOptions {
   store?: Source;
   now?: () => Date;
   /** Resolves once what the state last showed is painted; at once where nothing paints. */
   afterPaint?: () => Promise<void>;
+}
+
+/** Builds the search index while the ledger is idle, so the first search finds it ready. */
+export function warmSearchIndex(): void {
+  searchStore.warm().catch((error: unknown) => debugLog(`search index not warmed: ${errorMessage(error)}`));
 }
 
 /** A task queued from a frame callback runs once that frame is painted. */
@@ -112,6 +118,7 @@ export class SearchState extends ScreenState {
 
   onFirstShown(): void {
     if (this.unsubscribe !== null || this.isDisposed) return;
+    this.store.warm?.().catch((error: unknown) => debugLog(`search index not warmed: ${errorMessage(error)}`));
     void this.loadRecent();
     this.unsubscribe = bus.subscribe(TALLOWIN, () => this.refresh());
   }

@@ -8,6 +8,11 @@ export function prefetchTrends(): void {
   trends.prefetch();
 }
 
+/** The tap on 趋势: the months are read while the page is built (once its code is here; else it reads on open). */
+export function readTrendsOnTap(): void {
+  trends.loaded?.readTrendAhead();
+}
+
 export function LazyTrends(props: TrendsProps) {
   const module = useLazyModule(trends);
   return module === null ? <div class="pm-page-pending" /> : <module.Trends {...props} />;

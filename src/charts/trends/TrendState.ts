@@ -18,6 +18,35 @@ import type { YearMonth } from '../monthStep';
 const TREND_MONTHS = 12;
 const FIRST_MONTH: CalendarMonth = { year: 1971, month: 1 };
 
+/** The reads a tap on 趋势 issues before the page draws, for the first load to take. */
+interface EarlyRead {
+  readonly last: CalendarMonth;
+  readonly months: Promise<Trend>;
+  readonly sameDays: Promise<SameDays>;
+}
+
+let early: EarlyRead | null = null;
+
+/**
+ * Issues the trend's reads at the tap, so they are on their way while the page is built; the trends
+ * that open next take them. A later tap replaces them.
+ */
+export function readTrendAhead(now: Date = new Date()): void {
+  const last = { year: now.getFullYear(), month: now.getMonth() + 1 };
+  const read = { last, months: trendStore.trend(last, TREND_MONTHS), sameDays: trendStore.sameDays(now) };
+  // A read nobody takes is not an unhandled failure; the one who takes it sees the error.
+  read.months.catch(() => undefined);
+  read.sameDays.catch(() => undefined);
+  early = read;
+}
+
+/** The early reads, if they are of `last`; handed out once. */
+function takeEarly(last: CalendarMonth): EarlyRead | null {
+  const read = early;
+  early = null;
+  return read !== null && read.last.year === last.year && read.last.month === last.month ? read : null;
+}
+
 export interface TrendStateOptions {
   store?: Pick<TrendStore, 'trend' | 'sameDays'>;
   now?: () => Date;
@@ -77,8 +106,9 @@ export class TrendState extends ScreenState {
     const load = ++this.issued;
     const last = this.last;
     // Both go out at once; the chart draws as soon as the months come, the comparison follows.
-    const months = this.store.trend(last, TREND_MONTHS);
-    const sameDays = this.store.sameDays(this.now());
+    const taken = load === 1 && this.store === trendStore ? takeEarly(last) : null;
+    const months = taken?.months ?? this.store.trend(last, TREND_MONTHS);
+    const sameDays = taken?.sameDays ?? this.store.sameDays(this.now());
     sameDays.catch(() => undefined);
     try {
       const trend = await months;

@@ -13,6 +13,8 @@ import { TrendToggle } from './TrendToggle';
 import { changeRatio, monthText, TrendState } from './TrendState';
 import './trends.css';
 
+export { readTrendAhead } from './TrendState';
+
 export interface TrendsProps {
   /** Leaves the trends for the month's pie. */
   onClose: () => void;

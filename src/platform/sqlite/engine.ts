@@ -1,3 +1,4 @@
+import type { RowIndexSpec, RowMatch, RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import type { WholeFileEngine } from './wholeFileEngine';
 
@@ -35,6 +36,16 @@ export interface SqliteEngine extends WholeFileEngine {
    */
   runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]>;
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * The rows of `spec`'s table that `query` matches, whole, found in an index the engine keeps beside
+   * the connection and follows through every write; null when the index cannot answer (the caller
+   * runs its statement instead).
+   */
+  indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null>;
+  /** `SELECT <select>` over the rows of `spec`'s table that `match` matches; null as for `indexedRows`. */
+  indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null>;
+  /** Starts building `spec`'s index in the engine's idle moments; resolves at once. */
+  warmIndex(handle: number, spec: RowIndexSpec): Promise<void>;
   close(handle: number): Promise<void>;
 }
 

@@ -14,6 +14,7 @@ import {
   STORAGE_UNAVAILABLE,
   STORAGE_UNSUPPORTED,
 } from './errors';
+import { ConnectionIndexes, type IndexedConnection, type RowIndexSpec, type RowMatch, type RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
@@ -471,6 +472,8 @@ async function replaceContent(handle: number, source: number): Promise<null> {
   if (!backup) throw new Error(`the ledger cannot take the new content: ${capi.sqlite3_errmsg(target)}`);
   const stepped = capi.sqlite3_backup_step(backup, -1);
   capi.sqlite3_backup_finish(backup);
+  // The rows the indexes hold are gone with the old content, changed or not.
+  indexes.get(target)?.reset();
   if (stepped !== SQLITE_DONE) {
     const error = Object.assign(new Error(`replacing the ledger failed: ${capi.sqlite3_errstr(stepped)}`), {
       resultCode: stepped,
@@ -528,35 +531,43 @@ interface RawColumnCalls {
 
 const utf8 = new TextDecoder();
 
+/** What a BLOB cell reads as: the CSV leaves it empty; the row index refuses the row. */
+type BlobAs = '' | typeof BLOB;
+const BLOB = Symbol('blob');
+
 /**
  * Steps the statement through the raw C functions and reads each value by its storage class, text
  * straight from the wasm heap: for a hundred thousand rows the wrapped calls and their string
- * conversion were most of the export's time.
+ * conversion were most of the time of the CSV export and of reading the row index. `row` is reused.
  */
-async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLayout): Promise<CsvFile> {
-  const db = database(handle);
-  const { capi, wasm } = await sqlite3Ready;
+function eachRawRow(
+  db: WasmDatabase,
+  sqlite3: Awaited<typeof sqlite3Ready>,
+  sql: string,
+  args: readonly SqlValue[],
+  blobAs: BlobAs,
+  onColumns: ((names: string[]) => void) | null,
+  onRow: (row: unknown[]) => void,
+): void {
+  const { capi, wasm } = sqlite3;
   const raw = wasm.exports as RawColumnCalls;
-  const writer = new CsvWriter(layout);
   const statement = db.prepare(sql);
   try {
-    if (args.length > 0) statement.bind(args);
+    if (args.length > 0) statement.bind([...args]);
     const pointer = statement.pointer!;
     const count = capi.sqlite3_column_count(pointer);
-    writer.columns(Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(pointer, i) ?? ''));
+    onColumns?.(Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(pointer, i) ?? ''));
     const row: unknown[] = new Array(count);
     for (;;) {
       const rc = raw.sqlite3_step(pointer);
       if (rc === SQLITE_DONE) break;
       if (rc !== capi.SQLITE_ROW) {
-        throw Object.assign(new Error(`reading rows for the CSV failed: ${capi.sqlite3_errmsg(db)}`), {
-          resultCode: rc,
-        });
+        throw Object.assign(new Error(`reading rows failed: ${capi.sqlite3_errmsg(db)}`), { resultCode: rc });
       }
       for (let i = 0; i < count; i++) {
         const kind = raw.sqlite3_column_type(pointer, i);
         if (kind === capi.SQLITE_NULL) row[i] = null;
-        else if (kind === capi.SQLITE_BLOB) row[i] = '';
+        else if (kind === capi.SQLITE_BLOB) row[i] = blobAs;
         else if (kind !== capi.SQLITE_TEXT) row[i] = raw.sqlite3_column_double(pointer, i);
         else {
           const text = raw.sqlite3_column_text(pointer, i);
@@ -565,14 +576,92 @@ async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLay
           row[i] = bytes === 0 ? '' : utf8.decode(wasm.heap8u().subarray(text, text + bytes));
         }
       }
-      writer.add(row);
+      onRow(row);
     }
-  } catch (error) {
-    throw asStorageFull(error, false);
   } finally {
     statement.finalize();
   }
+}
+
+async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLayout): Promise<CsvFile> {
+  const db = database(handle);
+  const sqlite3 = await sqlite3Ready;
+  const writer = new CsvWriter(layout);
+  try {
+    eachRawRow(
+      db,
+      sqlite3,
+      sql,
+      args,
+      '',
+      (names) => writer.columns(names),
+      (row) => writer.add(row),
+    );
+  } catch (error) {
+    throw asStorageFull(error, false);
+  }
   return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
+}
+
+/** The row indexes of each open connection; a connection opened anew (a reopen, a hand-over) starts without. */
+const indexes = new WeakMap<WasmDatabase, ConnectionIndexes>();
+/** Requests arrived and not yet answered: a background build gives way while there are any. */
+let waiting = 0;
+
+function indexedConnection(handle: number, db: WasmDatabase, sqlite3: Awaited<typeof sqlite3Ready>): IndexedConnection {
+  return {
+    each: (sql, args, row) => eachRawRow(db, sqlite3, sql, args, BLOB, null, row),
+    query: (sql, args) => queryRows(handle, sql, [...args]),
+    exec: (sql) => void db.exec(sql),
+    defineFunction(name, fn) {
+      db.createFunction({
+        name,
+        arity: 1,
+        xFunc: (_ctx, value) => {
+          fn(value);
+          return null;
+        },
+      });
+    },
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+    dataVersion: () => Number(db.selectValue('PRAGMA data_version')),
+    busy: () => waiting > 0,
+    alive: () => databases.get(handle) === db && !suspended,
+  };
+}
+
+async function indexesOf(handle: number): Promise<ConnectionIndexes> {
+  const db = database(handle);
+  const sqlite3 = await sqlite3Ready;
+  let found = indexes.get(db);
+  if (found === undefined) {
+    found = new ConnectionIndexes(indexedConnection(handle, db, sqlite3));
+    indexes.set(db, found);
+  }
+  return found;
+}
+
+async function indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
+  const found = await indexesOf(handle);
+  try {
+    return found.rows(spec, query);
+  } catch (error) {
+    throw asStorageFull(error, false);
+  }
+}
+
+async function indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
+  const found = await indexesOf(handle);
+  try {
+    return found.aggregate(spec, match, select);
+  } catch (error) {
+    throw asStorageFull(error, false);
+  }
+}
+
+async function warmIndex(handle: number, spec: RowIndexSpec): Promise<null> {
+  (await indexesOf(handle)).warm(spec);
+  return null;
 }
 
 async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['result']> {
@@ -585,6 +674,12 @@ async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['re
       return runInTransaction(request.handle, request.statements);
     case 'query':
       return query(request.handle, request.sql, request.args);
+    case 'indexedRows':
+      return indexedRows(request.handle, request.spec, request.query);
+    case 'indexedAggregate':
+      return indexedAggregate(request.handle, request.spec, request.match, request.select);
+    case 'warmIndex':
+      return warmIndex(request.handle, request.spec);
     case 'close':
       return close(request.handle);
     case 'suspend':
@@ -632,6 +727,7 @@ let answering: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  waiting++;
   answering = answering.then(async () => {
     let response: WorkerResponse;
     try {
@@ -643,6 +739,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     }
     // The wasm heap itself must never be handed over: only arrays copied out of it.
     const moved = response.ok ? transferables(response.result).filter((b) => b !== heapBuffer()) : [];
+    waiting--;
     self.postMessage(response, moved);
   });
 };

@@ -1,6 +1,7 @@
 import type { RunResult, SqliteEngine, Statement } from './engine';
 import { namedError } from './errors';
 import type { CsvLayout } from '../../util/csv';
+import type { RowIndexSpec, RowMatch, RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import type { StoragePlace, StoragePlaceSource } from './storagePlace';
 import type { CsvFile } from './wholeFileEngine';
@@ -78,6 +79,18 @@ export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
 
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
     return this.call('query', { handle, sql, args: [...args] });
+  }
+
+  indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
+    return this.call('indexedRows', { handle, spec, query });
+  }
+
+  indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
+    return this.call('indexedAggregate', { handle, spec, match, select });
+  }
+
+  async warmIndex(handle: number, spec: RowIndexSpec): Promise<void> {
+    await this.call('warmIndex', { handle, spec });
   }
 
   async close(handle: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { RunResult, Statement } from './engine';
 import type { CsvLayout } from '../../util/csv';
+import type { RowIndexSpec, RowMatch, RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import type { StoragePlace } from './storagePlace';
 import type { CsvFile } from './wholeFileEngine';
@@ -16,6 +17,12 @@ export interface WorkerCalls {
   run: { request: { handle: number; sql: string; args: SqlValue[] }; result: RunResult };
   runInTransaction: { request: { handle: number; statements: Statement[] }; result: RunResult[] };
   query: { request: { handle: number; sql: string; args: SqlValue[] }; result: Row[] };
+  indexedRows: { request: { handle: number; spec: RowIndexSpec; query: RowQuery }; result: Row[] | null };
+  indexedAggregate: {
+    request: { handle: number; spec: RowIndexSpec; match: RowMatch; select: string };
+    result: Row | null;
+  };
+  warmIndex: { request: { handle: number; spec: RowIndexSpec }; result: null };
   close: { request: { handle: number }; result: null };
   /** Closes every open database and pauses the pool, so another tab's worker can take the files. */
   suspend: { request: Record<string, never>; result: null };
