@@ -81,8 +81,9 @@ function where(criteria: SearchCriteria): { sql: string; args: SqlValue[] } {
 
 /**
  * What the search index holds of each live bill: kept by the engine beside the ledger (nothing of it
- * is in the file), so a search loops over the bills' remarks and categories in memory instead of
- * reading every page of the bill table.
+ * is in the file), so a search for words loops over the bills' remarks and categories in memory
+ * instead of reading every page of the bill table. Amounts are compared by the statement, which
+ * reads them cheaply, with no text to match.
  */
 function searchIndex(table: string): RowIndexSpec {
   return {
@@ -90,16 +91,14 @@ function searchIndex(table: string): RowIndexSpec {
     where: 'isDelete == 0',
     orderBy: 'updateTimestamp',
     texts: ['remark', 'categoryName'],
-    numbers: ['updateTimestamp', 'money', 'type'],
+    integers: ['updateTimestamp', 'type'],
   };
 }
 
-/** The same conditions as `where`, as the index takes them. */
-function indexMatch(criteria: SearchCriteria): { terms: readonly string[]; bounds: RowBound[] } {
+/** The same conditions as `where`, as the index takes them; null for a search by amount. */
+function indexMatch(criteria: SearchCriteria): { terms: readonly string[]; bounds: RowBound[] } | null {
+  if (criteria.amount !== null || criteria.terms.length === 0) return null;
   const bounds: RowBound[] = [];
-  const amount = criteria.amount;
-  if (amount !== null && amount.min !== null) bounds.push({ column: 'money', op: '>=', value: amount.min });
-  if (amount !== null && amount.max !== null) bounds.push({ column: 'money', op: '<', value: amount.max });
   if (criteria.type !== 0) bounds.push({ column: 'type', op: '=', value: criteria.type });
   if (criteria.startTime !== null) bounds.push({ column: 'updateTimestamp', op: '>=', value: criteria.startTime });
   if (criteria.endTime !== null) bounds.push({ column: 'updateTimestamp', op: '<=', value: criteria.endTime });
@@ -142,6 +141,10 @@ function timeOf(bill: BillRecordModel): number {
   return numberOf(bill.updateTimestamp ?? undefined, 'bill time');
 }
 
+function dayStart(cutDay: number): RowBound {
+  return { column: 'updateTimestamp', op: '>=', value: cutDay };
+}
+
 function summaryOf(row: Row | undefined): SearchSummary {
   return {
     count: numberOf(row?.n, 'count'),
@@ -177,11 +180,11 @@ export class SearchStore {
   /** The matches from the index, newest first; null when the statement has to answer. */
   private async fromIndex(
     database: Database,
-    match: RowMatch,
+    match: RowMatch | null,
     after: { order: number; rowid: number } | null,
     limit: number | null,
   ): Promise<BillRecordModel[] | null> {
-    if (!this.indexed) return null;
+    if (!this.indexed || match === null) return null;
     const rows = await database.indexedRows(this.index, { ...match, after, limit });
     return rows === null ? null : rows.map((row: Row) => BillRecordModel.fromJson(row));
   }
@@ -193,7 +196,8 @@ export class SearchStore {
   /** How many bills match and their totals. */
   async summary(criteria: SearchCriteria): Promise<SearchSummary> {
     const database = await this.database;
-    const found = this.indexed ? await database.indexedAggregate(this.index, indexMatch(criteria), SUMMARY_SELECT) : null;
+    const match = this.indexed ? indexMatch(criteria) : null;
+    const found = match === null ? null : await database.indexedAggregate(this.index, match, SUMMARY_SELECT);
     if (found !== null) return summaryOf(found);
     const w = where(criteria);
     const rows = await database.rawQuery(
@@ -214,7 +218,8 @@ export class SearchStore {
     const table = this.store.billTable;
     const match = indexMatch(criteria);
     const cursor: RowBound[] = before === null ? [] : [{ column: 'updateTimestamp', op: '<', value: before }];
-    let bills = await this.fromIndex(database, { ...match, bounds: [...match.bounds, ...cursor] }, null, size + 1);
+    const paged = match === null ? null : { ...match, bounds: [...match.bounds, ...cursor] };
+    let bills = await this.fromIndex(database, paged, null, size + 1);
     if (bills === null) {
       const first = searchPageStatement(criteria, before, size, table);
       bills = (await database.rawQuery(first.sql, first.args)).map((row) => BillRecordModel.fromJson(row));
@@ -229,16 +234,16 @@ export class SearchStore {
     const last = bills[size - 1]!;
     const lastTime = timeOf(last);
     const whole = bills.slice(0, size);
-    const restBounds: RowBound[] = [...match.bounds, { column: 'updateTimestamp', op: '>=', value: cutDay }];
-    const indexed = await this.fromIndex(database, { ...match, bounds: restBounds }, { order: lastTime, rowid: last.id! }, null);
+    const rest = match === null ? null : { ...match, bounds: [...match.bounds, dayStart(cutDay)] };
+    const indexed = await this.fromIndex(database, rest, { order: lastTime, rowid: last.id! }, null);
     if (indexed !== null) return { bills: whole.concat(indexed), nextBefore: cutDay };
-    const rest = await database.rawQuery(
+    const restRows = await database.rawQuery(
       `SELECT * FROM ${table} WHERE ${w.sql} AND updateTimestamp >= ?
         AND (updateTimestamp < ? OR (updateTimestamp = ? AND id < ?))
         ORDER BY updateTimestamp DESC, id DESC`,
       [...w.args, cutDay, lastTime, lastTime, last.id],
     );
-    for (const row of rest) whole.push(BillRecordModel.fromJson(row));
+    for (const row of restRows) whole.push(BillRecordModel.fromJson(row));
     return { bills: whole, nextBefore: cutDay };
   }
 

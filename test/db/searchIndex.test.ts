@@ -41,6 +41,7 @@ const QUERIES: SearchCriteria[] = [
   criteria(''),
   criteria('超'),
   criteria('超市'),
+  criteria('市'),
   criteria('coffee'),
   criteria('Coffee'),
   criteria('%'),

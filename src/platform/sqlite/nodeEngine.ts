@@ -184,11 +184,6 @@ export class NodeEngine implements SqliteEngine {
 /** A better-sqlite3 connection as the row index reads it; every call here runs at once, so it is never busy. */
 function indexedConnection(connection: BetterSqlite3.Database, alive: () => boolean): IndexedConnection {
   return {
-    each(sql, args, row) {
-      for (const values of connection.prepare(sql).raw(true).iterate(...args.map(bindable)) as Iterable<unknown[]>) {
-        row(values);
-      }
-    },
     query: (sql, args) =>
       connection
         .prepare<SqlValue[], Record<string, unknown>>(sql)

@@ -2,7 +2,7 @@ import type { Row, SqlValue } from './types';
 
 /**
  * A copy, held beside the connection, of a few columns of one table's rows: found by substring and
- * number tests in a plain loop over compact arrays instead of a statement that reads every page of
+ * integer tests in a plain loop over compact arrays instead of a statement that reads every page of
  * the table. It answers exactly what `SELECT * FROM table WHERE where AND <the match> ORDER BY
  * orderBy DESC, rowid DESC` would, or says it cannot (null), and the caller runs that statement.
  */
@@ -11,12 +11,12 @@ export interface RowIndexSpec {
   readonly table: string;
   /** The rows held: a fixed SQL condition on the table's columns, no bound values. */
   readonly where: string;
-  /** The order rows are found in: this column descending, then rowid descending. One of `numbers`. */
+  /** The order rows are found in: this column descending, then rowid descending. One of `integers`. */
   readonly orderBy: string;
   /** Columns a term is looked for in, as `col LIKE '%term%' ESCAPE '\'` finds it. */
   readonly texts: readonly string[];
-  /** Columns compared with numbers. */
-  readonly numbers: readonly string[];
+  /** Columns of integers (or NULL) compared with numbers. */
+  readonly integers: readonly string[];
 }
 
 export type Comparison = '=' | '<' | '<=' | '>' | '>=';
@@ -43,8 +43,6 @@ export interface RowQuery extends RowMatch {
 
 /** What the index needs of a connection; the engine gives its own. */
 export interface IndexedConnection {
-  /** Each result row's values by position (the array may be reused): numbers, strings, null, or bytes. */
-  each(sql: string, args: readonly SqlValue[], row: (values: readonly unknown[]) => void): void;
   query(sql: string, args: readonly SqlValue[]): Row[];
   exec(sql: string): void;
   /** Makes `name(x)` callable from SQL, triggers included. */
@@ -58,8 +56,8 @@ export interface IndexedConnection {
   alive(): boolean;
 }
 
-/** Rows read per step of a background build. */
-const STEP_ROWS = 2_000;
+/** Rowids read per statement of a build: a few milliseconds each on a slow phone. */
+const CHUNK_ROWIDS = 4_000;
 /** A background build gives way to calls after this long. */
 const STEP_MS = 8;
 /** How soon a background build looks again when the connection was busy. */
@@ -84,115 +82,36 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-/** Text columns are joined with NUL, which no held text and no term contains. */
+/** A row's text columns are joined with NUL, and rows with U+0001; neither is held nor searched for. */
 const JOIN = '\0';
-
-class CannotFollow extends Error {}
-
-/** Rows as read: rowid, the number columns, then the text columns. */
-interface Entry {
-  rowid: number;
-  order: number;
-  numbers: number[];
-  text: string;
-}
+const ROWS = '\u0001';
 
 function specKey(spec: RowIndexSpec): string {
-  return JSON.stringify([spec.table, spec.where, spec.orderBy, spec.texts, spec.numbers]);
+  return JSON.stringify([spec.table, spec.where, spec.orderBy, spec.texts, spec.integers]);
 }
 
-/** Negative when the row (order a, rowid ra) comes first: newest first, then the higher rowid. */
-function compareOrder(a: number, ra: number, b: number, rb: number): number {
-  return a === b ? rb - ra : a > b ? -1 : 1;
+/** Rows as read, in rowid order. */
+interface Rows {
+  rowids: Float64Array;
+  /** One array per integer column; NaN for NULL. */
+  integers: Float64Array[];
+  texts: string[];
 }
 
-function byOrder(a: Entry, b: Entry): number {
-  return compareOrder(a.order, a.rowid, b.order, b.rowid);
-}
-
-/** One spec's rows, newest first, in parallel arrays. */
-class HeldRows {
-  rowids = new Float64Array(0);
-  orders = new Float64Array(0);
-  numbers: Float64Array[];
-  texts: string[] = [];
-
-  constructor(private readonly width: number) {
-    this.numbers = Array.from({ length: width }, () => new Float64Array(0));
-  }
-
-  /** Replaces the content with `entries`, sorted here. */
-  fill(entries: Entry[]): void {
-    entries.sort(byOrder);
-    this.assign(entries.length, (i) => entries[i]!);
-  }
-
-  /** Drops the rows of `gone` and puts `fresh` in their places: one pass over the arrays. */
-  merge(gone: ReadonlySet<number>, fresh: Entry[]): void {
-    fresh.sort(byOrder);
-    const { rowids, orders, numbers, texts } = this;
-    const n = rowids.length;
-    let kept = 0;
-    for (let i = 0; i < n; i++) if (!gone.has(rowids[i]!)) kept++;
-    const total = kept + fresh.length;
-    const next = {
-      rowids: new Float64Array(total),
-      orders: new Float64Array(total),
-      numbers: numbers.map(() => new Float64Array(total)),
-      texts: new Array<string>(total),
-    };
-    let i = 0;
-    let f = 0;
-    for (let at = 0; at < total; at++) {
-      while (i < n && gone.has(rowids[i]!)) i++;
-      const e = fresh[f];
-      const old = i < n && (e === undefined || compareOrder(orders[i]!, rowids[i]!, e.order, e.rowid) < 0);
-      if (old) {
-        next.rowids[at] = rowids[i]!;
-        next.orders[at] = orders[i]!;
-        for (let c = 0; c < this.width; c++) next.numbers[c]![at] = numbers[c]![i]!;
-        next.texts[at] = texts[i]!;
-        i++;
-      } else {
-        next.rowids[at] = e!.rowid;
-        next.orders[at] = e!.order;
-        for (let c = 0; c < this.width; c++) next.numbers[c]![at] = e!.numbers[c]!;
-        next.texts[at] = e!.text;
-        f++;
-      }
-    }
-    Object.assign(this, next);
-  }
-
-  private assign(count: number, entry: (i: number) => Entry): void {
-    const rowids = new Float64Array(count);
-    const orders = new Float64Array(count);
-    const numbers = Array.from({ length: this.width }, () => new Float64Array(count));
-    const texts = new Array<string>(count);
-    for (let i = 0; i < count; i++) {
-      const e = entry(i);
-      rowids[i] = e.rowid;
-      orders[i] = e.order;
-      for (let c = 0; c < this.width; c++) numbers[c]![i] = e.numbers[c]!;
-      texts[i] = e.text;
-    }
-    this.rowids = rowids;
-    this.orders = orders;
-    this.numbers = numbers;
-    this.texts = texts;
-  }
-}
-
-/** A build under way: rows read so far, by rowid. */
-interface Build {
-  entries: Entry[];
-  lastRowid: number;
-  done: boolean;
+function emptyRows(width: number, size = 0): Rows {
+  return {
+    rowids: new Float64Array(size),
+    integers: Array.from({ length: width }, () => new Float64Array(size)),
+    texts: new Array<string>(size),
+  };
 }
 
 class SpecIndex {
-  readonly held: HeldRows;
-  private build: Build | null = null;
+  /** The rows held, in rowid order. */
+  private held: Rows;
+  private count = 0;
+  /** A build under way: the next rowid to read and the last to read; null when none. */
+  private build: { next: number; last: number; rows: Rows; count: number } | null = null;
   built = false;
   /** Set when a row holds what the loop cannot compare as SQL does: the statement answers instead. */
   refused = false;
@@ -201,15 +120,30 @@ class SpecIndex {
   /** More rows changed than are worth following: the next ask reads the table again. */
   overflowed = false;
   private readonly orderColumn: number;
-  private readonly select: string;
+  private readonly read: string;
 
   constructor(readonly spec: RowIndexSpec) {
     checked(spec.table);
-    [...spec.texts, ...spec.numbers].forEach(checked);
-    this.orderColumn = spec.numbers.indexOf(spec.orderBy);
-    if (this.orderColumn < 0) throw new Error(`index order ${spec.orderBy} is not one of its number columns`);
-    this.held = new HeldRows(spec.numbers.length);
-    this.select = `SELECT rowid, ${[...spec.numbers, ...spec.texts].join(', ')} FROM ${spec.table}`;
+    [...spec.texts, ...spec.integers].forEach(checked);
+    this.orderColumn = spec.integers.indexOf(spec.orderBy);
+    if (this.orderColumn < 0) throw new Error(`index order ${spec.orderBy} is not one of its integer columns`);
+    if (spec.texts.length === 0) throw new Error('an index needs a text column');
+    this.held = emptyRows(spec.integers.length);
+    // One row per statement: SQLite walks the rows and joins their values into a few strings, so the
+    // engine's per-row and per-value costs are paid in C, not across the boundary to script.
+    const ints = spec.integers.map((c, i) => `group_concat(ifnull(${c}, ''), ',') AS i${i}`);
+    const text = spec.texts.map((c) => `ifnull(${c}, '')`).join(' || char(0) || ');
+    const odd = [
+      ...spec.integers.map((c) => `typeof(${c}) NOT IN ('integer', 'null')`),
+      ...spec.texts.flatMap((c) => [
+        `typeof(${c}) NOT IN ('text', 'null')`,
+        `instr(ifnull(${c}, ''), char(0)) > 0`,
+        `instr(ifnull(${c}, ''), char(1)) > 0`,
+      ]),
+    ].join(' OR ');
+    this.read = `SELECT count(*) AS n, total(${odd}) AS odd, group_concat(rowid, ',') AS ids, ${ints.join(', ')},
+        group_concat(${text}, char(1)) AS t
+        FROM ${spec.table} WHERE (${spec.where}) AND `;
   }
 
   get building(): boolean {
@@ -233,45 +167,44 @@ class SpecIndex {
     this.refused = false;
     this.overflowed = false;
     this.changed = new Set();
-    this.held.fill([]);
+    this.held = emptyRows(this.spec.integers.length);
+    this.count = 0;
   }
 
   /** Rows written from now on are read again, whether the build has reached them or not. */
-  startBuild(): void {
+  startBuild(connection: IndexedConnection): void {
     this.drop();
-    this.build = { entries: [], lastRowid: -Infinity, done: false };
+    const span = connection.query(`SELECT min(rowid) AS a, max(rowid) AS b FROM ${this.spec.table}`, [])[0];
+    const first = typeof span?.a === 'number' ? span.a : 0;
+    const last = typeof span?.b === 'number' ? span.b : -1;
+    const guess = Math.min(Math.max(0, last - first + 1), 1 << 20);
+    this.build = { next: first, last, rows: emptyRows(this.spec.integers.length, guess), count: 0 };
   }
 
-  /** Reads the rows of the select above, narrowed by `condition`, as entries; returns the last rowid. */
-  private read(connection: IndexedConnection, condition: string, args: readonly SqlValue[], into: Entry[]): number {
-    const width = this.spec.numbers.length;
-    const texts = this.spec.texts.length;
-    let last = -Infinity;
-    connection.each(`${this.select} WHERE (${this.spec.where}) AND ${condition}`, args, (values) => {
-      const rowid = values[0];
-      if (typeof rowid !== 'number') throw new CannotFollow('rowid');
-      const numbers = new Array<number>(width);
-      for (let c = 0; c < width; c++) {
-        const v = values[1 + c];
-        if (v === null) numbers[c] = NaN;
-        else if (typeof v === 'number' && !Number.isNaN(v)) numbers[c] = v;
-        else throw new CannotFollow(this.spec.numbers[c]!);
+  /** The rows a statement's one result row describes, appended to `into`; false when they cannot be held. */
+  private parse(row: Row | undefined, into: { rows: Rows; count: number }): boolean {
+    const n = typeof row?.n === 'number' ? row.n : 0;
+    if (row === undefined || n === 0) return true;
+    if (row.odd !== 0) return false;
+    const ids = String(row.ids).split(',');
+    const ints = this.spec.integers.map((_, i) => String(row[`i${i}`]).split(','));
+    let text = String(row.t);
+    text = foldAscii(text);
+    const texts = text.split(ROWS);
+    if (ids.length !== n || texts.length !== n || ints.some((column) => column.length !== n)) return false;
+    grow(into, into.count + n);
+    const { rowids, integers } = into.rows;
+    let at = into.count;
+    for (let i = 0; i < n; i++, at++) {
+      rowids[at] = Number(ids[i]);
+      for (let c = 0; c < integers.length; c++) {
+        const v = ints[c]![i]!;
+        integers[c]![at] = v === '' ? NaN : Number(v);
       }
-      const order = numbers[this.orderColumn]!;
-      if (order === -Infinity) throw new CannotFollow('order');
-      let text = '';
-      for (let t = 0; t < texts; t++) {
-        const v = values[1 + width + t];
-        if (v !== null && typeof v !== 'string') throw new CannotFollow(this.spec.texts[t]!);
-        const s = v ?? '';
-        if (s.includes(JOIN)) throw new CannotFollow(this.spec.texts[t]!);
-        text += (t === 0 ? '' : JOIN) + foldAscii(s);
-      }
-      // SQL sorts NULL below every number.
-      into.push({ rowid, order: Number.isNaN(order) ? -Infinity : order, numbers, text });
-      last = rowid;
-    });
-    return last;
+      into.rows.texts[at] = texts[i]!;
+    }
+    into.count = at;
+    return true;
   }
 
   /** Reads on for about `budgetMs` (to the end when null); true once the index is built. */
@@ -279,22 +212,21 @@ class SpecIndex {
     const build = this.build;
     if (build === null) return this.built;
     const start = performance.now();
-    try {
-      while (!build.done) {
-        const before = build.entries.length;
-        const last = this.read(connection, 'rowid > ? ORDER BY rowid LIMIT ?', [build.lastRowid, STEP_ROWS], build.entries);
-        if (build.entries.length - before < STEP_ROWS) build.done = true;
-        else build.lastRowid = last;
-        if (budgetMs !== null && performance.now() - start >= budgetMs) break;
+    while (build.next <= build.last) {
+      const to = Math.min(build.last, build.next + CHUNK_ROWIDS - 1);
+      const row = connection.query(`${this.read} rowid BETWEEN ? AND ?`, [build.next, to])[0];
+      if (!this.parse(row, build)) {
+        this.build = null;
+        this.refused = true;
+        return false;
       }
-    } catch (error) {
-      if (!(error instanceof CannotFollow)) throw error;
-      this.build = null;
-      this.refused = true;
-      return false;
+      build.next = to + 1;
+      if (budgetMs !== null && performance.now() - start >= budgetMs) break;
     }
-    if (!build.done) return false;
-    this.held.fill(build.entries);
+    if (build.next <= build.last) return false;
+    if (!ascending(build.rows.rowids, build.count)) sortRows(build.rows, build.count);
+    this.held = build.rows;
+    this.count = build.count;
     this.build = null;
     this.built = true;
     return true;
@@ -305,36 +237,63 @@ class SpecIndex {
     if (!this.built || this.changed.size === 0) return;
     const changed = this.changed;
     this.changed = new Set();
-    const fresh: Entry[] = [];
-    try {
-      this.read(connection, 'rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...changed])], fresh);
-    } catch (error) {
-      if (!(error instanceof CannotFollow)) throw error;
+    const fresh = { rows: emptyRows(this.spec.integers.length), count: 0 };
+    const row = connection.query(`${this.read} rowid IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify([...changed]),
+    ])[0];
+    if (!this.parse(row, fresh)) {
       this.refused = true;
       return;
     }
-    this.held.merge(changed, fresh);
+    sortRows(fresh.rows, fresh.count);
+    this.merge(changed, fresh.rows, fresh.count);
   }
 
-  /** The rowids matching, in order; null when a term cannot be compared here. */
-  match(query: RowQuery): number[] | null {
+  /** Drops the rows of `gone` and puts the `fresh` ones in their places: one pass over the arrays. */
+  private merge(gone: ReadonlySet<number>, fresh: Rows, freshCount: number): void {
+    const old = this.held;
+    const n = this.count;
+    const width = this.spec.integers.length;
+    const next = emptyRows(width, n + freshCount);
+    let i = 0;
+    let f = 0;
+    let at = 0;
+    while (i < n || f < freshCount) {
+      if (i < n && gone.has(old.rowids[i]!)) {
+        i++;
+        continue;
+      }
+      const takeOld = i < n && (f >= freshCount || old.rowids[i]! < fresh.rowids[f]!);
+      const from = takeOld ? old : fresh;
+      const j = takeOld ? i++ : f++;
+      next.rowids[at] = from.rowids[j]!;
+      for (let c = 0; c < width; c++) next.integers[c]![at] = from.integers[c]![j]!;
+      next.texts[at] = from.texts[j]!;
+      at++;
+    }
+    this.held = next;
+    this.count = at;
+  }
+
+  /** The rowids matching, in the index's order (in rowid order when `byRowid`); null when a term cannot be compared here. */
+  match(query: RowQuery, byRowid = false): number[] | null {
     const terms: string[] = [];
     for (const term of query.terms) {
-      if (term === '' || term.includes(JOIN)) return null;
+      if (term === '' || term.includes(JOIN) || term.includes(ROWS)) return null;
       terms.push(foldAscii(wellFormed(term)));
     }
     const bounds = query.bounds.map((b) => {
-      const column = this.spec.numbers.indexOf(b.column);
-      if (column < 0) throw new Error(`${b.column} is not a number column of the index`);
-      return { values: this.held.numbers[column]!, op: b.op, value: b.value };
+      const column = this.spec.integers.indexOf(b.column);
+      if (column < 0) throw new Error(`${b.column} is not an integer column of the index`);
+      return { values: this.held.integers[column]!, op: b.op, value: b.value };
     });
-    const orders = this.held.numbers[this.orderColumn]!;
     const { rowids, texts } = this.held;
-    const limit = query.limit ?? Infinity;
+    const orders = this.held.integers[this.orderColumn]!;
     const after = query.after;
-    const found: number[] = [];
-    if (limit <= 0) return found;
-    outer: for (let i = 0; i < rowids.length; i++) {
+    const limit = query.limit ?? Infinity;
+    const best = new TopRows(orders, rowids, byRowid ? Infinity : limit);
+    if (limit <= 0) return [];
+    outer: for (let i = 0; i < this.count; i++) {
       for (const b of bounds) {
         const v = b.values[i]!;
         const pass =
@@ -355,10 +314,109 @@ class SpecIndex {
       }
       const text = texts[i]!;
       for (const term of terms) if (!text.includes(term)) continue outer;
-      found.push(rowids[i]!);
-      if (found.length >= limit) break;
+      best.offer(i);
     }
-    return found;
+    return byRowid ? best.inRowidOrder() : best.inOrder();
+  }
+}
+
+function grow(into: { rows: Rows; count: number }, size: number): void {
+  const rows = into.rows;
+  if (rows.rowids.length >= size) return;
+  const capacity = Math.max(size, rows.rowids.length * 2, 1024);
+  const bigger = emptyRows(rows.integers.length, capacity);
+  bigger.rowids.set(rows.rowids.subarray(0, into.count));
+  rows.integers.forEach((column, c) => bigger.integers[c]!.set(column.subarray(0, into.count)));
+  for (let i = 0; i < into.count; i++) bigger.texts[i] = rows.texts[i]!;
+  into.rows = bigger;
+}
+
+function ascending(values: Float64Array, count: number): boolean {
+  for (let i = 1; i < count; i++) if (!(values[i - 1]! < values[i]!)) return false;
+  return true;
+}
+
+/** Puts the first `count` rows in rowid order (the rare chunk SQLite handed back otherwise). */
+function sortRows(rows: Rows, count: number): void {
+  const positions = Array.from({ length: count }, (_, i) => i).sort((a, b) => rows.rowids[a]! - rows.rowids[b]!);
+  const copy = emptyRows(rows.integers.length, count);
+  positions.forEach((from, to) => {
+    copy.rowids[to] = rows.rowids[from]!;
+    rows.integers.forEach((column, c) => (copy.integers[c]![to] = column[from]!));
+    copy.texts[to] = rows.texts[from]!;
+  });
+  rows.rowids.set(copy.rowids);
+  rows.integers.forEach((column, c) => column.set(copy.integers[c]!));
+  for (let i = 0; i < count; i++) rows.texts[i] = copy.texts[i]!;
+}
+
+/**
+ * The best `limit` rows offered, newest first then highest rowid (SQL sorts NULL below every number):
+ * a heap whose root is the worst kept, so a search over many matches sorts only a page of them.
+ */
+class TopRows {
+  private readonly heap: number[] = [];
+
+  constructor(
+    private readonly orders: Float64Array,
+    private readonly rowids: Float64Array,
+    private readonly limit: number,
+  ) {}
+
+  private order(i: number): number {
+    const o = this.orders[i]!;
+    return Number.isNaN(o) ? -Infinity : o;
+  }
+
+  /** Whether row a comes before row b. */
+  private before(a: number, b: number): boolean {
+    const oa = this.order(a);
+    const ob = this.order(b);
+    return oa > ob || (oa === ob && this.rowids[a]! > this.rowids[b]!);
+  }
+
+  offer(i: number): void {
+    const heap = this.heap;
+    if (this.limit === Infinity) {
+      heap.push(i);
+      return;
+    }
+    if (heap.length < this.limit) {
+      heap.push(i);
+      let at = heap.length - 1;
+      while (at > 0) {
+        const parent = (at - 1) >> 1;
+        if (!this.before(heap[parent]!, heap[at]!)) break;
+        [heap[parent], heap[at]] = [heap[at]!, heap[parent]!];
+        at = parent;
+      }
+      return;
+    }
+    if (!this.before(i, heap[0]!)) return;
+    heap[0] = i;
+    let at = 0;
+    for (;;) {
+      const l = 2 * at + 1;
+      const r = l + 1;
+      let worst = at;
+      if (l < heap.length && this.before(heap[worst]!, heap[l]!)) worst = l;
+      if (r < heap.length && this.before(heap[worst]!, heap[r]!)) worst = r;
+      if (worst === at) break;
+      [heap[worst], heap[at]] = [heap[at]!, heap[worst]!];
+      at = worst;
+    }
+  }
+
+  inOrder(): number[] {
+    return this.heap
+      .slice()
+      .sort((a, b) => (this.before(a, b) ? -1 : this.before(b, a) ? 1 : 0))
+      .map((i) => this.rowids[i]!);
+  }
+
+  /** Every row offered, in the order offered (rowid order). */
+  inRowidOrder(): number[] {
+    return this.heap.map((i) => this.rowids[i]!);
   }
 }
 
@@ -417,16 +475,18 @@ export class ConnectionIndexes {
     this.watched.clear();
   }
 
+  private start(index: SpecIndex): void {
+    this.watch(index.spec.table);
+    index.startBuild(this.connection);
+  }
+
   /** Makes `spec`'s index current; null when it cannot answer now. */
   private ready(spec: RowIndexSpec): SpecIndex | null {
     if (this.connection.inTransaction()) return null;
     this.checkVersion();
     const index = this.indexOf(spec);
     if (index.refused) return null;
-    if (!index.building && (!index.built || index.overflowed)) {
-      this.watch(spec.table);
-      index.startBuild();
-    }
+    if (!index.building && (!index.built || index.overflowed)) this.start(index);
     if (index.building && !index.step(this.connection, null)) return null;
     index.followChanges(this.connection);
     return index.refused ? null : index;
@@ -455,7 +515,7 @@ export class ConnectionIndexes {
   aggregate(spec: RowIndexSpec, match: RowMatch, select: string): Row | null {
     const index = this.ready(spec);
     if (index === null) return null;
-    const rowids = index.match({ ...match, after: null, limit: null });
+    const rowids = index.match({ ...match, after: null, limit: null }, true);
     if (rowids === null) return null;
     const rows = this.connection.query(
       `SELECT ${select} FROM ${spec.table} WHERE rowid IN (SELECT value FROM json_each(?))`,
@@ -470,8 +530,7 @@ export class ConnectionIndexes {
     this.checkVersion();
     const index = this.indexOf(spec);
     if (index.built || index.refused || index.building) return;
-    this.watch(spec.table);
-    index.startBuild();
+    this.start(index);
     this.schedule();
   }
 

@@ -531,43 +531,35 @@ interface RawColumnCalls {
 
 const utf8 = new TextDecoder();
 
-/** What a BLOB cell reads as: the CSV leaves it empty; the row index refuses the row. */
-type BlobAs = '' | typeof BLOB;
-const BLOB = Symbol('blob');
-
 /**
  * Steps the statement through the raw C functions and reads each value by its storage class, text
  * straight from the wasm heap: for a hundred thousand rows the wrapped calls and their string
- * conversion were most of the time of the CSV export and of reading the row index. `row` is reused.
+ * conversion were most of the export's time.
  */
-function eachRawRow(
-  db: WasmDatabase,
-  sqlite3: Awaited<typeof sqlite3Ready>,
-  sql: string,
-  args: readonly SqlValue[],
-  blobAs: BlobAs,
-  onColumns: ((names: string[]) => void) | null,
-  onRow: (row: unknown[]) => void,
-): void {
-  const { capi, wasm } = sqlite3;
+async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLayout): Promise<CsvFile> {
+  const db = database(handle);
+  const { capi, wasm } = await sqlite3Ready;
   const raw = wasm.exports as RawColumnCalls;
+  const writer = new CsvWriter(layout);
   const statement = db.prepare(sql);
   try {
-    if (args.length > 0) statement.bind([...args]);
+    if (args.length > 0) statement.bind(args);
     const pointer = statement.pointer!;
     const count = capi.sqlite3_column_count(pointer);
-    onColumns?.(Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(pointer, i) ?? ''));
+    writer.columns(Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(pointer, i) ?? ''));
     const row: unknown[] = new Array(count);
     for (;;) {
       const rc = raw.sqlite3_step(pointer);
       if (rc === SQLITE_DONE) break;
       if (rc !== capi.SQLITE_ROW) {
-        throw Object.assign(new Error(`reading rows failed: ${capi.sqlite3_errmsg(db)}`), { resultCode: rc });
+        throw Object.assign(new Error(`reading rows for the CSV failed: ${capi.sqlite3_errmsg(db)}`), {
+          resultCode: rc,
+        });
       }
       for (let i = 0; i < count; i++) {
         const kind = raw.sqlite3_column_type(pointer, i);
         if (kind === capi.SQLITE_NULL) row[i] = null;
-        else if (kind === capi.SQLITE_BLOB) row[i] = blobAs;
+        else if (kind === capi.SQLITE_BLOB) row[i] = '';
         else if (kind !== capi.SQLITE_TEXT) row[i] = raw.sqlite3_column_double(pointer, i);
         else {
           const text = raw.sqlite3_column_text(pointer, i);
@@ -576,29 +568,12 @@ function eachRawRow(
           row[i] = bytes === 0 ? '' : utf8.decode(wasm.heap8u().subarray(text, text + bytes));
         }
       }
-      onRow(row);
+      writer.add(row);
     }
-  } finally {
-    statement.finalize();
-  }
-}
-
-async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLayout): Promise<CsvFile> {
-  const db = database(handle);
-  const sqlite3 = await sqlite3Ready;
-  const writer = new CsvWriter(layout);
-  try {
-    eachRawRow(
-      db,
-      sqlite3,
-      sql,
-      args,
-      '',
-      (names) => writer.columns(names),
-      (row) => writer.add(row),
-    );
   } catch (error) {
     throw asStorageFull(error, false);
+  } finally {
+    statement.finalize();
   }
   return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
 }
@@ -610,7 +585,6 @@ let waiting = 0;
 
 function indexedConnection(handle: number, db: WasmDatabase, sqlite3: Awaited<typeof sqlite3Ready>): IndexedConnection {
   return {
-    each: (sql, args, row) => eachRawRow(db, sqlite3, sql, args, BLOB, null, row),
     query: (sql, args) => queryRows(handle, sql, [...args]),
     exec: (sql) => void db.exec(sql),
     defineFunction(name, fn) {
@@ -642,21 +616,11 @@ async function indexesOf(handle: number): Promise<ConnectionIndexes> {
 }
 
 async function indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
-  const found = await indexesOf(handle);
-  try {
-    return found.rows(spec, query);
-  } catch (error) {
-    throw asStorageFull(error, false);
-  }
+  return (await indexesOf(handle)).rows(spec, query);
 }
 
 async function indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
-  const found = await indexesOf(handle);
-  try {
-    return found.aggregate(spec, match, select);
-  } catch (error) {
-    throw asStorageFull(error, false);
-  }
+  return (await indexesOf(handle)).aggregate(spec, match, select);
 }
 
 async function warmIndex(handle: number, spec: RowIndexSpec): Promise<null> {
