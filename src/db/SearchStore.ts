@@ -2,6 +2,7 @@ import { BillRecordModel } from '../bill/models/BillRecordModel';
 import type { RowBound, RowIndexSpec, RowMatch } from '../platform/sqlite/rowIndex';
 import type { Database, Row, SqlValue } from '../platform/sqlite/types';
 import { dbHelp, type Dbhelper } from './Dbhelper';
+import { searchIndexSpec } from './searchIndexSpec';
 
 /** Amounts from `min` (included) up to `max` (left out); null for no bound. */
 export interface AmountFilter {
@@ -79,22 +80,6 @@ function where(criteria: SearchCriteria): { sql: string; args: SqlValue[] } {
   return { sql: parts.join(' AND '), args };
 }
 
-/**
- * What the search index holds of each live bill: kept by the engine beside the ledger (nothing of it
- * is in the file), so a search for words loops over the bills' remarks and categories in memory
- * instead of reading every page of the bill table. Amounts are compared by the statement, which
- * reads them cheaply, with no text to match.
- */
-function searchIndex(table: string): RowIndexSpec {
-  return {
-    table,
-    where: 'isDelete == 0',
-    orderBy: 'updateTimestamp',
-    texts: ['remark', 'categoryName'],
-    integers: ['updateTimestamp', 'type'],
-  };
-}
-
 /** The same conditions as `where`, as the index takes them; null for a search by amount. */
 function indexMatch(criteria: SearchCriteria): { terms: readonly string[]; bounds: RowBound[] } | null {
   if (criteria.amount !== null || criteria.terms.length === 0) return null;
@@ -167,7 +152,7 @@ export class SearchStore {
   ) {}
 
   private get index(): RowIndexSpec {
-    return searchIndex(this.store.billTable);
+    return searchIndexSpec(this.store.billTable);
   }
 
   /** Lets the engine build the index while it is idle, so the first search finds it ready. */

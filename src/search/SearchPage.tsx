@@ -14,8 +14,6 @@ import { MyAppBar } from '../widgets/MyAppBar';
 import { StateLayout } from '../widgets/StateLayout';
 import { ClearIcon, SearchIcon } from './searchIcon';
 import { RANGE_CHOICES, SearchState, TYPE_CHOICES } from './SearchState';
-
-export { warmSearchIndex } from './SearchState';
 import './search.css';
 
 /** The list asks for the next page when its end comes this close. */

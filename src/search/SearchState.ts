@@ -45,11 +45,6 @@ export interface SearchStateOptions {
   afterPaint?: () => Promise<void>;
 }
 
-/** Builds the search index while the ledger is idle, so the first search finds it ready. */
-export function warmSearchIndex(): void {
-  searchStore.warm().catch((error: unknown) => debugLog(`search index not warmed: ${errorMessage(error)}`));
-}
-
 /** A task queued from a frame callback runs once that frame is painted. */
 function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();

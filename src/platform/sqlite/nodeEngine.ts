@@ -96,7 +96,9 @@ export class NodeEngine implements SqliteEngine {
     const connection = this.connection(handle);
     let found = this.indexes.get(connection);
     if (found === undefined) {
-      found = new ConnectionIndexes(indexedConnection(connection, () => this.connections.get(handle) === connection));
+      // Nothing waits on a Node connection: an ask builds the index at once.
+      const alive = () => this.connections.get(handle) === connection;
+      found = new ConnectionIndexes(indexedConnection(connection, alive), true);
       this.indexes.set(connection, found);
     }
     return found;

@@ -57,7 +57,7 @@ export interface IndexedConnection {
 }
 
 /** Rowids read per statement of a build: a few milliseconds each on a slow phone. */
-const CHUNK_ROWIDS = 4_000;
+const CHUNK_ROWIDS = 2_000;
 /** A background build gives way to calls after this long. */
 const STEP_MS = 8;
 /** How soon a background build looks again when the connection was busy. */
@@ -82,9 +82,8 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-/** A row's text columns are joined with NUL, and rows with U+0001; neither is held nor searched for. */
-const JOIN = '\0';
-const ROWS = '\u0001';
+/** LIKE reads a string up to its first NUL: a text holding one is compared by the statement. */
+const NUL = '\0';
 
 function specKey(spec: RowIndexSpec): string {
   return JSON.stringify([spec.table, spec.where, spec.orderBy, spec.texts, spec.integers]);
@@ -95,14 +94,15 @@ interface Rows {
   rowids: Float64Array;
   /** One array per integer column; NaN for NULL. */
   integers: Float64Array[];
-  texts: string[];
+  /** One array per text column, folded as LIKE folds; '' for NULL. */
+  texts: string[][];
 }
 
-function emptyRows(width: number, size = 0): Rows {
+function emptyRows(width: number, textWidth: number, size = 0): Rows {
   return {
     rowids: new Float64Array(size),
     integers: Array.from({ length: width }, () => new Float64Array(size)),
-    texts: new Array<string>(size),
+    texts: Array.from({ length: textWidth }, () => new Array<string>(size)),
   };
 }
 
@@ -111,7 +111,7 @@ class SpecIndex {
   private held: Rows;
   private count = 0;
   /** A build under way: the next rowid to read and the last to read; null when none. */
-  private build: { next: number; last: number; rows: Rows; count: number } | null = null;
+  private build: { first: number; next: number; last: number; rows: Rows; count: number } | null = null;
   built = false;
   /** Set when a row holds what the loop cannot compare as SQL does: the statement answers instead. */
   refused = false;
@@ -128,26 +128,24 @@ class SpecIndex {
     this.orderColumn = spec.integers.indexOf(spec.orderBy);
     if (this.orderColumn < 0) throw new Error(`index order ${spec.orderBy} is not one of its integer columns`);
     if (spec.texts.length === 0) throw new Error('an index needs a text column');
-    this.held = emptyRows(spec.integers.length);
-    // One row per statement: SQLite walks the rows and joins their values into a few strings, so the
-    // engine's per-row and per-value costs are paid in C, not across the boundary to script.
-    const ints = spec.integers.map((c, i) => `group_concat(ifnull(${c}, ''), ',') AS i${i}`);
-    const text = spec.texts.map((c) => `ifnull(${c}, '')`).join(' || char(0) || ');
-    const odd = [
-      ...spec.integers.map((c) => `typeof(${c}) NOT IN ('integer', 'null')`),
-      ...spec.texts.flatMap((c) => [
-        `typeof(${c}) NOT IN ('text', 'null')`,
-        `instr(ifnull(${c}, ''), char(0)) > 0`,
-        `instr(ifnull(${c}, ''), char(1)) > 0`,
-      ]),
-    ].join(' OR ');
-    this.read = `SELECT count(*) AS n, total(${odd}) AS odd, group_concat(rowid, ',') AS ids, ${ints.join(', ')},
-        group_concat(${text}, char(1)) AS t
-        FROM ${spec.table} WHERE (${spec.where}) AND `;
+    this.held = emptyRows(spec.integers.length, spec.texts.length);
+    // One row per statement: SQLite walks the rows and writes each column's values as one JSON array,
+    // which the engine hands over as one string and script parses natively, so neither side pays a
+    // call per value.
+    const columns = ['rowid', ...spec.integers, ...spec.texts].map((c, i) => `json_group_array(${c}) AS c${i}`);
+    this.read = `SELECT count(*) AS n, ${columns.join(', ')} FROM ${spec.table} WHERE (${spec.where}) AND `;
   }
 
   get building(): boolean {
     return this.build !== null;
+  }
+
+  /** The share of the table a build under way has read, 0 to 1. */
+  get progress(): number {
+    const build = this.build;
+    if (build === null) return this.built ? 1 : 0;
+    const total = build.last - build.first + 1;
+    return total <= 0 ? 1 : (build.next - build.first) / total;
   }
 
   /** A row of the table was written. */
@@ -167,7 +165,7 @@ class SpecIndex {
     this.refused = false;
     this.overflowed = false;
     this.changed = new Set();
-    this.held = emptyRows(this.spec.integers.length);
+    this.held = emptyRows(this.spec.integers.length, this.spec.texts.length);
     this.count = 0;
   }
 
@@ -178,30 +176,57 @@ class SpecIndex {
     const first = typeof span?.a === 'number' ? span.a : 0;
     const last = typeof span?.b === 'number' ? span.b : -1;
     const guess = Math.min(Math.max(0, last - first + 1), 1 << 20);
-    this.build = { next: first, last, rows: emptyRows(this.spec.integers.length, guess), count: 0 };
+    this.build = { first, next: first, last, rows: emptyRows(this.spec.integers.length, this.spec.texts.length, guess), count: 0 };
   }
 
-  /** The rows a statement's one result row describes, appended to `into`; false when they cannot be held. */
-  private parse(row: Row | undefined, into: { rows: Rows; count: number }): boolean {
+  /** The rows of one read statement, appended to `into`; false when they cannot be held. */
+  private readRows(
+    connection: IndexedConnection,
+    condition: string,
+    args: readonly SqlValue[],
+    into: { rows: Rows; count: number },
+  ): boolean {
+    let row: Row | undefined;
+    try {
+      row = connection.query(`${this.read} ${condition}`, args)[0];
+    } catch (error) {
+      // JSON holds no BLOB: such a value is compared by the statement.
+      if (error instanceof Error && /BLOB/i.test(error.message)) return false;
+      throw error;
+    }
     const n = typeof row?.n === 'number' ? row.n : 0;
     if (row === undefined || n === 0) return true;
-    if (row.odd !== 0) return false;
-    const ids = String(row.ids).split(',');
-    const ints = this.spec.integers.map((_, i) => String(row[`i${i}`]).split(','));
-    let text = String(row.t);
-    text = foldAscii(text);
-    const texts = text.split(ROWS);
-    if (ids.length !== n || texts.length !== n || ints.some((column) => column.length !== n)) return false;
+    const width = this.spec.integers.length;
+    const json = (i: number): string => String(row[`c${i}`]);
+    const rowids = JSON.parse(json(0)) as unknown[];
+    const integers = this.spec.integers.map((_, c) => JSON.parse(json(1 + c)) as unknown[]);
+    const texts = this.spec.texts.map((_, t) => {
+      const text = json(1 + width + t);
+      // A NUL ends a string for LIKE, not for script. Folding the JSON folds its strings: escapes
+      // stay escapes with their hex digits in lower case.
+      return text.includes('\\u0000') ? null : (JSON.parse(foldAscii(text)) as unknown[]);
+    });
+    if (texts.includes(null) || rowids.length !== n) return false;
     grow(into, into.count + n);
-    const { rowids, integers } = into.rows;
+    const held = into.rows;
     let at = into.count;
     for (let i = 0; i < n; i++, at++) {
-      rowids[at] = Number(ids[i]);
-      for (let c = 0; c < integers.length; c++) {
-        const v = ints[c]![i]!;
-        integers[c]![at] = v === '' ? NaN : Number(v);
+      const rowid = rowids[i];
+      if (typeof rowid !== 'number') return false;
+      held.rowids[at] = rowid;
+      for (let c = 0; c < width; c++) {
+        const v = integers[c]![i];
+        if (v === null) held.integers[c]![at] = NaN;
+        else if (typeof v === 'number' && Number.isSafeInteger(v)) held.integers[c]![at] = v;
+        else return false;
       }
-      into.rows.texts[at] = texts[i]!;
+      for (let t = 0; t < texts.length; t++) {
+        const v = texts[t]![i];
+        // An integer reads as LIKE reads it; any other number might not.
+        const text = typeof v === 'string' ? v : v === null ? '' : Number.isSafeInteger(v) ? String(v) : null;
+        if (text === null) return false;
+        held.texts[t]![at] = text;
+      }
     }
     into.count = at;
     return true;
@@ -214,8 +239,7 @@ class SpecIndex {
     const start = performance.now();
     while (build.next <= build.last) {
       const to = Math.min(build.last, build.next + CHUNK_ROWIDS - 1);
-      const row = connection.query(`${this.read} rowid BETWEEN ? AND ?`, [build.next, to])[0];
-      if (!this.parse(row, build)) {
+      if (!this.readRows(connection, 'rowid BETWEEN ? AND ?', [build.next, to], build)) {
         this.build = null;
         this.refused = true;
         return false;
@@ -237,11 +261,8 @@ class SpecIndex {
     if (!this.built || this.changed.size === 0) return;
     const changed = this.changed;
     this.changed = new Set();
-    const fresh = { rows: emptyRows(this.spec.integers.length), count: 0 };
-    const row = connection.query(`${this.read} rowid IN (SELECT value FROM json_each(?))`, [
-      JSON.stringify([...changed]),
-    ])[0];
-    if (!this.parse(row, fresh)) {
+    const fresh = { rows: emptyRows(this.spec.integers.length, this.spec.texts.length), count: 0 };
+    if (!this.readRows(connection, 'rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...changed])], fresh)) {
       this.refused = true;
       return;
     }
@@ -254,7 +275,7 @@ class SpecIndex {
     const old = this.held;
     const n = this.count;
     const width = this.spec.integers.length;
-    const next = emptyRows(width, n + freshCount);
+    const next = emptyRows(width, this.spec.texts.length, n + freshCount);
     let i = 0;
     let f = 0;
     let at = 0;
@@ -268,7 +289,7 @@ class SpecIndex {
       const j = takeOld ? i++ : f++;
       next.rowids[at] = from.rowids[j]!;
       for (let c = 0; c < width; c++) next.integers[c]![at] = from.integers[c]![j]!;
-      next.texts[at] = from.texts[j]!;
+      for (let t = 0; t < next.texts.length; t++) next.texts[t]![at] = from.texts[t]![j]!;
       at++;
     }
     this.held = next;
@@ -279,7 +300,7 @@ class SpecIndex {
   match(query: RowQuery, byRowid = false): number[] | null {
     const terms: string[] = [];
     for (const term of query.terms) {
-      if (term === '' || term.includes(JOIN) || term.includes(ROWS)) return null;
+      if (term === '' || term.includes(NUL)) return null;
       terms.push(foldAscii(wellFormed(term)));
     }
     const bounds = query.bounds.map((b) => {
@@ -312,8 +333,10 @@ class SpecIndex {
         const o = orders[i]!;
         if (!(o < after.order || (o === after.order && rowids[i]! < after.rowid))) continue;
       }
-      const text = texts[i]!;
-      for (const term of terms) if (!text.includes(term)) continue outer;
+      terms: for (const term of terms) {
+        for (const column of texts) if (column[i]!.includes(term)) continue terms;
+        continue outer;
+      }
       best.offer(i);
     }
     return byRowid ? best.inRowidOrder() : best.inOrder();
@@ -324,10 +347,12 @@ function grow(into: { rows: Rows; count: number }, size: number): void {
   const rows = into.rows;
   if (rows.rowids.length >= size) return;
   const capacity = Math.max(size, rows.rowids.length * 2, 1024);
-  const bigger = emptyRows(rows.integers.length, capacity);
+  const bigger = emptyRows(rows.integers.length, rows.texts.length, capacity);
   bigger.rowids.set(rows.rowids.subarray(0, into.count));
   rows.integers.forEach((column, c) => bigger.integers[c]!.set(column.subarray(0, into.count)));
-  for (let i = 0; i < into.count; i++) bigger.texts[i] = rows.texts[i]!;
+  rows.texts.forEach((column, t) => {
+    for (let i = 0; i < into.count; i++) bigger.texts[t]![i] = column[i]!;
+  });
   into.rows = bigger;
 }
 
@@ -339,15 +364,17 @@ function ascending(values: Float64Array, count: number): boolean {
 /** Puts the first `count` rows in rowid order (the rare chunk SQLite handed back otherwise). */
 function sortRows(rows: Rows, count: number): void {
   const positions = Array.from({ length: count }, (_, i) => i).sort((a, b) => rows.rowids[a]! - rows.rowids[b]!);
-  const copy = emptyRows(rows.integers.length, count);
+  const copy = emptyRows(rows.integers.length, rows.texts.length, count);
   positions.forEach((from, to) => {
     copy.rowids[to] = rows.rowids[from]!;
     rows.integers.forEach((column, c) => (copy.integers[c]![to] = column[from]!));
-    copy.texts[to] = rows.texts[from]!;
+    rows.texts.forEach((column, t) => (copy.texts[t]![to] = column[from]!));
   });
   rows.rowids.set(copy.rowids);
   rows.integers.forEach((column, c) => column.set(copy.integers[c]!));
-  for (let i = 0; i < count; i++) rows.texts[i] = copy.texts[i]!;
+  rows.texts.forEach((column, t) => {
+    for (let i = 0; i < count; i++) column[i] = copy.texts[t]![i]!;
+  });
 }
 
 /**
@@ -427,7 +454,14 @@ export class ConnectionIndexes {
   private version: number | null = null;
   private scheduled = false;
 
-  constructor(private readonly connection: IndexedConnection) {}
+  constructor(
+    private readonly connection: IndexedConnection,
+    /**
+     * Whether an ask finishes a build however little of it is done. Otherwise an ask that finds less
+     * than half of it done is answered by the statement, and the build goes on in the idle moments.
+     */
+    private readonly finishOnAsk = false,
+  ) {}
 
   /**
    * Rows change through this connection only by statements, and each changed row passes a trigger of
@@ -487,7 +521,13 @@ export class ConnectionIndexes {
     const index = this.indexOf(spec);
     if (index.refused) return null;
     if (!index.building && (!index.built || index.overflowed)) this.start(index);
-    if (index.building && !index.step(this.connection, null)) return null;
+    if (index.building) {
+      if (!this.finishOnAsk && index.progress < 0.5) {
+        this.schedule();
+        return null;
+      }
+      if (!index.step(this.connection, null)) return null;
+    }
     index.followChanges(this.connection);
     return index.refused ? null : index;
   }
