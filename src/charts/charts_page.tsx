@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useAfterFirstData } from './useAfterFirstData';
 import { MonthArrow } from './MonthArrow';
 import { useWidth } from './useWidth';
 import { appNavigator } from '../platform/navigation';
@@ -27,19 +28,8 @@ import './charts.css';
 
 export { warmCategoryPictures } from './categoryPictures';
 
-/**
- * Whether the ranking list may draw: from the frame after the first one with data, so that frame
- * carries the pie and the totals alone.
- */
-function useListAfterFirstData(loaded: boolean): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (!loaded || ready) return;
-    const frame = requestAnimationFrame(() => setReady(true));
-    return () => cancelAnimationFrame(frame);
-  }, [loaded, ready]);
-  return ready;
-}
+/** How long a tap on 趋势 waits for the months before the page opens without them. */
+const TREND_WAIT_MS = 100;
 
 function TypeChoice(props: { checked: boolean; text: string; onSelect: () => void }) {
   return (
@@ -142,7 +132,7 @@ export function Charts() {
     );
   };
 
-  const listReady = useListAfterFirstData(state.loaded);
+  const listReady = useAfterFirstData(state.loaded);
   if (showTrends) {
     return (
       <LazyTrends
@@ -170,8 +160,19 @@ export function Charts() {
           <TrendToggle
             pressed={false}
             onTap={() => {
-              readTrendsOnTap();
-              setShowTrends(true);
+              // The months are read from the tap on; the page opens once they are here, or after a
+              // moment, so a quick read opens it with its chart drawn rather than empty.
+              let opened = false;
+              const open = (): void => {
+                if (opened) return;
+                opened = true;
+                clearTimeout(timer);
+                setShowTrends(true);
+              };
+              const timer = setTimeout(open, TREND_WAIT_MS);
+              const arriving = readTrendsOnTap();
+              if (arriving === null) open();
+              else void arriving.then(open, open);
             }}
           />
         }

@@ -8,9 +8,12 @@ export function prefetchTrends(): void {
   trends.prefetch();
 }
 
-/** The tap on 趋势: the months are read while the page is built (once its code is here; else it reads on open). */
-export function readTrendsOnTap(): void {
-  trends.loaded?.readTrendAhead();
+/**
+ * The tap on 趋势: the months are read at once (once the code is here; else the page reads them as it
+ * opens). Resolves when they have come; null when nothing was read.
+ */
+export function readTrendsOnTap(): Promise<unknown> | null {
+  return trends.loaded?.readTrendAhead() ?? null;
 }
 
 export function LazyTrends(props: TrendsProps) {

@@ -23,6 +23,8 @@ interface EarlyRead {
   readonly last: CalendarMonth;
   readonly months: Promise<Trend>;
   readonly sameDays: Promise<SameDays>;
+  /** The months once they have come, so the trends can open with them. */
+  arrived: Trend | null;
 }
 
 let early: EarlyRead | null = null;
@@ -31,13 +33,29 @@ let early: EarlyRead | null = null;
  * Issues the trend's reads at the tap, so they are on their way while the page is built; the trends
  * that open next take them. A later tap replaces them.
  */
-export function readTrendAhead(now: Date = new Date()): void {
+export function readTrendAhead(now: Date = new Date()): Promise<unknown> {
   const last = { year: now.getFullYear(), month: now.getMonth() + 1 };
-  const read = { last, months: trendStore.trend(last, TREND_MONTHS), sameDays: trendStore.sameDays(now) };
+  const read: EarlyRead = {
+    last,
+    months: trendStore.trend(last, TREND_MONTHS),
+    sameDays: trendStore.sameDays(now),
+    arrived: null,
+  };
   // A read nobody takes is not an unhandled failure; the one who takes it sees the error.
-  read.months.catch(() => undefined);
   read.sameDays.catch(() => undefined);
   early = read;
+  return read.months.then(
+    (trend) => {
+      read.arrived = trend;
+    },
+    () => undefined,
+  );
+}
+
+/** The months an early read of `last` has brought already, without taking the read. */
+function arrivedEarly(last: CalendarMonth): Trend | null {
+  const read = early;
+  return read !== null && read.last.year === last.year && read.last.month === last.month ? read.arrived : null;
 }
 
 /** The early reads, if they are of `last`; handed out once. */
@@ -87,6 +105,7 @@ export class TrendState extends ScreenState {
     this.store = options.store ?? trendStore;
     this.now = options.now ?? (() => new Date());
     this.last = this.currentMonth();
+    if (this.store === trendStore) this.trend = arrivedEarly(this.last);
   }
 
   private currentMonth(): CalendarMonth {
