@@ -89,12 +89,17 @@ export class QueuedDatabase implements Database {
   }
 
   indexedRows(spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
-    return this.submit(() => withStatement(`(index of ${spec.table})`, this.engine.indexedRows(this.handle, spec, query)));
+    return this.submit(() =>
+      withStatement(`(index of ${spec.table})`, this.engine.indexedRows(this.handle, spec, query)),
+    );
   }
 
   indexedAggregate(spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
     return this.submit(() =>
-      withStatement(`(index of ${spec.table}: ${select})`, this.engine.indexedAggregate(this.handle, spec, match, select)),
+      withStatement(
+        `(index of ${spec.table}: ${select})`,
+        this.engine.indexedAggregate(this.handle, spec, match, select),
+      ),
     );
   }
 

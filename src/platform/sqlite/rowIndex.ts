@@ -19,7 +19,7 @@ export interface RowIndexSpec {
   readonly integers: readonly string[];
 }
 
-export type Comparison = '=' | '<' | '<=' | '>' | '>=';
+type Comparison = '=' | '<' | '<=' | '>' | '>=';
 
 export interface RowBound {
   readonly column: string;
@@ -176,7 +176,13 @@ class SpecIndex {
     const first = typeof span?.a === 'number' ? span.a : 0;
     const last = typeof span?.b === 'number' ? span.b : -1;
     const guess = Math.min(Math.max(0, last - first + 1), 1 << 20);
-    this.build = { first, next: first, last, rows: emptyRows(this.spec.integers.length, this.spec.texts.length, guess), count: 0 };
+    this.build = {
+      first,
+      next: first,
+      last,
+      rows: emptyRows(this.spec.integers.length, this.spec.texts.length, guess),
+      count: 0,
+    };
   }
 
   /** The rows of one read statement, appended to `into`; false when they cannot be held. */
@@ -262,7 +268,9 @@ class SpecIndex {
     const changed = this.changed;
     this.changed = new Set();
     const fresh = { rows: emptyRows(this.spec.integers.length, this.spec.texts.length), count: 0 };
-    if (!this.readRows(connection, 'rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...changed])], fresh)) {
+    if (
+      !this.readRows(connection, 'rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...changed])], fresh)
+    ) {
       this.refused = true;
       return;
     }

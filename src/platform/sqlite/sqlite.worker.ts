@@ -619,7 +619,12 @@ async function indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery):
   return (await indexesOf(handle)).rows(spec, query);
 }
 
-async function indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
+async function indexedAggregate(
+  handle: number,
+  spec: RowIndexSpec,
+  match: RowMatch,
+  select: string,
+): Promise<Row | null> {
   return (await indexesOf(handle)).aggregate(spec, match, select);
 }
 
