@@ -1,7 +1,8 @@
 /**
  * Search and trends on ledgers of 1,000 and 100,000 bills, against the bare page running the same
  * statement through the same worker and drawing one row:
- * - typing a remark substring in the search box → the first result row painted;
+ * - typing a remark substring in the search box → the first result row painted: right after the
+ *   start, and again once the search index (read at idle after the start) is built;
  * - the tap on 趋势 → the first frame of the chart;
  * - the longest main-thread task meanwhile, and the page's JS heap after a search that matches half
  *   the ledger (the list holds a page of results and draws the rows near the screen).
@@ -28,7 +29,7 @@ const TYPED = '超市';
 
 interface Figures {
   count: number;
-  search: { app: number[]; bare: number[]; longest: number[] };
+  search: { app: number[]; early: number[]; bare: number[]; longest: number[]; earlyLongest: number[] };
   trend: { app: number[]; bare: number[]; longest: number[] };
   half: { query: string; matches: number; heap: number; rows: number };
   /** The slowdown measured right after the block; undefined when unthrottled. */
@@ -60,6 +61,36 @@ async function openSearch(driver: Driver): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The mark the SQLite worker sets once the search index is built (it is built at idle after the start). */
+const INDEX_BUILT = 'row index built: BillRecord';
+
+async function indexBuilt(driver: Driver): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    for (const worker of driver.page.workers()) {
+      const built = await worker
+        .evaluate((name) => performance.getEntriesByName(name).length > 0, INDEX_BUILT)
+        .catch(() => false);
+      if (built) return;
+    }
+    if (Date.now() > deadline) throw new Error('search: the index was never built');
+    await driver.page.waitForTimeout(100);
+  }
+}
+
+/** Empties the box and waits until the page shows no results. */
+async function clearBox(driver: Driver): Promise<void> {
+  await driver.page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('.pm-route:not(.is-closing) .sr-input')!;
+    input.value = '';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+  });
+  await driver.page.waitForFunction(() => document.querySelectorAll('.sr-root .bill-row').length === 0, undefined, {
+    timeout: 60_000,
+  });
+  await driver.page.waitForTimeout(300);
+}
+
 /** Puts `text` in the box as one input event and waits for the first result row painted. */
 async function typeAndWait(driver: Driver, text: string): Promise<{ time: number; longest: number }> {
   return driver.page.evaluate(async (value) => {
@@ -77,9 +108,19 @@ async function typeAndWait(driver: Driver, text: string): Promise<{ time: number
   }, text);
 }
 
-async function appSearch(driver: Driver): Promise<{ time: number; longest: number }> {
+/**
+ * One start: the search typed soon after it (the index may still be being read, and the statement
+ * answers), then, once the index is built, typed again into the emptied box.
+ */
+async function appSearch(
+  driver: Driver,
+): Promise<{ early: { time: number; longest: number }; ready: { time: number; longest: number } }> {
   await openSearch(driver);
-  return typeAndWait(driver, TYPED);
+  const early = await typeAndWait(driver, TYPED);
+  await clearBox(driver);
+  await indexBuilt(driver);
+  const ready = await typeAndWait(driver, TYPED);
+  return { early, ready };
 }
 
 async function bareQuery(driver: Driver, statement: { sql: string; args: unknown[] }): Promise<number> {
@@ -169,7 +210,13 @@ async function keepTraces(driver: Driver, count: number, folder: string): Promis
 }
 
 async function measure(driver: Driver, count: number, runs: number): Promise<Figures> {
-  const search = { app: [] as number[], bare: [] as number[], longest: [] as number[] };
+  const search = {
+    app: [] as number[],
+    early: [] as number[],
+    bare: [] as number[],
+    longest: [] as number[],
+    earlyLongest: [] as number[],
+  };
   const trend = { app: [] as number[], bare: [] as number[], longest: [] as number[] };
   const searchFloor = searchPageStatement(criteriaOf(TYPED), null, SEARCH_PAGE_SIZE);
   const now = new Date();
@@ -185,8 +232,10 @@ async function measure(driver: Driver, count: number, runs: number): Promise<Fig
         trend.bare.push(await bareQuery(driver, trendFloor));
       } else {
         const s = await appSearch(driver);
-        search.app.push(s.time);
-        search.longest.push(s.longest);
+        search.app.push(s.ready.time);
+        search.longest.push(s.ready.longest);
+        search.early.push(s.early.time);
+        search.earlyLongest.push(s.early.longest);
         const t = await appTrend(driver);
         trend.app.push(t.time);
         trend.longest.push(t.longest);
@@ -231,13 +280,22 @@ export const findAndCompare: BenchPart = {
       const searchMet = s / sb <= RATIO_TARGET && (f.count !== 100_000 || s <= SEARCH_MS_TARGET);
       rows.push(
         [
-          `type "${TYPED}" → first result painted`,
+          `type "${TYPED}" → first result painted (index built)`,
           size,
           spread(f.search.app),
           spread(f.search.bare),
           ratio(s, sb),
           throttle,
           `≤ ${RATIO_TARGET}×${f.count === 100_000 ? ` and ≤ ${SEARCH_MS_TARGET} ms` : ''} ${verdict(searchMet, f.throttle)}`,
+        ],
+        [
+          `type "${TYPED}" right after the start (index still being read)`,
+          size,
+          spread(f.search.early),
+          spread(f.search.bare),
+          ratio(median(f.search.early), sb),
+          throttle,
+          `longest task ${ms(Math.max(...f.search.earlyLongest))}`,
         ],
         [
           'tap 趋势 → first chart frame',

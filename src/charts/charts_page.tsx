@@ -133,85 +133,86 @@ export function Charts() {
   };
 
   const listReady = useAfterFirstData(state.loaded);
-  if (showTrends) {
-    return (
-      <LazyTrends
-        onClose={() => setShowTrends(false)}
-        onOpenMonth={({ year, month }) => {
-          void state.onMonthSelected(year, month);
-          setShowTrends(false);
-        }}
-      />
-    );
-  }
-
   const selected = state.selectedType;
   // Until the month arrives the totals show no figure rather than 0.
   const totalText = (label: string, total: number): string =>
     state.loaded ? `${label}¥${roundedAmountText(total)}` : `${label}¥`;
+  // The month's page stays mounted, hidden, under the trends: switching costs neither side a rebuild.
+  const trends = showTrends && (
+    <LazyTrends
+      onClose={() => setShowTrends(false)}
+      onOpenMonth={({ year, month }) => {
+        void state.onMonthSelected(year, month);
+        setShowTrends(false);
+      }}
+    />
+  );
   return (
-    <div class="pm-charts">
-      <MyAppBar
-        backgroundColor="#FFFFFF"
-        statusBarStyle={StatusBarStyle.dark}
-        isBack={false}
-        centerView={_buildAppBarTitle()}
-        rightButton={
-          <TrendToggle
-            pressed={false}
-            onTap={() => {
-              // The months are read from the tap on; the page opens once they are here, or after a
-              // moment, so a quick read opens it with its chart drawn rather than empty.
-              let opened = false;
-              const open = (): void => {
-                if (opened) return;
-                opened = true;
-                clearTimeout(timer);
-                setShowTrends(true);
-              };
-              const timer = setTimeout(open, TREND_WAIT_MS);
-              const arriving = readTrendsOnTap();
-              if (arriving === null) open();
-              else void arriving.then(open, open);
-            }}
-          />
-        }
-      />
-      <div class="pm-charts-body" ref={bodyRef}>
-        <div class="pm-charts-content">
-          <div class="pm-type-row">
-            <TypeChoice
-              checked={selected === 1}
-              text={totalText('支出', state.expenTotal)}
-              onSelect={() => void state._seletedType(1)}
+    <>
+      <div class="pm-charts" style={showTrends ? { display: 'none' } : undefined}>
+        <MyAppBar
+          backgroundColor="#FFFFFF"
+          statusBarStyle={StatusBarStyle.dark}
+          isBack={false}
+          centerView={_buildAppBarTitle()}
+          rightButton={
+            <TrendToggle
+              pressed={false}
+              onTap={() => {
+                // The months are read from the tap on; the page opens once they are here, or after a
+                // moment, so a quick read opens it with its chart drawn rather than empty.
+                let opened = false;
+                const open = (): void => {
+                  if (opened) return;
+                  opened = true;
+                  clearTimeout(timer);
+                  setShowTrends(true);
+                };
+                const timer = setTimeout(open, TREND_WAIT_MS);
+                const arriving = readTrendsOnTap();
+                if (arriving === null) open();
+                else void arriving.then(open, open);
+              }}
             />
-            <TypeChoice
-              checked={selected === 2}
-              text={totalText('收入', state.incomeTotal)}
-              onSelect={() => void state._seletedType(2)}
-            />
-          </div>
-          <div class="pm-pie-box">
-            <PieChart
-              series={state.shownSeries}
-              width={width}
-              height={Math.min(width, viewportWidthPx()) * 0.4}
-              animationDuration={300}
-            />
-          </div>
-          {!listReady ? null : state.chartItems.length === 0 ? (
-            <div class="pm-chart-empty">
-              <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
+          }
+        />
+        <div class="pm-charts-body" ref={bodyRef}>
+          <div class="pm-charts-content">
+            <div class="pm-type-row">
+              <TypeChoice
+                checked={selected === 1}
+                text={totalText('支出', state.expenTotal)}
+                onSelect={() => void state._seletedType(1)}
+              />
+              <TypeChoice
+                checked={selected === 2}
+                text={totalText('收入', state.incomeTotal)}
+                onSelect={() => void state._seletedType(2)}
+              />
             </div>
-          ) : (
-            <div class="pm-chart-list">
-              {Gaps.line}
-              {state.chartItems.map((_, position) => _buildItem(position))}
+            <div class="pm-pie-box">
+              <PieChart
+                series={state.shownSeries}
+                width={width}
+                height={Math.min(width, viewportWidthPx()) * 0.4}
+                animationDuration={300}
+              />
             </div>
-          )}
-          {selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
+            {!listReady ? null : state.chartItems.length === 0 ? (
+              <div class="pm-chart-empty">
+                <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
+              </div>
+            ) : (
+              <div class="pm-chart-list">
+                {Gaps.line}
+                {state.chartItems.map((_, position) => _buildItem(position))}
+              </div>
+            )}
+            {selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
+          </div>
         </div>
       </div>
-    </div>
+      {trends}
+    </>
   );
 }

@@ -214,7 +214,7 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
   const trend = state.trend;
   const category = state.selectedCategory;
   // The chart's frame first; the category chips and the month list in the next one.
-  const restReady = useAfterFirstData(trend !== null);
+  const restReady = useAfterFirstData(trend !== null, true);
   return (
     <div class="pm-charts tr-root">
       <MyAppBar

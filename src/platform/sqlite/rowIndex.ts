@@ -259,6 +259,8 @@ class SpecIndex {
     this.count = build.count;
     this.build = null;
     this.built = true;
+    // A user-timing mark, for a profile (and the bench) to see when searches can use the index.
+    globalThis.performance?.mark?.(`row index built: ${this.spec.table}`);
     return true;
   }
 
