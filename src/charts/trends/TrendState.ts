@@ -25,7 +25,11 @@ interface EarlyRead {
   readonly sameDays: Promise<SameDays>;
   /** The months once they have come, so the trends can open with them. */
   arrived: Trend | null;
+  readonly issuedAt: number;
 }
+
+/** An early read older than this may miss a write since (the trends were not listening): it is read again. */
+const EARLY_KEPT_MS = 2000;
 
 let early: EarlyRead | null = null;
 
@@ -40,6 +44,7 @@ export function readTrendAhead(now: Date = new Date()): Promise<unknown> {
     months: trendStore.trend(last, TREND_MONTHS),
     sameDays: trendStore.sameDays(now),
     arrived: null,
+    issuedAt: Date.now(),
   };
   // A read nobody takes is not an unhandled failure; the one who takes it sees the error.
   read.sameDays.catch(() => undefined);
@@ -52,17 +57,18 @@ export function readTrendAhead(now: Date = new Date()): Promise<unknown> {
   );
 }
 
-/** The months an early read of `last` has brought already, without taking the read. */
-function arrivedEarly(last: CalendarMonth): Trend | null {
+/** The early read, if it is of `last` and fresh. */
+function earlyFor(last: CalendarMonth): EarlyRead | null {
   const read = early;
-  return read !== null && read.last.year === last.year && read.last.month === last.month ? read.arrived : null;
+  const fresh = read !== null && Date.now() - read.issuedAt <= EARLY_KEPT_MS;
+  return fresh && read.last.year === last.year && read.last.month === last.month ? read : null;
 }
 
 /** The early reads, if they are of `last`; handed out once. */
 function takeEarly(last: CalendarMonth): EarlyRead | null {
-  const read = early;
+  const read = earlyFor(last);
   early = null;
-  return read !== null && read.last.year === last.year && read.last.month === last.month ? read : null;
+  return read;
 }
 
 export interface TrendStateOptions {
@@ -105,7 +111,7 @@ export class TrendState extends ScreenState {
     this.store = options.store ?? trendStore;
     this.now = options.now ?? (() => new Date());
     this.last = this.currentMonth();
-    if (this.store === trendStore) this.trend = arrivedEarly(this.last);
+    if (this.store === trendStore) this.trend = earlyFor(this.last)?.arrived ?? null;
   }
 
   private currentMonth(): CalendarMonth {
