@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { THROTTLE } from './browser/phone';
 import { median } from './lib/measure';
 import { countFrom, type BenchPart } from './lib/part';
-import { inSettingsSession, measured, noToast, targetsOf, type Sample } from './lib/settingsSession';
+import { inSettingsSession, measured, noToast, rowName, targetsOf, type Sample } from './lib/settingsSession';
 import { ms, printTable } from './lib/table';
 import { writeLedgerFile } from './node/children';
 
@@ -51,7 +51,9 @@ async function openEditor(page: Page, name: string): Promise<void> {
 
 async function restore(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await routeTop(page).getByRole('button', { name: '恢复账本', exact: true }).click();
+  await routeTop(page)
+    .getByRole('button', { name: rowName('恢复账本') })
+    .click();
   await (await chooser).setFiles(file);
   const confirm = page.getByRole('alertdialog', { name: '恢复账本' });
   await confirm.waitFor({ timeout: 120_000 });
@@ -93,7 +95,9 @@ export const categoryChanges: BenchPart = {
         bench.log(`categories: rename and move, run ${run + 1} of ${runs}`);
         await driver.throttle(1);
         await restore(page, file);
-        await routeTop(page).getByRole('button', { name: '分类管理', exact: true }).click();
+        await routeTop(page)
+          .getByRole('button', { name: rowName('分类管理') })
+          .click();
         await routeTop(page).locator('.cm-row').first().waitFor();
         await driver.throttle(THROTTLE);
 
@@ -123,7 +127,9 @@ export const categoryChanges: BenchPart = {
         await noToast(page);
         await driver.throttle(1);
         await routeTop(page).getByRole('button', { name: '返回' }).click();
-        await routeTop(page).getByRole('button', { name: '恢复账本', exact: true }).waitFor();
+        await routeTop(page)
+          .getByRole('button', { name: rowName('恢复账本') })
+          .waitFor();
       }
       const rows = [
         row(`rename a category of ${CARRIED.toLocaleString('en-US')} bills: 保存 → 已保存`, renames),

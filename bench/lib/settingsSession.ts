@@ -103,9 +103,14 @@ export async function inSettingsSession(
   }
 }
 
-/** A button of the settings page on top, by its exact name. */
-export function settingsButton(page: Page, name: string): Locator {
-  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name, exact: true });
+/** A settings row's name: its label, then its detail line and value after a "，" when it has them. */
+export function rowName(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+}
+
+/** A row of the settings page on top, by its label. */
+export function settingsButton(page: Page, label: string): Locator {
+  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name: rowName(label) });
 }
 
 /** A table's rows as closing targets: the figure is its time and longest task, the aim its last cell. */
