@@ -578,6 +578,10 @@ async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLay
   return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
 }
 
+interface RawValueCalls {
+  sqlite3_value_double(value: number): number;
+}
+
 /** The row indexes of each open connection; a connection opened anew (a reopen, a hand-over) starts without. */
 const indexes = new WeakMap<WasmDatabase, ConnectionIndexes>();
 /** Requests arrived and not yet answered: a background build gives way while there are any. */
@@ -588,14 +592,16 @@ function indexedConnection(handle: number, db: WasmDatabase, sqlite3: Awaited<ty
     query: (sql, args) => queryRows(handle, sql, [...args]),
     exec: (sql) => void db.exec(sql),
     defineFunction(name, fn) {
-      db.createFunction({
-        name,
-        arity: 1,
-        xFunc: (_ctx, value) => {
-          fn(value);
-          return null;
-        },
+      // Called by a trigger for every row a statement changes: bound through the C API, with the one
+      // argument read by a raw call, since the wrapped form converts every value and costs a rename of
+      // 20,000 bills several times as much.
+      const { capi, wasm } = sqlite3;
+      const valueDouble = (wasm.exports as RawValueCalls).sqlite3_value_double;
+      const xFunc = wasm.installFunction('vpip', (_ctx: number, _argc: number, argv: number) => {
+        fn(valueDouble(Number(wasm.peekPtr(argv))));
       });
+      const rc = capi.sqlite3_create_function_v2(db, name, 1, capi.SQLITE_UTF8, 0, xFunc, 0, 0, 0);
+      if (rc !== 0) throw new Error(`the index's function could not be made: ${capi.sqlite3_errstr(rc)}`);
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
     dataVersion: () => Number(db.selectValue('PRAGMA data_version')),
