@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useAfterFirstData } from './useAfterFirstData';
 import { MonthArrow } from './MonthArrow';
 import { useWidth } from './useWidth';
@@ -10,7 +10,7 @@ import { Gaps } from '../res/Gaps';
 import { roundedAmountText, percentText, Utils } from '../util/Utils';
 import { AssetIcon } from '../widgets/AssetIcon';
 import { fitFontSize } from '../widgets/fitText';
-import { openCalendarMonthDialog } from '../widgets/CalendarMonthDialog';
+import { openMonthPicker } from '../widgets/lazyMonthPicker';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { PieChart } from '../widgets/PieChart';
@@ -27,6 +27,7 @@ import { afterFirstScreen } from '../platform/afterStart';
 import './charts.css';
 
 export { warmCategoryPictures } from './categoryPictures';
+export { readStatisticsEarly } from './ChartState';
 
 /** How long a tap on 趋势 waits for the months before the page opens without them. */
 const TREND_WAIT_MS = 100;
@@ -61,15 +62,15 @@ function TypeChoice(props: { checked: boolean; text: string; onSelect: () => voi
 
 /** The statistics tab: month switcher, type choice, pie and the category list of the month. */
 export function Charts() {
-  const state = useScreenState(() => new ChartState({ notify: showToast }));
+  const state = useScreenState(() => {
+    const created = new ChartState({ notify: showToast });
+    // At the page's first render, before any of it is built: the month's query is on its way meanwhile.
+    created.onFirstShown();
+    return created;
+  });
   const [bodyRef, width] = useWidth();
   const [showTrends, setShowTrends] = useState(false);
   useEffect(() => afterFirstScreen(prefetchTrends), []);
-
-  // Before the first paint, so the month's query is already on its way while the page is drawn.
-  useLayoutEffect(() => {
-    state.onFirstShown();
-  }, [state]);
 
   const _buildAppBarTitle = () => (
     <div class="pm-month-switcher">
@@ -80,7 +81,7 @@ export function Charts() {
         pressedOverlay={false}
         fadeHighlight={true}
         onTap={() =>
-          openCalendarMonthDialog({
+          openMonthPicker({
             initYear: -1,
             initMonth: -1,
             minYear: 1971,
@@ -133,10 +134,6 @@ export function Charts() {
   };
 
   const listReady = useAfterFirstData(state.loaded);
-  const selected = state.selectedType;
-  // Until the month arrives the totals show no figure rather than 0.
-  const totalText = (label: string, total: number): string =>
-    state.loaded ? `${label}¥${roundedAmountText(total)}` : `${label}¥`;
   // The month's page stays mounted, hidden, under the trends: switching costs neither side a rebuild.
   const trends = showTrends && (
     <LazyTrends
@@ -147,6 +144,11 @@ export function Charts() {
       }}
     />
   );
+
+  const selected = state.selectedType;
+  // Until the month arrives the totals show no figure rather than 0.
+  const totalText = (label: string, total: number): string =>
+    state.loaded ? `${label}¥${roundedAmountText(total)}` : `${label}¥`;
   return (
     <>
       <div class="pm-charts" style={showTrends ? { display: 'none' } : undefined}>
@@ -208,7 +210,8 @@ export function Charts() {
                 {state.chartItems.map((_, position) => _buildItem(position))}
               </div>
             )}
-            {selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
+            {/* Its reads go after the pie's, and its rows with the list. */}
+            {listReady && selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
           </div>
         </div>
       </div>

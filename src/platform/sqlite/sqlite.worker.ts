@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
-import type { RunResult } from './engine';
+import type { RunResult, Statement } from './engine';
 import {
   idsUsedUp,
   LEDGER_ELSEWHERE,
@@ -20,14 +20,7 @@ import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
 import { deserialized, MemoryFiles } from './memoryFiles';
 import type { StoragePlace } from './storagePlace';
-import {
-  DB_NAMES,
-  transferables,
-  type CallKind,
-  type WorkerCalls,
-  type WorkerRequest,
-  type WorkerResponse,
-} from './workerProtocol';
+import { answerRequest, DB_NAMES, transferables, type WorkerHandlers, type WorkerRequest } from './workerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -225,13 +218,16 @@ function isFallback(place: SAHPoolUtil | Fallback): place is Fallback {
   return place === fallback;
 }
 
-function refuseUnknownName(path: string): void {
-  if (!DB_NAMES.includes(path))
+/** The page joins "/" with the folder names, so runs of separators collapse to one before the name is checked. */
+function knownName(path: string): string {
+  const name = path.replace(/\/{2,}/g, '/');
+  if (!DB_NAMES.includes(name))
     throw new Error(`refused database name ${JSON.stringify(path)}: only ${DB_NAMES.join(', ')} are opened`);
+  return name;
 }
 
-async function open(path: string): Promise<number> {
-  refuseUnknownName(path);
+async function open(givenPath: string): Promise<number> {
+  const path = knownName(givenPath);
   const place = await takenStorage();
   let db: WasmDatabase;
   if (isFallback(place)) {
@@ -286,7 +282,7 @@ function asStorageFull(error: unknown, writing: boolean, db?: { selectValue(sql:
   return namedError(STORAGE_FULL, `storage is full or cannot be written: ${String(error)}`, error);
 }
 
-type Args = WorkerCalls['run']['request']['args'];
+type Args = readonly SqlValue[];
 
 /**
  * On the fallback, a write is answered only once the database's image is stored. An image that could
@@ -356,10 +352,7 @@ async function run(handle: number, sql: string, args: Args): Promise<RunResult> 
   return result;
 }
 
-function runInTransaction(
-  handle: number,
-  statements: WorkerCalls['runInTransaction']['request']['statements'],
-): RunResult[] {
+function runInTransaction(handle: number, statements: readonly Statement[]): RunResult[] {
   const db = database(handle);
   try {
     return db.transaction('IMMEDIATE', () =>
@@ -374,18 +367,17 @@ function runInTransaction(
   }
 }
 
-function close(handle: number): null {
+function close(handle: number): void {
   const image = images.get(handle);
   if (image !== undefined) {
     image.close();
     images.delete(handle);
-    return null;
+    return;
   }
   if (!names.has(handle)) throw new Error(`no open database with handle ${handle}`);
   closeFile(databases.get(handle));
   databases.delete(handle);
   names.delete(handle);
-  return null;
 }
 
 function closeFile(db: WasmDatabase | undefined): void {
@@ -395,7 +387,7 @@ function closeFile(db: WasmDatabase | undefined): void {
 }
 
 /** Marked first, so a failure halfway leaves a state that `resume` repairs. */
-async function suspend(): Promise<null> {
+async function suspend(): Promise<void> {
   suspended = true;
   for (const [handle, db] of databases) {
     closeFile(db);
@@ -403,18 +395,17 @@ async function suspend(): Promise<null> {
   }
   const util = await installedPool();
   if (util !== null && !util.isPaused()) util.pauseVfs();
-  return null;
 }
 
-async function resume(): Promise<null> {
-  if (!suspended) return null;
+async function resume(): Promise<void> {
+  if (!suspended) return;
   if (fallback !== null) {
     // The other tab stored every write it answered; the images are read as it left them.
     for (const [handle, name] of names) {
       if (!databases.has(handle)) databases.set(handle, await fallback.files.openDb(name));
     }
     suspended = false;
-    return null;
+    return;
   }
   const util = await installedPool();
   if (util !== null) {
@@ -428,7 +419,6 @@ async function resume(): Promise<null> {
     }
   }
   suspended = false;
-  return null;
 }
 
 async function image(handle: number): Promise<Uint8Array> {
@@ -436,6 +426,12 @@ async function image(handle: number): Promise<Uint8Array> {
   const sqlite3 = await sqlite3Ready;
   if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
     throw new Error('a transaction is open: the file is not exported half written');
+  }
+  // With no transaction open every write is in the pool's file: one read of it, where SQLite's
+  // own copy reads it a page at a time.
+  const name = names.get(handle);
+  if (fallback === null && installed !== null && name !== undefined && !images.has(handle)) {
+    return installed.exportFile(name);
   }
   return sqlite3.capi.sqlite3_js_db_export(db);
 }
@@ -462,16 +458,26 @@ async function openImage(source: Blob | Uint8Array): Promise<number> {
  * SQLite's backup copies every page of `source` into the ledger inside one write transaction of the
  * ledger's own file: its rollback journal undoes a crash part way, so the file is old or new, whole.
  */
-async function replaceContent(handle: number, source: number): Promise<null> {
+async function replaceContent(handle: number, source: number): Promise<void> {
   const target = databases.get(handle);
   if (suspended) throw elsewhere();
   if (target === undefined) throw new Error(`no open database file with handle ${handle}`);
   const from = database(source);
   const { capi } = await sqlite3Ready;
-  const backup = capi.sqlite3_backup_init(target, 'main', from, 'main');
-  if (!backup) throw new Error(`the ledger cannot take the new content: ${capi.sqlite3_errmsg(target)}`);
-  const stepped = capi.sqlite3_backup_step(backup, -1);
-  capi.sqlite3_backup_finish(backup);
+  // Room for every page of the copy in the cache: a cache that spills syncs the journal and writes
+  // pages part way through, once per spill.
+  const cache = Number(target.selectValue('PRAGMA cache_size'));
+  const pages = Number(from.selectValue('PRAGMA page_count'));
+  if (Number.isFinite(cache) && pages > 0) target.exec(`PRAGMA cache_size = ${pages + 16}`);
+  let stepped: number;
+  try {
+    const backup = capi.sqlite3_backup_init(target, 'main', from, 'main');
+    if (!backup) throw new Error(`the ledger cannot take the new content: ${capi.sqlite3_errmsg(target)}`);
+    stepped = capi.sqlite3_backup_step(backup, -1);
+    capi.sqlite3_backup_finish(backup);
+  } finally {
+    if (Number.isFinite(cache)) target.exec(`PRAGMA cache_size = ${cache}`);
+  }
   // The rows the indexes hold are gone with the old content, changed or not.
   indexes.get(target)?.reset();
   if (stepped !== SQLITE_DONE) {
@@ -481,28 +487,26 @@ async function replaceContent(handle: number, source: number): Promise<null> {
     throw asStorageFull(error, true);
   }
   await stored(handle, target);
-  return null;
 }
 
-async function readFile(path: string): Promise<Uint8Array | null> {
-  refuseUnknownName(path);
+async function readFile(givenPath: string): Promise<Uint8Array | null> {
+  const path = knownName(givenPath);
   const place = await takenStorage();
   if (isFallback(place)) return place.files.readFile(path);
   if (!place.getFileNames().includes(path)) return null;
   return place.exportFile(path);
 }
 
-async function removeFile(path: string): Promise<null> {
-  refuseUnknownName(path);
+async function removeFile(givenPath: string): Promise<void> {
+  const path = knownName(givenPath);
   if ([...names.values()].includes(path)) throw new Error(`${path} is open`);
   const place = await takenStorage();
   if (isFallback(place)) {
     await place.files.remove(path);
-    return null;
+    return;
   }
   place.unlink(path);
   place.unlink(`${path}-journal`);
-  return null;
 }
 
 async function storagePlace(): Promise<StoragePlace | null> {
@@ -514,10 +518,9 @@ async function storagePlace(): Promise<StoragePlace | null> {
     : { kind: 'opfs', privateWindow: false };
 }
 
-function forceFallback(privateWindow: boolean): null {
+function forceFallback(privateWindow: boolean): void {
   if (storage !== null) throw new Error('the storage is already installed');
   forced = { privateWindow };
-  return null;
 }
 
 /** The few C functions the CSV export calls per value, unwrapped: no argument conversion on each call. */
@@ -634,58 +637,32 @@ async function indexedAggregate(
   return (await indexesOf(handle)).aggregate(spec, match, select);
 }
 
-async function warmIndex(handle: number, spec: RowIndexSpec): Promise<null> {
+async function warmIndex(handle: number, spec: RowIndexSpec): Promise<void> {
   (await indexesOf(handle)).warm(spec);
-  return null;
 }
 
-async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['result']> {
-  switch (request.kind) {
-    case 'open':
-      return open(request.path);
-    case 'run':
-      return run(request.handle, request.sql, request.args);
-    case 'runInTransaction':
-      return runInTransaction(request.handle, request.statements);
-    case 'query':
-      return query(request.handle, request.sql, request.args);
-    case 'indexedRows':
-      return indexedRows(request.handle, request.spec, request.query);
-    case 'indexedAggregate':
-      return indexedAggregate(request.handle, request.spec, request.match, request.select);
-    case 'warmIndex':
-      return warmIndex(request.handle, request.spec);
-    case 'close':
-      return close(request.handle);
-    case 'suspend':
-      return suspend();
-    case 'resume':
-      return resume();
-    case 'exportImage':
-      return exportImage(request.handle);
-    case 'runWithImageOf':
-      return runWithImageOf(request.handle, request.sql, request.args, request.source);
-    case 'openImage':
-      return openImage(request.source);
-    case 'replaceContent':
-      return replaceContent(request.handle, request.source);
-    case 'readFile':
-      return readFile(request.path);
-    case 'removeFile':
-      return removeFile(request.path);
-    case 'exportCsv':
-      return exportCsv(request.handle, request.sql, request.args, request.layout);
-    case 'storagePlace':
-      return storagePlace();
-    case 'forceFallback':
-      return forceFallback(request.privateWindow);
-  }
-}
-
-function describeError(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
+/** The worker's one implementation of every call; the type checker demands a handler for each. */
+const HANDLERS: WorkerHandlers = {
+  open,
+  run,
+  runInTransaction,
+  query,
+  indexedRows,
+  indexedAggregate,
+  warmIndex,
+  close,
+  suspend,
+  resume,
+  exportImage,
+  runWithImageOf,
+  openImage,
+  replaceContent,
+  readFile,
+  removeFile,
+  exportCsv,
+  storagePlace,
+  forceFallback,
+};
 
 let loaded: Awaited<typeof sqlite3Ready> | null = null;
 sqlite3Ready.then(
@@ -704,14 +681,9 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   waiting++;
   answering = answering.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = { id: request.id, ok: true, result: await answer(request) };
-    } catch (error) {
-      response = { id: request.id, ok: false, error: describeError(error) };
-      // Room freed since the install lets the next try find its slot.
-      if (poolIsFull() && installed !== null) await topUpOrWarn(installed);
-    }
+    const response = await answerRequest(HANDLERS, request);
+    // Room freed since the install lets the next try find its slot.
+    if (!response.ok && poolIsFull() && installed !== null) await topUpOrWarn(installed);
     // The wasm heap itself must never be handed over: only arrays copied out of it.
     const moved = response.ok ? transferables(response.result).filter((b) => b !== heapBuffer()) : [];
     waiting--;
