@@ -35,7 +35,8 @@ export const TYPE_CHOICES: readonly { readonly value: SearchType; readonly label
 
 export type SearchPhase = 'idle' | 'searching' | 'done' | 'failed';
 
-type Source = Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'>;
+type Source = Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'> &
+  Partial<Pick<SearchStore, 'warm'>>;
 
 export interface SearchStateOptions {
   store?: Source;
@@ -112,6 +113,7 @@ export class SearchState extends ScreenState {
 
   onFirstShown(): void {
     if (this.unsubscribe !== null || this.isDisposed) return;
+    this.store.warm?.().catch((error: unknown) => debugLog(`search index not warmed: ${errorMessage(error)}`));
     void this.loadRecent();
     this.unsubscribe = bus.subscribe(TALLOWIN, () => this.refresh());
   }

@@ -14,6 +14,7 @@ import {
   STORAGE_UNAVAILABLE,
   STORAGE_UNSUPPORTED,
 } from './errors';
+import { ConnectionIndexes, type IndexedConnection, type RowIndexSpec, type RowMatch, type RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
@@ -481,6 +482,8 @@ async function replaceContent(handle: number, source: number): Promise<void> {
   } finally {
     if (Number.isFinite(cache)) target.exec(`PRAGMA cache_size = ${cache}`);
   }
+  // The rows the indexes hold are gone with the old content, changed or not.
+  indexes.get(target)?.reset();
   if (stepped !== SQLITE_DONE) {
     const error = Object.assign(new Error(`replacing the ledger failed: ${capi.sqlite3_errstr(stepped)}`), {
       resultCode: stepped,
@@ -582,12 +585,75 @@ async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLay
   return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
 }
 
+interface RawValueCalls {
+  sqlite3_value_double(value: number): number;
+}
+
+/** The row indexes of each open connection; a connection opened anew (a reopen, a hand-over) starts without. */
+const indexes = new WeakMap<WasmDatabase, ConnectionIndexes>();
+/** Requests arrived and not yet answered: a background build gives way while there are any. */
+let waiting = 0;
+
+function indexedConnection(handle: number, db: WasmDatabase, sqlite3: Awaited<typeof sqlite3Ready>): IndexedConnection {
+  return {
+    query: (sql, args) => queryRows(handle, sql, [...args]),
+    exec: (sql) => void db.exec(sql),
+    defineFunction(name, fn) {
+      // Called by a trigger for every row a statement changes: bound through the C API, with the one
+      // argument read by a raw call, since the wrapped form converts every value and costs a rename of
+      // 20,000 bills several times as much.
+      const { capi, wasm } = sqlite3;
+      const valueDouble = (wasm.exports as RawValueCalls).sqlite3_value_double;
+      const xFunc = wasm.installFunction('vpip', (_ctx: number, _argc: number, argv: number) => {
+        fn(valueDouble(Number(wasm.peekPtr(argv))));
+      });
+      const rc = capi.sqlite3_create_function_v2(db, name, 1, capi.SQLITE_UTF8, 0, xFunc, 0, 0, 0);
+      if (rc !== 0) throw new Error(`the index's function could not be made: ${capi.sqlite3_errstr(rc)}`);
+    },
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+    dataVersion: () => Number(db.selectValue('PRAGMA data_version')),
+    busy: () => waiting > 0,
+    alive: () => databases.get(handle) === db && !suspended,
+  };
+}
+
+async function indexesOf(handle: number): Promise<ConnectionIndexes> {
+  const db = database(handle);
+  const sqlite3 = await sqlite3Ready;
+  let found = indexes.get(db);
+  if (found === undefined) {
+    found = new ConnectionIndexes(indexedConnection(handle, db, sqlite3));
+    indexes.set(db, found);
+  }
+  return found;
+}
+
+async function indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
+  return (await indexesOf(handle)).rows(spec, query);
+}
+
+async function indexedAggregate(
+  handle: number,
+  spec: RowIndexSpec,
+  match: RowMatch,
+  select: string,
+): Promise<Row | null> {
+  return (await indexesOf(handle)).aggregate(spec, match, select);
+}
+
+async function warmIndex(handle: number, spec: RowIndexSpec): Promise<void> {
+  (await indexesOf(handle)).warm(spec);
+}
+
 /** The worker's one implementation of every call; the type checker demands a handler for each. */
 const HANDLERS: WorkerHandlers = {
   open,
   run,
   runInTransaction,
   query,
+  indexedRows,
+  indexedAggregate,
+  warmIndex,
   close,
   suspend,
   resume,
@@ -617,12 +683,14 @@ let answering: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  waiting++;
   answering = answering.then(async () => {
     const response = await answerRequest(HANDLERS, request);
     // Room freed since the install lets the next try find its slot.
     if (!response.ok && poolIsFull() && installed !== null) await topUpOrWarn(installed);
     // The wasm heap itself must never be handed over: only arrays copied out of it.
     const moved = response.ok ? transferables(response.result).filter((b) => b !== heapBuffer()) : [];
+    waiting--;
     self.postMessage(response, moved);
   });
 };
