@@ -103,9 +103,16 @@ export async function inSettingsSession(
   }
 }
 
-/** A button of the settings page on top, by its exact name. */
-export function settingsButton(page: Page, name: string): Locator {
-  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name, exact: true });
+/**
+ * A button of the settings page on top, by its label: a row's name goes on with its detail line and
+ * value ("恢复账本，用备份文件替换当前账本"), a plain button's is the label alone.
+ */
+export function settingsButton(page: Page, label: string): Locator {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .locator('.pm-route:not(.is-closing) .st-root')
+    .last()
+    .getByRole('button', { name: new RegExp(`^${escaped}(，|$)`) });
 }
 
 /** A table's rows as closing targets: the figure is its time and longest task, the aim its last cell. */
