@@ -208,34 +208,38 @@ export class CategoryStore {
     if (!(await this.checkImage(image))) return refused('badImage');
     const database = await this.store.db;
     this.forgetLists();
-    const current = await this.byId(database, type, id);
-    if (current === null) return refused('missing');
-    if (await this.named(database, type, checked.name, id)) return refused('duplicateName');
-    const oldName = current.name;
     const table = this.table(type);
+    const name = checked.name;
+    // The old name is read first and bound: looked up inside the bills' UPDATE, it would make SQLite
+    // collect the rows in one pass over the table and change them in a second.
+    const [row] = await database.rawQuery(
+      `SELECT name, EXISTS (SELECT 1 FROM ${table} WHERE name = ? AND id <> ?) AS taken FROM ${table} WHERE id = ?`,
+      [name, id, id],
+    );
+    if (row === undefined) return refused('missing');
+    if (row.taken === 1) return refused('duplicateName');
+    const oldName = typeof row.name === 'string' ? row.name : '';
     const statements: Statement[] = [
-      {
-        sql: `UPDATE ${table} SET name = ?, image = ? WHERE id = ?
-          AND NOT EXISTS (SELECT 1 FROM ${table} WHERE name = ? AND id <> ?)`,
-        args: [checked.name, image, id, checked.name, id],
-      },
-      // A name taken meanwhile leaves the category as it was: the bills must not move on alone.
-      failWhere(table, 'id = ? AND name IS NOT ?', [id, checked.name]),
+      // Renamed or gone meanwhile, or its new name taken: the bills must not move on alone.
+      failUnless(table, id, oldName),
+      failWhere(table, `id = ? AND EXISTS (SELECT 1 FROM ${table} WHERE name = ? AND id <> ?)`, [id, name, id]),
       {
         sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
-        args: [checked.name, image, type, oldName],
+        args: [name, image, type, oldName],
       },
       // Recurring rules make their bills under the new name too.
       {
         sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?',
-        args: [checked.name, image, type, oldName],
+        args: [name, image, type, oldName],
       },
     ];
-    if (type === 1 && oldName !== checked.name) statements.push(...renameBudgets(oldName, checked.name));
+    if (type === 1 && oldName !== name) statements.push(...renameBudgets(oldName, name));
+    statements.push({ sql: `UPDATE ${table} SET name = ?, image = ? WHERE id = ?`, args: [name, image, id] });
     try {
       await database.runInTransaction(statements);
     } catch (error) {
-      if (await this.named(database, type, checked.name, id)) return refused('duplicateName');
+      if (await this.named(database, type, name, id)) return refused('duplicateName');
+      if ((await this.byId(database, type, id)) === null) return refused('missing');
       throw error;
     }
     return OK;
@@ -277,79 +281,89 @@ export class CategoryStore {
   /**
    * Deletes a category no live bill carries; with `moveTo`, first moves every bill that carries it to
    * that category of the same list, in the same transaction. The list keeps at least one visible one.
+   * Refused, the transaction is undone as a whole, the hidden mark and budgets with it.
    */
   async remove(type: CategoryType, id: number, moveTo: number | null = null): Promise<CategoryOutcome> {
+    if (moveTo === id) return refused('sameCategory');
     const database = await this.store.db;
     this.forgetLists();
     const table = this.table(type);
-    const current = await this.byId(database, type, id);
-    if (current === null) return refused('missing');
-    if (moveTo === id) return refused('sameCategory');
-    const target = moveTo === null ? null : await this.byId(database, type, moveTo);
-    if (moveTo !== null && target === null) return refused('missing');
-    const statements: Statement[] = [];
+    // Both read at once and bound, as in a rename.
+    const rows = await database.rawQuery(`SELECT id, name, image FROM ${table} WHERE id IN (?, ?)`, [id, moveTo]);
+    const current = rows.find((row) => row.id === id);
+    const target = moveTo === null ? null : rows.find((row) => row.id === moveTo);
+    if (current === undefined || target === undefined) return refused('missing');
+    const name = typeof current.name === 'string' ? current.name : '';
+    const statements: Statement[] = [failUnless(table, id, name)];
     if (target !== null) {
+      const into = typeof target.name === 'string' ? target.name : '';
+      const args = [into, typeof target.image === 'string' ? target.image : '', type, name];
       statements.push(
+        failUnless(table, Number(target.id), into),
         {
           sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
-          args: [target.name, target.image, type, current.name],
+          args,
         },
-        {
-          sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?',
-          args: [target.name, target.image, type, current.name],
-        },
+        { sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?', args },
+      );
+    }
+    if (type === 1) {
+      statements.push(
+        { sql: 'DELETE FROM CategoryBudget WHERE categoryName = ?', args: [name] },
+        { sql: 'DELETE FROM CategoryBudgetRepeat WHERE categoryName = ?', args: [name] },
       );
     }
     // Guarded in the statement itself, so a bill saved meanwhile under this name keeps it from going.
+    // After a move none is left under it: the move took every bill of the name, in this transaction.
+    const unused =
+      target === null
+        ? `AND NOT EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ?)`
+        : '';
     statements.push(
+      { sql: 'DELETE FROM CategoryHidden WHERE type = ? AND categoryId = ?', args: [type, id] },
       {
-        sql: `DELETE FROM ${table} WHERE id = ?
-          AND NOT EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ?)
+        sql: `DELETE FROM ${table} WHERE id = ? ${unused}
           AND EXISTS (SELECT 1 FROM ${table} WHERE id <> ?
             AND id NOT IN (SELECT categoryId FROM CategoryHidden WHERE type = ?))`,
-        args: [id, type, current.name, id, type],
+        args: [id, ...(target === null ? [type, name] : []), id, type],
       },
-      { sql: 'DELETE FROM CategoryHidden WHERE type = ? AND categoryId = ?', args: [type, id] },
+      // Still there: the delete was refused, and what went before it is undone.
+      failWhere(table, 'id = ?', [id]),
     );
-    if (type === 1) {
-      statements.push(
-        { sql: 'DELETE FROM CategoryBudget WHERE categoryName = ?', args: [current.name] },
-        { sql: 'DELETE FROM CategoryBudgetRepeat WHERE categoryName = ?', args: [current.name] },
-      );
-    }
-    if (target === null) {
-      const results = await database.runInTransaction(statements);
-      if (results[0]?.changes === 1) return OK;
-      return this.whyNotRemoved(database, type, id, current.name);
-    }
-    // With a move, a refused delete must undo the move too: the whole transaction fails.
     try {
-      await database.runInTransaction([...statements, failWhere(table, 'id = ?', [id])]);
+      await database.runInTransaction(statements);
       return OK;
     } catch (error) {
-      if ((await this.byId(database, type, id)) === null) throw error;
-      // The move was undone with the delete, so its bills say nothing of why.
-      const why = await this.whyNotRemoved(database, type, id, null);
-      if (!why.ok) return why;
+      const why = await this.whyNotRemoved(database, type, id, moveTo);
+      if (why !== null) return refused(why);
       throw error;
     }
   }
 
+  /** Why a delete that failed was refused, read once it was undone; null when no rule refused it. */
   private async whyNotRemoved(
     database: Database,
     type: CategoryType,
     id: number,
-    name: string | null,
-  ): Promise<CategoryOutcome> {
-    if (name !== null) {
-      const used = await database.rawQuery(
-        `SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ? LIMIT 1`,
-        [type, name],
-      );
-      if (used.length > 0) return refused('inUse');
-    }
-    const others = await database.rawQuery(`SELECT count(*) AS n FROM ${this.table(type)} WHERE id <> ?`, [id]);
-    return refused(Number(others[0]?.n ?? 0) === 0 ? 'lastCategory' : 'lastVisible');
+    moveTo: number | null,
+  ): Promise<CategoryRefusal | null> {
+    const table = this.table(type);
+    const [row] = await database.rawQuery(
+      `SELECT EXISTS (SELECT 1 FROM ${table} WHERE id = ?) AS here,
+          EXISTS (SELECT 1 FROM ${table} WHERE id = ?) AS target,
+          EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ?
+            AND categoryName = (SELECT name FROM ${table} WHERE id = ?)) AS used,
+          (SELECT count(*) FROM ${table} WHERE id <> ?) AS others,
+          (SELECT count(*) FROM ${table} WHERE id <> ?
+            AND id NOT IN (SELECT categoryId FROM CategoryHidden WHERE type = ?)) AS visible`,
+      [id, moveTo, type, id, id, id, type],
+    );
+    if (row === undefined || row.here !== 1) return null;
+    if (moveTo !== null && row.target !== 1) return 'missing';
+    if (moveTo === null && row.used === 1) return 'inUse';
+    if (Number(row.others) === 0) return 'lastCategory';
+    if (Number(row.visible) === 0) return 'lastVisible';
+    return null;
   }
 }
 
@@ -366,14 +380,23 @@ function failWhere(table: string, where: string, args: Statement['args']): State
   return { sql: `UPDATE ${table} SET sort = json('{' || name) WHERE ${where}`, args };
 }
 
+/**
+ * A statement that fails unless category `id` has `name`: what was read before a transaction still
+ * holds inside it. Its failure is carried by the list's first row, since a list is never empty.
+ */
+function failUnless(table: string, id: number, name: string): Statement {
+  return failWhere(
+    table,
+    `id = (SELECT min(id) FROM ${table}) AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND name IS ?)`,
+    [id, name],
+  );
+}
+
 function renameBudgets(oldName: string, newName: string): Statement[] {
-  return [
-    { sql: 'UPDATE CategoryBudget SET categoryName = ? WHERE categoryName = ?', args: [newName, oldName] },
-    {
-      sql: 'UPDATE CategoryBudgetRepeat SET categoryName = ? WHERE categoryName = ?',
-      args: [newName, oldName],
-    },
-  ];
+  return ['CategoryBudget', 'CategoryBudgetRepeat'].map((table) => ({
+    sql: `UPDATE ${table} SET categoryName = ? WHERE categoryName = ?`,
+    args: [newName, oldName],
+  }));
 }
 
 export const categoryStore = new CategoryStore();

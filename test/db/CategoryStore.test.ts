@@ -214,6 +214,34 @@ describe('deleting a category', () => {
     ]);
   });
 
+  it('a refused delete keeps what belongs to the category, and a failure is not told as a refusal', async () => {
+    await storeBill(at(2024, 3, 2), { categoryName: '零食', image: 'snacks' });
+    const snacks = await idOf(1, '零食');
+    await categoryStore.setHidden(1, snacks, true);
+    await budgetStore.save('2024-03', {
+      isOpen: true,
+      budget: 9,
+      repeat: 'keep',
+      categoryBudgets: new Map([['零食', 3]]),
+    });
+    expect(await categoryStore.remove(1, snacks)).toEqual({ ok: false, refusal: 'inUse' });
+    expect(fileRows(ledger.file, 'SELECT categoryId FROM CategoryHidden')).toEqual([{ categoryId: snacks }]);
+    expect(fileRows(ledger.file, 'SELECT categoryName FROM CategoryBudget')).toEqual([{ categoryName: '零食' }]);
+
+    const database = await dbHelp.db;
+    await database.execute(
+      `CREATE TEMP TRIGGER refuse BEFORE UPDATE ON BillRecord BEGIN SELECT RAISE(ABORT, 'the disk went away'); END`,
+    );
+    try {
+      await expect(categoryStore.remove(1, snacks, await idOf(1, '水果'))).rejects.toThrow('the disk went away');
+      await expect(categoryStore.rename(1, snacks, '小吃', 'snacks')).rejects.toThrow('the disk went away');
+    } finally {
+      await database.execute('DROP TRIGGER temp.refuse');
+    }
+    expect(await names(1)).toContain('零食');
+    expect(fileRows(ledger.file, 'SELECT categoryName FROM BillRecord')).toEqual([{ categoryName: '零食' }]);
+  });
+
   it('a move whose delete is refused is undone with it', async () => {
     const income = await categoryStore.categories(2);
     await storeBill(at(2024, 3, 2), { type: 2, categoryName: income[0]!.name, image: income[0]!.image });
