@@ -7,6 +7,7 @@ import type {
   ManagedCategory,
 } from '../db/CategoryStore';
 import { NAME_MAX } from '../db/CategoryStore';
+import { afterNextPaint } from '../platform/afterPaint';
 import { debugLog } from '../platform/debugLog';
 import { LedgerReadingState } from '../settings/LedgerReadingState';
 import { errorMessage } from '../util/errorMessage';
@@ -30,7 +31,7 @@ export const REFUSAL_TEXT: Record<CategoryRefusal, string> = {
 
 export const TYPE_LABELS: Record<CategoryType, string> = { 1: '支出', 2: '收入' };
 
-/** 分类管理: both lists in the grid's order, and every change to them; each change reloads every screen. */
+/** 分类管理: both lists in the grid's order, and every change to them; each change reloads every screen once its toast shows. */
 export class CategoryManageState extends LedgerReadingState {
   type: CategoryType = 1;
   readonly lists: Record<CategoryType, ManagedCategory[]> = { 1: [], 2: [] };
@@ -42,6 +43,8 @@ export class CategoryManageState extends LedgerReadingState {
   constructor(
     private readonly store: CategoryPort,
     private readonly toast: (text: string) => void,
+    /** Resolves once what was last shown is painted. */
+    private readonly afterPaint: () => Promise<void> = afterNextPaint,
   ) {
     super();
   }
@@ -97,6 +100,8 @@ export class CategoryManageState extends LedgerReadingState {
         return REFUSAL_TEXT[outcome.refusal];
       }
       if (done !== null) this.toast(done);
+      // The toast's frame comes first, alone: the listings' reloads and the editor's closing follow it.
+      await this.afterPaint();
       bus.trigger(TALLOWIN);
       return null;
     } catch (error) {
