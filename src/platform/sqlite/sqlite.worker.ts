@@ -18,9 +18,11 @@ import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
 import { deserialized, MemoryFiles } from './memoryFiles';
+import { joinWritesOfAccessHandles } from './joinedWrites';
 import type { StoragePlace } from './storagePlace';
 import {
   DB_NAMES,
+  LEDGER_DB_NAME,
   transferables,
   type CallKind,
   type WorkerCalls,
@@ -147,10 +149,12 @@ function installStorage(): Promise<SAHPoolUtil | Fallback> {
 
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= sqlite3Ready
-    .then((sqlite3) =>
+    .then((sqlite3) => {
+      // Before the pool makes its access handles.
+      joinWritesOfAccessHandles();
       // Without preserveOnInitFailure a failed install deletes the whole pool, that is, the ledger.
-      sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' }),
-    )
+      return sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' });
+    })
     .then(async (util) => {
       await topUpOrWarn(util);
       installed = util;
@@ -229,6 +233,35 @@ function refuseUnknownName(path: string): void {
     throw new Error(`refused database name ${JSON.stringify(path)}: only ${DB_NAMES.join(', ')} are opened`);
 }
 
+/**
+ * How each connection to a file of the pool journals and caches; `synchronous` stays FULL.
+ *
+ * TRUNCATE empties the rollback journal at commit instead of deleting it. The pool's files cannot be
+ * deleted while open, so SQLite then keeps the journal open between writes: a write no longer takes a
+ * slot for a new journal, writes and flushes its name and frees the slot after. Emptied, the journal
+ * keeps no copy of old pages.
+ *
+ * The ledger's cache holds the whole file of a large ledger (about 300,000 bills): a change to most of
+ * its pages (a category that many bills carry) then runs in memory and writes each page once, at
+ * commit, rather than spilling changed pages midway and reading them back, and the full-table reads
+ * of the listings come from memory.
+ */
+const POOL_PRAGMAS = ['PRAGMA journal_mode = TRUNCATE'];
+const LEDGER_PRAGMAS = ['PRAGMA cache_size = -32768'];
+/** Connections whose file was no database when opened: told once their content is replaced. */
+const untuned = new Set<number>();
+
+function tune(handle: number, db: WasmDatabase, path: string): void {
+  try {
+    for (const sql of path === LEDGER_DB_NAME ? [...POOL_PRAGMAS, ...LEDGER_PRAGMAS] : POOL_PRAGMAS) db.exec(sql);
+    untuned.delete(handle);
+  } catch (error) {
+    // The open's own first read says what the file is; until it is replaced, SQLite's defaults hold.
+    untuned.add(handle);
+    console.info(`${path} keeps SQLite's journal and cache defaults: ${String(error)}`);
+  }
+}
+
 async function open(path: string): Promise<number> {
   refuseUnknownName(path);
   const place = await takenStorage();
@@ -249,6 +282,7 @@ async function open(path: string): Promise<number> {
   const handle = nextHandle++;
   databases.set(handle, db);
   names.set(handle, path);
+  if (!isFallback(place)) tune(handle, db, path);
   return handle;
 }
 
@@ -384,6 +418,7 @@ function close(handle: number): null {
   closeFile(databases.get(handle));
   databases.delete(handle);
   names.delete(handle);
+  untuned.delete(handle);
   return null;
 }
 
@@ -423,7 +458,10 @@ async function resume(): Promise<null> {
       throw storageError(error);
     }
     for (const [handle, name] of names) {
-      if (!databases.has(handle)) databases.set(handle, new util.OpfsSAHPoolDb(name));
+      if (databases.has(handle)) continue;
+      const db = new util.OpfsSAHPoolDb(name);
+      databases.set(handle, db);
+      tune(handle, db, name);
     }
   }
   suspended = false;
@@ -478,6 +516,7 @@ async function replaceContent(handle: number, source: number): Promise<null> {
     throw asStorageFull(error, true);
   }
   await stored(handle, target);
+  if (untuned.has(handle) && fallback === null) tune(handle, target, names.get(handle) ?? '');
   return null;
 }
 
