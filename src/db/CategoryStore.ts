@@ -33,6 +33,16 @@ export type CategoryOutcome = { readonly ok: true } | { readonly ok: false; read
 
 export const NAME_MAX = 8;
 
+/** A category's name and icon, which its bills carry. */
+interface Named {
+  readonly name: string;
+  readonly image: string;
+}
+
+function knownKey(type: CategoryType, id: number): string {
+  return `${type}:${id}`;
+}
+
 const OK: CategoryOutcome = { ok: true };
 const refused = (refusal: CategoryRefusal): CategoryOutcome => ({ ok: false, refusal });
 
@@ -66,6 +76,11 @@ export class CategoryStore {
   private icons: Promise<string[]> | null = null;
   /** The hidden ids each list had at its last read, so the entry grid's first frame can leave them out. */
   private readonly lastHidden = new Map<CategoryType, Set<number>>();
+  /**
+   * Each category's name and icon as last read or written here: a change binds them without reading
+   * them first, and checks inside its transaction that they still hold.
+   */
+  private readonly known = new Map<string, Named>();
 
   constructor(
     private readonly store: Pick<
@@ -77,6 +92,7 @@ export class CategoryStore {
   /** Test-only: a fresh ledger has hidden nothing. */
   forgetForTests(): void {
     this.lastHidden.clear();
+    this.known.clear();
   }
 
   /** After a write to a list: rows kept for a first frame no longer say what it holds. */
@@ -144,14 +160,18 @@ export class CategoryStore {
     ]);
     const bills = new Map(counts.map((row) => [row.categoryName, Number(row.n)]));
     this.lastHidden.set(type, new Set(rows.filter((row) => row.hidden === 1).map((row) => Number(row.id))));
-    return rows.map((row) => ({
-      id: Number(row.id),
-      name: typeof row.name === 'string' ? row.name : '',
-      image: typeof row.image === 'string' ? row.image : '',
-      sort: typeof row.sort === 'number' ? row.sort : null,
-      hidden: row.hidden === 1,
-      bills: bills.get(row.name) ?? 0,
-    }));
+    return rows.map((row) => {
+      const category = {
+        id: Number(row.id),
+        name: typeof row.name === 'string' ? row.name : '',
+        image: typeof row.image === 'string' ? row.image : '',
+        sort: typeof row.sort === 'number' ? row.sort : null,
+        hidden: row.hidden === 1,
+        bills: bills.get(row.name) ?? 0,
+      };
+      this.known.set(knownKey(type, category.id), { name: category.name, image: category.image });
+      return category;
+    });
   }
 
   private async named(database: Database, type: CategoryType, name: string, except: number | null): Promise<boolean> {
@@ -173,12 +193,16 @@ export class CategoryStore {
   ): Promise<{ id: number; name: string; image: string } | null> {
     const rows = await database.rawQuery(`SELECT id, name, image FROM ${this.table(type)} WHERE id = ?`, [id]);
     const row = rows[0];
-    if (row === undefined) return null;
-    return {
-      id,
+    if (row === undefined) {
+      this.known.delete(knownKey(type, id));
+      return null;
+    }
+    const named = {
       name: typeof row.name === 'string' ? row.name : '',
       image: typeof row.image === 'string' ? row.image : '',
     };
+    this.known.set(knownKey(type, id), named);
+    return { id, ...named };
   }
 
   /** A new category at the end of its list. */
@@ -198,6 +222,11 @@ export class CategoryStore {
     return added === 1 ? OK : refused('duplicateName');
   }
 
+  /** The name and icon a change binds: as known, else read. */
+  private async current(database: Database, type: CategoryType, id: number): Promise<Named | null> {
+    return this.known.get(knownKey(type, id)) ?? this.byId(database, type, id);
+  }
+
   /**
    * New name and icon; every bill of this type that carries the old name takes both, deleted ones too
    * (so one brought back from the trash is still counted with it), and so do its budgets.
@@ -208,17 +237,30 @@ export class CategoryStore {
     if (!(await this.checkImage(image))) return refused('badImage');
     const database = await this.store.db;
     this.forgetLists();
-    const table = this.table(type);
     const name = checked.name;
-    // The old name is read first and bound: looked up inside the bills' UPDATE, it would make SQLite
-    // collect the rows in one pass over the table and change them in a second.
-    const [row] = await database.rawQuery(
-      `SELECT name, EXISTS (SELECT 1 FROM ${table} WHERE name = ? AND id <> ?) AS taken FROM ${table} WHERE id = ?`,
-      [name, id, id],
-    );
-    if (row === undefined) return refused('missing');
-    if (row.taken === 1) return refused('duplicateName');
-    const oldName = typeof row.name === 'string' ? row.name : '';
+    for (let attempt = 1; ; attempt++) {
+      const current = await this.current(database, type, id);
+      if (current === null) return refused('missing');
+      try {
+        await database.runInTransaction(this.renameStatements(type, id, current.name, name, image));
+        this.known.set(knownKey(type, id), { name, image });
+        return OK;
+      } catch (error) {
+        if (await this.named(database, type, name, id)) return refused('duplicateName');
+        const now = await this.byId(database, type, id);
+        if (now === null) return refused('missing');
+        // The name known here was out of date: once more, with the one read now.
+        if (now.name === current.name || attempt > 1) throw error;
+      }
+    }
+  }
+
+  /**
+   * The old name is bound, not looked up inside the bills' UPDATE: a lookup there would make SQLite
+   * collect the rows in one pass over the table and change them in a second.
+   */
+  private renameStatements(type: CategoryType, id: number, oldName: string, name: string, image: string): Statement[] {
+    const table = this.table(type);
     const statements: Statement[] = [
       // Renamed or gone meanwhile, or its new name taken: the bills must not move on alone.
       failUnless(table, id, oldName),
@@ -235,14 +277,7 @@ export class CategoryStore {
     ];
     if (type === 1 && oldName !== name) statements.push(...renameBudgets(oldName, name));
     statements.push({ sql: `UPDATE ${table} SET name = ?, image = ? WHERE id = ?`, args: [name, image, id] });
-    try {
-      await database.runInTransaction(statements);
-    } catch (error) {
-      if (await this.named(database, type, name, id)) return refused('duplicateName');
-      if ((await this.byId(database, type, id)) === null) return refused('missing');
-      throw error;
-    }
-    return OK;
+    return statements;
   }
 
   /** The list's new order: the ids in grid order; their `sort` becomes 1, 2, 3 … */
@@ -287,19 +322,40 @@ export class CategoryStore {
     if (moveTo === id) return refused('sameCategory');
     const database = await this.store.db;
     this.forgetLists();
+    for (let attempt = 1; ; attempt++) {
+      const current = await this.current(database, type, id);
+      const target = moveTo === null ? null : await this.current(database, type, moveTo);
+      if (current === null || (moveTo !== null && target === null)) return refused('missing');
+      try {
+        await database.runInTransaction(this.removeStatements(type, id, current, moveTo, target));
+        this.known.delete(knownKey(type, id));
+        return OK;
+      } catch (error) {
+        const why = await this.whyNotRemoved(database, type, id, moveTo);
+        if (why !== null) return refused(why);
+        const now = await this.byId(database, type, id);
+        const into = moveTo === null ? null : await this.byId(database, type, moveTo);
+        // What was known here was out of date: once more, with what was read now.
+        const stale = now?.name !== current.name || into?.name !== target?.name || into?.image !== target?.image;
+        if (!stale || attempt > 1) throw error;
+      }
+    }
+  }
+
+  private removeStatements(
+    type: CategoryType,
+    id: number,
+    current: Named,
+    moveTo: number | null,
+    target: Named | null,
+  ): Statement[] {
     const table = this.table(type);
-    // Both read at once and bound, as in a rename.
-    const rows = await database.rawQuery(`SELECT id, name, image FROM ${table} WHERE id IN (?, ?)`, [id, moveTo]);
-    const current = rows.find((row) => row.id === id);
-    const target = moveTo === null ? null : rows.find((row) => row.id === moveTo);
-    if (current === undefined || target === undefined) return refused('missing');
-    const name = typeof current.name === 'string' ? current.name : '';
+    const name = current.name;
     const statements: Statement[] = [failUnless(table, id, name)];
-    if (target !== null) {
-      const into = typeof target.name === 'string' ? target.name : '';
-      const args = [into, typeof target.image === 'string' ? target.image : '', type, name];
+    if (moveTo !== null && target !== null) {
+      const args = [target.name, target.image, type, name];
       statements.push(
-        failUnless(table, Number(target.id), into),
+        failUnless(table, moveTo, target.name, target.image),
         {
           sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
           args,
@@ -330,14 +386,7 @@ export class CategoryStore {
       // Still there: the delete was refused, and what went before it is undone.
       failWhere(table, 'id = ?', [id]),
     );
-    try {
-      await database.runInTransaction(statements);
-      return OK;
-    } catch (error) {
-      const why = await this.whyNotRemoved(database, type, id, moveTo);
-      if (why !== null) return refused(why);
-      throw error;
-    }
+    return statements;
   }
 
   /** Why a delete that failed was refused, read once it was undone; null when no rule refused it. */
@@ -381,14 +430,16 @@ function failWhere(table: string, where: string, args: Statement['args']): State
 }
 
 /**
- * A statement that fails unless category `id` has `name`: what was read before a transaction still
- * holds inside it. Its failure is carried by the list's first row, since a list is never empty.
+ * A statement that fails unless category `id` has `name` (and `image`): what was known before a
+ * transaction still holds inside it. Its failure is carried by the list's first row, since a list is
+ * never empty.
  */
-function failUnless(table: string, id: number, name: string): Statement {
+function failUnless(table: string, id: number, name: string, image: string | null = null): Statement {
   return failWhere(
     table,
-    `id = (SELECT min(id) FROM ${table}) AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND name IS ?)`,
-    [id, name],
+    `id = (SELECT min(id) FROM ${table})
+      AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND name IS ? AND (? IS NULL OR image IS ?))`,
+    [id, name, image, image],
   );
 }
 

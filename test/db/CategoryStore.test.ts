@@ -115,6 +115,29 @@ describe('renaming a category', () => {
   });
 });
 
+describe('a change made after the list was read elsewhere', () => {
+  it('reads the category again and still takes its bills along, never those of the name it had', async () => {
+    const food = await storeBill(at(2024, 3, 2), { categoryName: '餐饮', image: 'food' });
+    const fruit = await storeBill(at(2024, 3, 3), { categoryName: '水果', image: 'fruit' });
+    const [foodId, fruitId] = [await idOf(1, '餐饮'), await idOf(1, '水果')];
+    // Another tab renames both categories and their bills after this one read the list.
+    const database = await dbHelp.db;
+    await database.runInTransaction([
+      { sql: "UPDATE initialExpenCategory SET name = '吃喝' WHERE id = ?", args: [foodId] },
+      { sql: "UPDATE BillRecord SET categoryName = '吃喝' WHERE categoryName = '餐饮'", args: [] },
+      { sql: "UPDATE initialExpenCategory SET name = '鲜果', image = 'snacks' WHERE id = ?", args: [fruitId] },
+      { sql: "UPDATE BillRecord SET categoryName = '鲜果', image = 'snacks' WHERE categoryName = '水果'", args: [] },
+    ]);
+    expect(await categoryStore.rename(1, foodId, '三餐', 'food')).toEqual({ ok: true });
+    expect(await categoryStore.remove(1, foodId, fruitId)).toEqual({ ok: true });
+    expect(fileRows(ledger.file, 'SELECT id, categoryName, image FROM BillRecord ORDER BY id')).toEqual([
+      { id: food, categoryName: '鲜果', image: 'snacks' },
+      { id: fruit, categoryName: '鲜果', image: 'snacks' },
+    ]);
+    expect(await names(1)).not.toContain('三餐');
+  });
+});
+
 describe('order and hiding', () => {
   it('a new order is the sort the entry grid follows', async () => {
     const before = await categoryStore.categories(1);
