@@ -88,11 +88,18 @@ export class CategoryManageState extends LedgerReadingState {
     return !category.hidden && this.list.filter((c) => !c.hidden).length <= 1;
   }
 
-  /** Runs one change; a refusal is said, a failure too; null when it went through. */
-  private async change(work: () => Promise<CategoryOutcome | void>, done: string | null): Promise<string | null> {
+  /**
+   * Runs one change; a refusal is said, a failure too; null when it went through. A change made from
+   * the editor draws nothing at its start: the editor covers the list, and its tap's frame stays light.
+   */
+  private async change(
+    work: () => Promise<CategoryOutcome | void>,
+    done: string | null,
+    drawAtStart = false,
+  ): Promise<string | null> {
     if (this.busy) return null;
     this.busy = true;
-    this.changed();
+    if (drawAtStart) this.changed();
     try {
       const outcome = await work();
       if (outcome !== undefined && !outcome.ok) {
@@ -144,14 +151,14 @@ export class CategoryManageState extends LedgerReadingState {
   /** A drag's drop: from one position to another. */
   moveTo(from: number, to: number): Promise<string | null> {
     const list = this.list.slice();
-    if (from < 0 || from >= list.length || to < 0 || to >= list.length || from === to) {
+    // While a change runs the list stays as the store will have it.
+    if (this.busy || from < 0 || from >= list.length || to < 0 || to >= list.length || from === to) {
       return Promise.resolve(null);
     }
     const [moved] = list.splice(from, 1);
     if (moved === undefined) return Promise.resolve(null);
     list.splice(to, 0, moved);
     this.lists[this.type] = list;
-    this.changed();
     const type = this.type;
     return this.change(
       () =>
@@ -160,6 +167,7 @@ export class CategoryManageState extends LedgerReadingState {
           list.map((c) => c.id),
         ),
       null,
+      true,
     );
   }
 
