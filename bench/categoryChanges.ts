@@ -98,6 +98,18 @@ interface ChangeSample {
   driven: Sample;
 }
 
+/** A run's two changes and the throttle checked right after them. */
+interface Run {
+  rename: ChangeSample;
+  move: ChangeSample;
+  throttle: BlockThrottle | undefined;
+}
+
+const inBand = (t: BlockThrottle | undefined): boolean => t !== undefined && verdict(true, t) !== 'invalid';
+
+const longest = (s: ChangeSample): string =>
+  s.driven.longestTask === 0 ? `< ${TASK_TARGET_MS} ms` : ms(s.driven.longestTask);
+
 function row(
   label: string,
   samples: ChangeSample[],
@@ -134,9 +146,7 @@ export const categoryChanges: BenchPart = {
 
       await openSettings();
 
-      const renames: ChangeSample[] = [];
-      const moves: ChangeSample[] = [];
-      const throttles: BlockThrottle[] = [];
+      const done: Run[] = [];
       for (let run = 0; run < runs; run++) {
         bench.log(`categories: rename and move, run ${run + 1} of ${runs}`);
         await driver.throttle(1);
@@ -151,7 +161,7 @@ export const categoryChanges: BenchPart = {
         const renamed = await measured(page, driver.cdp, async () => {
           painted = await tapToToast(page, routeTop(page).getByRole('button', { name: '保存', exact: true }), '已保存');
         });
-        renames.push({ painted, driven: renamed });
+        const rename = { painted, driven: renamed };
         await noToast(page);
         await routeTop(page)
           .getByRole('button', { name: /^编辑 吃饭( |$)/ })
@@ -168,22 +178,51 @@ export const categoryChanges: BenchPart = {
             '已移到“购物”并删除',
           );
         });
-        moves.push({ painted, driven: moved });
-        const checked = await driver.checkBlock(`category changes, run ${run + 1}`);
-        if (checked !== undefined) throttles.push(checked);
+        const move = { painted, driven: moved };
+        done.push({ rename, move, throttle: await driver.checkBlock(`category changes, run ${run + 1}`) });
         await noToast(page);
         await driver.throttle(1);
         await routeTop(page).getByRole('button', { name: '返回' }).click();
         await settingsButton(page, '恢复账本').waitFor();
       }
-      // Every run's block was checked; the worst of them stands beside both figures.
-      const throttle = throttles.length === 0 ? undefined : worstThrottle(throttles);
+      printTable(
+        `K1. Category changes, run by run, with the throttle checked right after each run's two changes`,
+        [
+          'run',
+          'rename: tap → toast painted',
+          'longest task',
+          'move: tap → toast painted',
+          'longest task',
+          'throttle (main / worker)',
+        ],
+        done.map((r, i) => [
+          String(i + 1),
+          ms(r.rename.painted),
+          longest(r.rename),
+          ms(r.move.painted),
+          longest(r.move),
+          r.throttle === undefined ? 'not measured' : throttleText(r.throttle),
+        ]),
+      );
+      // The figures come from the runs whose throttle held; with none, from all, marked by the worst.
+      const valid = done.filter((r) => inBand(r.throttle));
+      const counted = valid.length > 0 ? valid : done;
+      const checked = counted.flatMap((r) => (r.throttle === undefined ? [] : [r.throttle]));
+      const throttle = checked.length === 0 ? undefined : worstThrottle(checked);
       const rows = [
-        row(`rename a category of ${CARRIED.toLocaleString('en-US')} bills: 保存 → 已保存`, renames, throttle),
-        row(`move its ${CARRIED.toLocaleString('en-US')} bills and delete it: tap → toast`, moves, throttle),
+        row(
+          `rename a category of ${CARRIED.toLocaleString('en-US')} bills: 保存 → 已保存`,
+          counted.map((r) => r.rename),
+          throttle,
+        ),
+        row(
+          `move its ${CARRIED.toLocaleString('en-US')} bills and delete it: tap → toast`,
+          counted.map((r) => r.move),
+          throttle,
+        ),
       ];
       printTable(
-        `K. Category changes, ${BILLS.toLocaleString('en-US')} bills, ${slowed} at ${THROTTLE}× CPU, median of ${runs}`,
+        `K. Category changes, ${BILLS.toLocaleString('en-US')} bills, ${slowed} at ${THROTTLE}× CPU, median of the ${counted.length} ${valid.length > 0 ? 'runs whose throttle held' : 'runs (none held its throttle)'} of ${runs}`,
         [
           'what',
           'tap → toast painted',
