@@ -85,6 +85,13 @@ export default defineConfig(({ mode }) => ({
   plugins: [preact(), pwa, contentSecurityPolicy(), buildMark(mode)],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: pageInputs(mode) } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // No preload list of every lazy chunk's imports in the start-up script (about 1 KB gzip of hashed
+    // names): each lazy chunk is fetched at idle ahead of its use, where its own imports follow it.
+    modulePreload: false,
+    rolldownOptions: { input: pageInputs(mode) },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 }));

@@ -3,7 +3,7 @@ import { measureSizes } from './browser/sizes';
 import type { BenchPart } from './lib/part';
 import { kb, printTable, ratio } from './lib/table';
 
-/** The first start's scripts may not grow past this: a run that finds them bigger fails. */
+/** The first start's scripts and the statistics chunk may not grow past these: a run that finds them bigger fails. */
 const FIRST_START_BUDGET = 36 * 1024;
 const STATISTICS_BUDGET = 15 * 1024;
 
@@ -28,6 +28,10 @@ export const buildSizes: BenchPart = {
     });
     if (!firstStartMet) {
       bench.log(`the first start's scripts grew to ${kb(sizes.firstStartJs.gzip)}, over ${kb(FIRST_START_BUDGET)}`);
+      process.exitCode = 1;
+    }
+    if (!statisticsMet) {
+      bench.log(`the statistics chunk grew to ${kb(sizes.statisticsJs.gzip)}, over ${kb(STATISTICS_BUDGET)}`);
       process.exitCode = 1;
     }
     printTable(
@@ -56,7 +60,7 @@ export const buildSizes: BenchPart = {
           kb(sizes.statisticsJs.gzip),
           kb(STATISTICS_BUDGET),
           ratio(sizes.statisticsJs.gzip, STATISTICS_BUDGET),
-          `< 15 KB ${statisticsMet ? 'met' : 'MISSED'}; fetched at idle after the start`,
+          `< 15 KB ${statisticsMet ? 'met' : 'MISSED: the run fails'}; fetched at idle after the start`,
         ],
         ['sqlite3.wasm', `${kb(sizes.wasm.raw)} raw`, kb(sizes.wasm.gzip), '', '', ''],
         ['CSS', String(sizes.css.files.length), kb(sizes.css.gzip), '', '', ''],

@@ -6,17 +6,103 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { THROTTLE } from './browser/phone';
 import { median } from './lib/measure';
-import { countFrom, type BenchPart } from './lib/part';
+import { countFrom, type Bench, type BenchPart } from './lib/part';
 import { inSettingsSession, measured, noToast, settingsButton, targetsOf, type Sample } from './lib/settingsSession';
-import { ms, printTable } from './lib/table';
+import { ms, printTable, ratio, spread } from './lib/table';
+import { throttleText, verdict, worstThrottle, type BlockThrottle } from './lib/throttleCheck';
 import { writeLedgerFile } from './node/children';
+import { RESTORE_CHECK_PRAGMA } from '../src/db/ledgerFileCheck';
+import type { FloorCalls } from '../test-pages/bench/floorProtocol';
 
 const BILLS = 100_000;
 /** The aim for each: done within this, and no main-thread task longer than the next. */
 const TIME_TARGET_MS = 2_000;
 const TASK_TARGET_MS = 50;
+/** Restore check + switch against the bare floor that reads, checks and switches through the backup API. */
+const FLOOR_TARGET = 1.5;
+
+type FloorRestore = FloorCalls['restore']['result'];
+
+/** Each bare restore: picked, read, checked (and switched), timed from Node like the app's. */
+async function floorRestores(
+  page: Page,
+  file: string,
+  how: 'backup' | 'import',
+  runs: number,
+  schema: string[],
+): Promise<{ ms: number[]; steps: FloorRestore[] }> {
+  const times: number[] = [];
+  const steps: FloorRestore[] = [];
+  for (let run = 0; run < runs; run++) {
+    const t0 = performance.now();
+    await page.setInputFiles('#bench-file', file);
+    steps.push(
+      await page.evaluate(([h, c, s]) => window.pennymothBench.restoreFloor(h, c, s), [
+        how,
+        RESTORE_CHECK_PRAGMA,
+        schema,
+      ] as const),
+    );
+    times.push(performance.now() - t0);
+  }
+  return { ms: times, steps };
+}
+
+function stepsText(steps: FloorRestore[]): string {
+  const m = (pick: (s: FloorRestore) => number) => ms(median(steps.map(pick)));
+  return `read ${m((s) => s.readMs)}, load ${m((s) => s.loadMs)}, check ${m((s) => s.checkMs)}, switch ${m((s) => s.switchMs)}`;
+}
+
+function shown(t: BlockThrottle | undefined): string {
+  return t === undefined ? 'not measured' : throttleText(t);
+}
+
+/** The app's check + switch beside the two bare floors, each block's throttle measured right after it. */
+async function floorTable(
+  bench: Bench,
+  app: { ms: number[]; throttle: BlockThrottle | undefined },
+  floors: Record<'backup' | 'import', { ms: number[]; steps: FloorRestore[]; throttle: BlockThrottle | undefined }>,
+): Promise<void> {
+  const mid = median(app.ms);
+  const rows: string[][] = [];
+  for (const how of ['backup', 'import'] as const) {
+    const floor = floors[how];
+    const blocks = [app.throttle, floor.throttle].filter((t): t is BlockThrottle => t !== undefined);
+    const throttle = blocks.length === 2 ? worstThrottle(blocks) : undefined;
+    const bare = median(floor.ms);
+    const met = mid / bare <= FLOOR_TARGET;
+    const label =
+      how === 'backup'
+        ? `bare: read, ${RESTORE_CHECK_PRAGMA}, backup-API switch`
+        : `bare: read, the pool's importDb, ${RESTORE_CHECK_PRAGMA}`;
+    rows.push([
+      label,
+      spread(app.ms),
+      spread(floor.ms),
+      ratio(mid, bare),
+      `${shown(app.throttle)}; bare ${shown(floor.throttle)}`,
+      how === 'backup' ? `≤ ${FLOOR_TARGET}× ${verdict(met, throttle)}` : 'for comparison',
+      stepsText(floor.steps),
+    ]);
+    if (how === 'backup') {
+      bench.target({
+        what: `restore of ${BILLS.toLocaleString('en-US')} bills: check + switch, app / bare floor (read, check, backup API)`,
+        figure: `${ratio(mid, bare)} (${ms(mid)} / ${ms(bare)})`,
+        target: `≤ ${FLOOR_TARGET}×`,
+        met,
+        ...(throttle === undefined ? {} : { throttle }),
+      });
+    }
+  }
+  printTable(
+    `G2. Restore of ${BILLS.toLocaleString('en-US')} bills against a bare worker on the same pool, CPU ${THROTTLE}× (median (min–max); throttle after each block, invalid outside 3.6–4.4×)`,
+    ['floor', 'app: check + switch', 'bare', 'ratio', 'throttle (main / worker)', 'target', 'bare steps (worker)'],
+    rows,
+  );
+}
 
 export function row(label: string, samples: Sample[]): { cells: string[]; met: boolean } {
   const time = median(samples.map((s) => s.ms));
@@ -87,6 +173,21 @@ export const ledgerFiles: BenchPart = {
         }
         await driver.throttle(1);
       }
+      const appThrottle = await driver.checkBlock('restore, backup and CSV export');
+      await driver.throttle(1);
+      bench.log('ledger files: the bare restore floors');
+      await driver.goto('/test-pages/bench.html');
+      await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+      const schema = await bench.schema();
+      const floors = {} as Parameters<typeof floorTable>[2];
+      for (const how of ['backup', 'import'] as const) {
+        // Unmeasured: the worker starts, and the floor's own ledger holds the file as the app's does.
+        await floorRestores(page, file, how, 1, schema);
+        await driver.throttle(THROTTLE);
+        const measuredFloor = await floorRestores(page, file, how, runs, schema);
+        floors[how] = { ...measuredFloor, throttle: await driver.checkBlock(`bare restore (${how})`) };
+        await driver.throttle(1);
+      }
       const both = check.map((c, i) => ({
         ms: c.ms + swap[i]!.ms,
         heap: Math.max(c.heap, swap[i]!.heap),
@@ -105,6 +206,7 @@ export const ledgerFiles: BenchPart = {
         rows.map((r) => r.cells),
       );
       targetsOf(bench, [rows[0]!, rows[3]!, rows[4]!]);
+      await floorTable(bench, { ms: both.map((b) => b.ms), throttle: appThrottle }, floors);
     });
   },
 };

@@ -19,7 +19,7 @@ import { ledgerFiles } from './ledgerFiles';
 import { ledgerScreens } from './ledgerScreens';
 import { countFrom, type Bench, type BenchPart, type Target } from './lib/part';
 import { printTable } from './lib/table';
-import { throttleText, verdict } from './lib/throttleCheck';
+import { throttleText, verdict, worstThrottle, type BlockThrottle } from './lib/throttleCheck';
 import { readBehindWriteAB } from './readBehindWriteAB';
 import { shortcutStartPart } from './shortcutStart';
 import { runOpens } from './node/children';
@@ -47,7 +47,16 @@ const PARTS: BenchPart[] = [
 const started = Date.now();
 const chosen = new Set((process.env.BENCH_PARTS ?? PARTS.map((p) => p.name).join(',')).split(','));
 const targets: Target[] = [];
-const shared: { phone: Promise<Phone> | null } = { phone: null };
+const shared: { phone: Promise<Phone> | null; started: Phone | null } = { phone: null, started: null };
+/** Where the running part's block checks begin in the phone's list. */
+let partChecksFrom = 0;
+const failed: string[] = [];
+// A wait set up before an action that then fails (a file chooser before its click) rejects with no
+// one left to await it; it is the same failure the part reports, so it must not end the whole run.
+process.on('unhandledRejection', (error) => {
+  log(`a wait no part awaited failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+  process.exitCode = 1;
+});
 let schema: Promise<string[]> | null = null;
 
 function log(text: string): void {
@@ -62,12 +71,33 @@ const bench: Bench = {
     (shared.phone ??= startPhone(
       log,
       PARTS.filter((p) => chosen.has(p.name)).flatMap((p) => p.variants ?? []),
-    )),
-  target: (t) => targets.push(t),
+    ).then((phone) => (shared.started = phone))),
+  target: (t) => targets.push(t.throttle === undefined ? { ...t, ...partThrottle() } : t),
 };
 
+/**
+ * A target given without its own throttle takes the worst of the blocks its part ran: a figure of a
+ * throttled part is never judged without the slowdown it ran under.
+ */
+function partThrottle(): { throttle?: BlockThrottle } {
+  const checks = shared.started?.blockChecks.slice(partChecksFrom) ?? [];
+  return checks.length === 0 ? {} : { throttle: worstThrottle(checks.map((c) => c.throttle)) };
+}
+
 try {
-  for (const part of PARTS) if (chosen.has(part.name)) await part.run(bench);
+  for (const part of PARTS) {
+    if (!chosen.has(part.name)) continue;
+    partChecksFrom = shared.started?.blockChecks.length ?? 0;
+    // One part that fails (a timeout on a loaded machine) must not take the others' figures with it.
+    try {
+      await part.run(bench);
+    } catch (error) {
+      const why = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+      log(`part ${part.name} failed: ${why}`);
+      failed.push(part.name);
+      targets.push({ what: `part ${part.name}`, figure: `failed: ${why}`, target: 'runs to the end', met: false });
+    }
+  }
 } finally {
   if (shared.phone !== null) {
     const p = await shared.phone;
@@ -97,4 +127,5 @@ if (targets.length > 0)
       verdict(t.met, t.throttle),
     ]),
   );
-log('done');
+log(failed.length === 0 ? 'done' : `done; failed parts: ${failed.join(', ')}`);
+if (failed.length > 0) process.exitCode = 1;

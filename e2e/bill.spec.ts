@@ -89,6 +89,28 @@ test('the detail sheet shows the bill; 删除 marks it, closes the sheet and rel
   await expect(billRows(page).first().locator('.bill-row-money')).toHaveText('30');
 });
 
+test("a sheet opened before its frame's code has come shows the backdrop, then rises with the bill", async ({
+  page,
+}) => {
+  // A fresh page whose sheet frame is held back at the network (it is fetched at idle otherwise).
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/BottomSheetFrame-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await recordBill(page, { amount: '7' });
+  await billRows(page).first().tap();
+  await expect(page.locator('.pm-route--bottomSheet .pm-barrier')).toBeVisible();
+  await expect(page.locator('.pm-sheet')).toHaveCount(0);
+  release();
+  await expect(sheetOf(page).locator('.bd-money')).toHaveText('7');
+  await expect
+    .poll(() => page.locator('.pm-route:not(.is-closing) .pm-sheet').evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+});
+
 test('a double tap on 删除 closes only the sheet, never the page beneath', async ({ page }) => {
   await recordBill(page, { amount: '5' });
   await billRows(page).first().tap();

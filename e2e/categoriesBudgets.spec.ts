@@ -141,6 +141,9 @@ test('a budget set from the header shows 本月预算结余 and its figures', as
   await page.getByRole('button', { name: /设置预算$/ }).tap();
   const budget = openRoutes(page).locator('.bg-root').last();
   await expect(budget.getByTestId('budget-spent')).toHaveText('250.5');
+  // Nothing is overspent before there is an amount to spend against.
+  await expect(budget.getByTestId('budget-remaining')).toHaveText('—');
+  await expect(budget.getByText('已超支')).toHaveCount(0);
   for (const key of ['1', '0', '0', '0']) await budget.locator('.pm-key', { hasText: new RegExp(`^${key}$`) }).tap();
   await expect(budget.getByTestId('budget-remaining')).toHaveText('749.5');
   await expect(budget.getByTestId('budget-percent')).toHaveText('25.05%');

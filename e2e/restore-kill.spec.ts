@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,10 +14,12 @@ const RESTORE_KILLS = 10;
 const UNDO_KILLS = 4;
 const UNREADABLE_KILLS = 4;
 const IMPORT_KILLS = 6;
+const NEW_LEDGER_KILLS = 4;
 /** Logged by the test hooks right before the switch and the import's write: the kills aim just after. */
 const RESTORING = 'pennymoth-restoring';
 const UNDOING = 'pennymoth-undoing';
 const IMPORTING = 'pennymoth-importing';
+const SETTING_ASIDE = 'pennymoth-setting-aside';
 const BROKEN = '账本文件已损坏，无法打开';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,9 +42,16 @@ function signatureOf(base64: string): string {
 }
 
 /** What Keep.db holds once the start has resolved any work a kill cut short. */
-async function keptAfterStart(page: Page): Promise<{ kinds: string[]; beforeRestore: string | null; noted: number }> {
+async function keptAfterStart(
+  page: Page,
+): Promise<{ kinds: string[]; beforeRestore: string | null; lastUnreadable: string | null; noted: number }> {
   await expect.poll(() => page.evaluate(() => window.__pennymothFiles!.kept().then((k) => k.noted))).toBe(0);
   return page.evaluate(() => window.__pennymothFiles!.kept());
+}
+
+/** A file's bytes (base64) as a short digest, so a mismatch does not print megabytes. */
+function digestOf(base64: string | null): string | null {
+  return base64 === null ? null : createHash('sha256').update(base64, 'base64').digest('hex');
 }
 
 /** Puts bytes no SQLite reads where the ledger lies, from the bare storage page, and opens the app on it. */
@@ -121,7 +131,7 @@ async function killDuring(
   await running;
 }
 
-test('SIGKILL during a restore, its undo, a restore over an unreadable file or a CSV import leaves one whole ledger, the old one or the new', async ({}, testInfo) => {
+test('SIGKILL during a restore, its undo, a restore over an unreadable file, 新建账本 over one or a CSV import leaves one whole ledger, the old one or the new', async ({}, testInfo) => {
   test.setTimeout(600_000);
   const baseURL = testInfo.project.use.baseURL;
   if (baseURL === undefined) throw new Error('the browser tests need a baseURL');
@@ -134,6 +144,7 @@ test('SIGKILL during a restore, its undo, a restore over an unreadable file or a
   let undoMs = 0;
   let unreadableMs = 0;
   let importMs = 0;
+  let newLedgerMs = 0;
   const launch = async (): Promise<Page> => {
     browser = await launchOnProfile(profile, baseURL);
     const [page, ...others] = browser.context.pages();
@@ -227,6 +238,39 @@ test('SIGKILL during a restore, its undo, a restore over an unreadable file or a
         expect(unreadable, `seed ${seed0}, unreadable round ${round}`).toBe(keptBefore + 1);
       }
     }
+    // 新建账本 on the notice: the unreadable file goes into Keep.db before it is removed.
+    const setAside = (p: Page) => p.evaluate(() => window.__pennymothFiles!.setAsideUnreadable());
+    const unreadableCount = (kinds: string[]) => kinds.filter((k) => k === 'unreadable').length;
+    await breakLedger(page);
+    newLedgerMs = Math.max(await timed(page, SETTING_ASIDE, setAside), 20);
+    // The next start makes the new ledger, which the rounds then break.
+    await page.goto('/');
+    expect(await startedOn(page), `seed ${seed0}, new ledger`).toBe('ledger');
+    for (let round = 0; round < NEW_LEDGER_KILLS; round++) {
+      const label = `seed ${seed0}, new ledger round ${round}`;
+      await breakLedger(page);
+      // Read the moment the notice shows: a screen's failing open may still hold the file, and is waited for.
+      const oldBytes = digestOf(await page.evaluate(() => window.__pennymothFiles!.ledgerBytes()));
+      expect(oldBytes, label).toMatch(/^[0-9a-f]{64}$/);
+      const keptBefore = unreadableCount((await keptAfterStart(page)).kinds);
+      await killDuring(browser!, page, SETTING_ASIDE, newLedgerMs * 1.5, rand, setAside);
+      browser = null;
+      page = await launch();
+      await page.goto('/');
+      const started = await startedOn(page);
+      const kept = await keptAfterStart(page);
+      if (started === 'unreadable') {
+        outcomes.push('new ledger old');
+        expect(unreadableCount(kept.kinds), label).toBe(keptBefore);
+        expect(digestOf(await page.evaluate(() => window.__pennymothFiles!.ledgerBytes())), label).toBe(oldBytes);
+      } else {
+        // Never an empty ledger without the old file kept beside it.
+        outcomes.push('new ledger new');
+        expect(await signature(page), label).toBe('ok 0 0');
+        expect(unreadableCount(kept.kinds), label).toBe(keptBefore + 1);
+        expect(digestOf(kept.lastUnreadable), label).toBe(oldBytes);
+      }
+    }
     // The import rounds start on a ledger that opens.
     if ((await startedOn(page)) === 'unreadable') await overUnreadable(firstSignature)(page);
     await openApp(page);
@@ -249,7 +293,8 @@ test('SIGKILL during a restore, its undo, a restore over an unreadable file or a
     console.log(`restore kill test (seed ${seed0}): ${outcomes.join(', ')}`);
     console.log(
       `restore kill test windows: restore ${Math.round(restoreMs)} ms, undo ${Math.round(undoMs)} ms, ` +
-        `over an unreadable file ${Math.round(unreadableMs)} ms, import ${Math.round(importMs)} ms`,
+        `over an unreadable file ${Math.round(unreadableMs)} ms, new ledger ${Math.round(newLedgerMs)} ms, ` +
+        `import ${Math.round(importMs)} ms`,
     );
     if (browser !== null) await (browser as LedgerBrowser).context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -2,20 +2,19 @@
 import { ledgerClaimed, ledgerOpened, tabLedger } from './ledgerInThisTab';
 import { Component, render } from 'preact';
 import { bus, TALLOWIN } from './common/EventBus';
-import { dbHelp } from './db/Dbhelper';
 import { MainPage } from './main/MainPage';
-import { afterStart, markFirstScreenShown } from './platform/afterStart';
+import { afterFirstScreen, afterStart, markFirstScreenShown } from './platform/afterStart';
 import { NavigatorHost } from './platform/navigation';
 import { Router } from './platform/router';
 import { registerServiceWorkerAfterStart } from './platform/serviceWorker/registerAfterStart';
-import { showToast, ToastLayer } from './platform/toast';
+import { ToastLayer } from './platform/toast';
 import { Application } from './routers/Application';
 import { Routes } from './routers/Routes';
 import { LazyLedgerRescue } from './settings/LazySettingsPages';
 import { LazyLedgerNotice } from './widgets/LazyLedgerNotice';
+import { prefetchSpareRoutePages } from './widgets/spareRoutes';
 import type { NoticeLedger } from './widgets/LedgerNotice';
 import { LazyPrivateWindowNotice } from './ledgerPlace/LazyPrivateWindowNotice';
-import { openShortcutBeforeFirstFrame } from './shortcuts/shortcutStart';
 import './app.css';
 
 /** The application root: creating it fills the one router; drawing it shows the main page. */
@@ -47,42 +46,13 @@ function settledOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([work.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 }
 
-/** Whole-file work a kill cut short is told once, when the first screen is up (the start resolved it). */
-function tellUnfinishedWorkAfterStart(): void {
-  void ledgerOpened.then(() =>
-    afterStart(() => {
-      import('./db/UnfinishedFileWork')
-        .then(({ unfinishedFileWork }) => unfinishedFileWork.takeNotice())
-        .then(
-          (notice) => {
-            if (notice !== null) showToast(notice, UNFINISHED_TOAST_MS);
-          },
-          (error: unknown) => console.error('unfinished file work failed to load:', error),
-        );
-    }),
-  );
-}
-
-/** Long enough to read a sentence about the last session's work. */
-const UNFINISHED_TOAST_MS = 5000;
-
-/** The entry page's grid is then at hand when it first opens; a tab whose ledger did not open reads nothing. */
-function readCategoriesAfterStart(): void {
-  void ledgerOpened.then((opened) => {
-    if (!opened) return;
-    afterStart(() => {
-      const reads = [dbHelp.getInitialExpenCategory(), dbHelp.getInitialIncomeCategory()];
-      for (const read of reads) {
-        read.catch(() => undefined);
-      }
-      // The category store is fetched here, at idle, rather than with the month list.
-      import('./db/CategoryStore').then(
-        ({ categoryStore }) => {
-          for (const type of [1, 2] as const) categoryStore.hiddenIds(type).catch(() => undefined);
-        },
-        (error: unknown) => console.error('category store failed to load:', error),
-      );
-    });
+/** Work for the first idle moment after the start; its code comes then, not with the first screen. */
+function idleWorkAfterStart(): void {
+  afterStart(() => {
+    import('./idleStartWork').then(
+      (work) => work.runIdleStartWork(ledgerOpened),
+      (error: unknown) => console.error('idle start work failed to load:', error),
+    );
   });
 }
 
@@ -121,12 +91,19 @@ function main(): void {
     if (!opened) markFirstScreenShown();
   });
   void settledOrAfter(ledgerClaimed, CLAIM_WAIT_MS).then(async () => {
-    await openShortcutBeforeFirstFrame();
+    // Only a start from a home-screen shortcut (its query) needs the code that opens the entry page first.
+    if (location.search !== '') {
+      await import('./shortcuts/shortcutStart').then(
+        (shortcut) => shortcut.openShortcutBeforeFirstFrame(),
+        (error: unknown) => console.error('the shortcut start failed to load:', error),
+      );
+    }
     render(<MyApp ledger={tabLedger} />, root);
     registerServiceWorkerAfterStart();
-    readCategoriesAfterStart();
-    tellUnfinishedWorkAfterStart();
+    idleWorkAfterStart();
     catchUpRecurringAfterStart();
+    // No screen opens these two routes, but a link may: their code is then at hand, online or not.
+    afterFirstScreen(prefetchSpareRoutePages);
   });
   // Test builds alone carry the hooks the browser tests drive; no other module loads them.
   if (import.meta.env.MODE === 'test') void import('./testHooks').then((hooks) => hooks.installTestHooks());

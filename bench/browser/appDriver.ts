@@ -35,6 +35,8 @@ export interface RecordTimes {
 }
 
 export class Driver {
+  private blockChecked = false;
+
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
@@ -54,14 +56,25 @@ export class Driver {
     return this.phone.site.origin;
   }
 
-  /** The whole browser at `rate` (1 runs freely). */
+  /**
+   * The whole browser at `rate` (1 runs freely). Leaving a throttled block that no explicit check
+   * closed checks it here, so no throttled figure goes without the slowdown it ran under.
+   */
   async throttle(rate: number): Promise<void> {
-    if (rate > 1) await this.phone.keepCalibrated?.();
+    const from = this.phone.throttle.rate;
+    if (from > 1 && rate === 1 && !this.blockChecked) {
+      await this.checkBlock(`a block on ${new URL(this.page.url()).pathname}`);
+    }
+    if (rate > 1) {
+      await this.phone.keepCalibrated?.();
+      this.blockChecked = false;
+    }
     await this.phone.throttle.set(rate);
   }
 
   /** The slowdown right after a measured block, printed beside its figures; undefined when unthrottled. */
   async checkBlock(what: string): Promise<BlockThrottle | undefined> {
+    this.blockChecked = true;
     return this.phone.checkBlock?.(what);
   }
 

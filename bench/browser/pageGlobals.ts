@@ -1,13 +1,18 @@
 /** What the bench pages put on `window` for the Playwright side; one declaration for both sides. */
 import type { LedgerPlan } from '../lib/ledger';
 import type { SqlValue } from '../../src/platform/sqlite/types';
+import type { FloorCalls } from '../../test-pages/bench/floorProtocol';
 import type { StoreBenchOptions, StoreBenchResult } from '../../test-pages/bench/storeBench';
+
+type FloorRestore = FloorCalls['restore']['result'];
 
 declare global {
   interface Window {
     pennymothBench: {
       store(options: StoreBenchOptions): Promise<StoreBenchResult>;
       seedApp(plan: LedgerPlan): Promise<{ seedMs: number }>;
+      /** The bare restore of the file picked in `#bench-file`, on a worker and pool directory of its own. */
+      restoreFloor(how: 'backup' | 'import', check: string, schema: string[]): Promise<FloorRestore>;
       /** Milliseconds a fixed loop takes on the page's main thread, and in a worker of the page. */
       spinInPage(iterations: number): Promise<number>;
       spinInWorker(iterations: number): Promise<number>;

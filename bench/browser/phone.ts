@@ -42,8 +42,8 @@ export interface Phone extends PhoneBrowser {
    * beside the block's figures. The throttle is left as it was.
    */
   checkBlock(what: string): Promise<BlockThrottle>;
-  /** Every block check of this run, for table T. */
-  blockChecks: Array<Calibration & { what: string }>;
+  /** Every block check of this run, for table T and for the targets of the part that made it. */
+  blockChecks: Array<Calibration & { what: string; throttle: BlockThrottle }>;
   close(): Promise<void>;
 }
 
@@ -86,7 +86,7 @@ export async function startPhone(log: (text: string) => void, variants: readonly
   const throttle = await startThrottle(browser.profile);
   const started = Date.now();
   const calibrations: Calibration[] = [];
-  const blockChecks: Array<Calibration & { what: string }> = [];
+  const blockChecks: Phone['blockChecks'] = [];
   const recalibrate = async () => {
     log(`calibrating the ${THROTTLE}× CPU throttle`);
     const figures = await calibrate(browser.context, site.origin, throttle, THROTTLE);
@@ -113,8 +113,12 @@ export async function startPhone(log: (text: string) => void, variants: readonly
       const loop = calibrations[calibrations.length - 1]?.figures.iterations ?? null;
       const figures = await checkSpin(browser.context, site.origin, throttle, THROTTLE, BLOCK_CHECK_ROUNDS, loop);
       await throttle.set(rate);
-      blockChecks.push({ what, at: (Date.now() - started) / 1000, figures });
-      return { page: slowdownOf(figures.page), worker: throttle.slowsWorkers ? slowdownOf(figures.worker) : null };
+      const measured = {
+        page: slowdownOf(figures.page),
+        worker: throttle.slowsWorkers ? slowdownOf(figures.worker) : null,
+      };
+      blockChecks.push({ what, at: (Date.now() - started) / 1000, figures, throttle: measured });
+      return measured;
     },
     close: async () => {
       await throttle.close();

@@ -103,16 +103,14 @@ export async function inSettingsSession(
   }
 }
 
-/**
- * A button of the settings page on top, by its label: a row's name goes on with its detail line and
- * value ("恢复账本，用备份文件替换当前账本"), a plain button's is the label alone.
- */
+/** A settings row's name: its label, then its detail line and value after a "，" when it has them. */
+export function rowName(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+}
+
+/** A row of the settings page on top, by its label. */
 export function settingsButton(page: Page, label: string): Locator {
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page
-    .locator('.pm-route:not(.is-closing) .st-root')
-    .last()
-    .getByRole('button', { name: new RegExp(`^${escaped}(，|$)`) });
+  return page.locator('.pm-route:not(.is-closing) .st-root').getByRole('button', { name: rowName(label) });
 }
 
 /** A table's rows as closing targets: the figure is its time and longest task, the aim its last cell. */

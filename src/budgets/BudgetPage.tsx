@@ -123,6 +123,7 @@ export function BudgetPage({ year, month }: { year: string; month: string }) {
 
   const figures = state.figures;
   const level = state.level;
+  const typed = state.amountTyped;
   return (
     <div class="pm-screen st-root bg-root">
       <SettingsBar title={state.title} />
@@ -152,16 +153,16 @@ export function BudgetPage({ year, month }: { year: string; month: string }) {
             <Figure testId="budget-spent" value={roundedAmountText(figures.spent)} label="已用" />
             <Figure
               testId="budget-remaining"
-              value={roundedAmountText(figures.remaining)}
+              value={typed ? roundedAmountText(figures.remaining) : '—'}
               label="剩余"
-              over={figures.remaining < 0}
+              over={typed && figures.remaining < 0}
             />
-            {figures.perDay !== null && (
+            {typed && figures.perDay !== null && (
               <Figure testId="budget-per-day" value={roundedAmountText(figures.perDay)} label="每日可用" />
             )}
             <Figure testId="budget-percent" value={percentText(figures.percent)} label="已用比例" />
           </div>
-          <BudgetBar percent={figures.percent ?? (figures.spent > 0 ? 100 : 0)} level={level} label="月预算已用比例" />
+          <BudgetBar percent={figures.percent ?? 0} level={level} label="月预算已用比例" />
           {LEVEL_TEXT[level] !== '' && <p class={`bg-level is-${level}`}>{LEVEL_TEXT[level]}</p>}
         </section>
 

@@ -206,8 +206,13 @@ export class BudgetState extends ScreenState {
     );
   }
 
+  /** Before an amount is typed there is no budget to be over: the screen shows no remaining or warning. */
+  get amountTyped(): boolean {
+    return this.amountOf(this.monthAmount) > 0;
+  }
+
   get level(): BudgetLevel {
-    return budgetLevel(this.spending.spent, this.amountOf(this.monthAmount));
+    return this.amountTyped ? budgetLevel(this.spending.spent, this.amountOf(this.monthAmount)) : 'normal';
   }
 
   categoryLines(): CategoryBudgetLine[] {

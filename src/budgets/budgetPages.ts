@@ -1,2 +1,2 @@
 /** The budget screen, one chunk fetched when first opened. */
-export { BudgetPage } from './BudgetPage';
+export { BudgetPageFor } from './budgetRoute';

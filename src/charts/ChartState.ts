@@ -1,4 +1,5 @@
-import { bus, TALLOWIN } from '../common/EventBus';
+import type { BillRecordModel } from '../bill/models/BillRecordModel';
+import { bus, LEDGER_REPLACED, TALLOWIN } from '../common/EventBus';
 import { dbHelp } from '../db/Dbhelper';
 import type { LedgerStore } from '../db/ledgerStore';
 import { debugLog } from '../platform/debugLog';
@@ -16,6 +17,51 @@ export interface ChartStateOptions {
   notify: (text: string) => void;
   store?: BillListSource;
   now?: Date;
+}
+
+/** Long enough for the click that follows a touch on a slow phone; a touch that led nowhere lets go then. */
+const EARLY_READ_MS = 2000;
+
+/** The month read issued at the touch on 统计, before the click builds the page; its first load takes it. */
+let early: { readonly key: string; readonly bills: Promise<BillRecordModel[]>; readonly end: () => void } | null = null;
+
+function spanKey(startTime: number, endTime: number): string {
+  return `${startTime}/${endTime}`;
+}
+
+/**
+ * Starts the statistics' first read of the current month ahead of the page: a touch's click comes
+ * tens of milliseconds later on a slow phone, the read meanwhile is on its way. It stays the one
+ * query of that load. A change to the ledger before the page takes it ends it, as does the wait.
+ */
+export function readStatisticsEarly(store: BillListSource = dbHelp, now?: Date): void {
+  if (early !== null) return;
+  const { year, month } = currentYearMonth(now);
+  const { startTime, endTime } = monthSpan(year, month);
+  const bills = store.getBillList(startTime, endTime);
+  // A failure nobody takes is not an unhandled one; a load that takes the read still gets it.
+  bills.catch(() => undefined);
+  const offs = [TALLOWIN, LEDGER_REPLACED].map((topic) => bus.subscribe(topic, () => end()));
+  const timer = setTimeout(() => end(), EARLY_READ_MS);
+  const entry = {
+    key: spanKey(startTime, endTime),
+    bills,
+    end: () => {
+      for (const off of offs) off();
+      clearTimeout(timer);
+      if (early === entry) early = null;
+    },
+  };
+  const end = entry.end;
+  early = entry;
+}
+
+/** The early read for the span, handed out once; any ask ends it. */
+function takeEarlyRead(startTime: number, endTime: number): Promise<BillRecordModel[]> | null {
+  const entry = early;
+  if (entry === null) return null;
+  entry.end();
+  return entry.key === spanKey(startTime, endTime) ? entry.bills : null;
 }
 
 export class ChartState extends ScreenState {
@@ -53,7 +99,8 @@ export class ChartState extends ScreenState {
   /** Reloads the month shown; resolves once the result is applied (or dropped on failure). */
   _initDatas(): Promise<void> {
     const { startTime, endTime } = monthSpan(this.year, this.month);
-    return this.store.getBillList(startTime, endTime).then(
+    const bills = takeEarlyRead(startTime, endTime) ?? this.store.getBillList(startTime, endTime);
+    return bills.then(
       (bills) => {
         if (this.isDisposed) return;
         // The type is read now, not at issue, so a result arriving after a type switch fits the new type.

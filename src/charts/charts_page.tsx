@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { MonthArrow } from './MonthArrow';
 import { useWidth } from './useWidth';
 import { appNavigator } from '../platform/navigation';
@@ -9,7 +9,7 @@ import { Gaps } from '../res/Gaps';
 import { roundedAmountText, percentText, Utils } from '../util/Utils';
 import { AssetIcon } from '../widgets/AssetIcon';
 import { fitFontSize } from '../widgets/fitText';
-import { openCalendarMonthDialog } from '../widgets/CalendarMonthDialog';
+import { openMonthPicker } from '../widgets/lazyMonthPicker';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { PieChart } from '../widgets/PieChart';
@@ -26,6 +26,7 @@ import { afterFirstScreen } from '../platform/afterStart';
 import './charts.css';
 
 export { warmCategoryPictures } from './categoryPictures';
+export { readStatisticsEarly } from './ChartState';
 
 /**
  * Whether the ranking list may draw: from the frame after the first one with data, so that frame
@@ -71,15 +72,15 @@ function TypeChoice(props: { checked: boolean; text: string; onSelect: () => voi
 
 /** The statistics tab: month switcher, type choice, pie and the category list of the month. */
 export function Charts() {
-  const state = useScreenState(() => new ChartState({ notify: showToast }));
+  const state = useScreenState(() => {
+    const created = new ChartState({ notify: showToast });
+    // At the page's first render, before any of it is built: the month's query is on its way meanwhile.
+    created.onFirstShown();
+    return created;
+  });
   const [bodyRef, width] = useWidth();
   const [showTrends, setShowTrends] = useState(false);
   useEffect(() => afterFirstScreen(prefetchTrends), []);
-
-  // Before the first paint, so the month's query is already on its way while the page is drawn.
-  useLayoutEffect(() => {
-    state.onFirstShown();
-  }, [state]);
 
   const _buildAppBarTitle = () => (
     <div class="pm-month-switcher">
@@ -90,7 +91,7 @@ export function Charts() {
         pressedOverlay={false}
         fadeHighlight={true}
         onTap={() =>
-          openCalendarMonthDialog({
+          openMonthPicker({
             initYear: -1,
             initMonth: -1,
             minYear: 1971,
@@ -200,7 +201,8 @@ export function Charts() {
               {state.chartItems.map((_, position) => _buildItem(position))}
             </div>
           )}
-          {selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
+          {/* Its reads go after the pie's, and its rows with the list. */}
+          {listReady && selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
         </div>
       </div>
     </div>

@@ -18,7 +18,10 @@ export type JournalEntry =
   | { readonly op: 'newLedger' }
   | { readonly op: 'restoreOverUnreadable'; readonly fingerprint: string; readonly record: BackupRecord };
 
-/** A kept ledger not yet the one copy from before a restore: its restore has not switched yet. */
+/**
+ * How an earlier version marked a kept ledger whose restore had not switched yet; such a copy is now
+ * told by the note of its restore in FileJournal.
+ */
 const PENDING = 'pendingRestore';
 
 /**
@@ -61,6 +64,8 @@ export class KeepStore {
    * and notes the restore as begun, in one transaction. The copy waits beside the one from the last
    * restore until `endRestore` makes it the one copy; `dropRestore` takes it back. It notes which
    * backup record spoke for that ledger, so taking the restore back takes back the record noted since.
+   * The copy is written once, as it will stay: while the note names it, it is not yet listed, so no
+   * later change of its row has to rewrite its bytes.
    */
   async beginRestore(
     ledger: Database,
@@ -71,10 +76,10 @@ export class KeepStore {
     return this.inTransaction(async (database) => {
       const id = await database.runWithImageOf(
         ledger,
-        `INSERT INTO KeptFile (kind, keptTimestamp, backupRecordId, fileBytes, bytes) VALUES ('${PENDING}', ?, ?, 0, ?)`,
+        `INSERT INTO KeptFile (kind, keptTimestamp, backupRecordId, fileBytes, bytes)
+          SELECT 'beforeRestore', ?, ?, length(b), b FROM (SELECT ? AS b)`,
         [keptTimestamp, await this.lastRecordId(database)],
       );
-      await database.execute('UPDATE KeptFile SET fileBytes = length(bytes) WHERE id = ?', [id]);
       await this.note(database, { op: 'restore', keptId: id, fingerprint, record });
       return id;
     });
@@ -84,7 +89,10 @@ export class KeepStore {
   endRestore(keptId: number, record: BackupRecord): Promise<void> {
     return this.inTransaction(async (database) => {
       await database.execute("DELETE FROM KeptFile WHERE kind IN ('beforeRestore', ?) AND id <> ?", [PENDING, keptId]);
-      await database.execute("UPDATE KeptFile SET kind = 'beforeRestore' WHERE id = ?", [keptId]);
+      // A copy an earlier version kept marked as pending.
+      await database.execute(`UPDATE KeptFile SET kind = 'beforeRestore' WHERE id = ? AND kind = '${PENDING}'`, [
+        keptId,
+      ]);
       await database.insert('BackupRecord', { ...record });
       await database.execute('DELETE FROM FileJournal');
     });
@@ -93,7 +101,10 @@ export class KeepStore {
   /** The switch did not happen: the copy kept for it goes, the copy from the last restore stays. */
   dropRestore(keptId: number): Promise<void> {
     return this.inTransaction(async (database) => {
-      await database.execute('DELETE FROM KeptFile WHERE id = ? AND kind = ?', [keptId, PENDING]);
+      await database.execute(
+        `DELETE FROM KeptFile WHERE id = ? AND id IN (SELECT keptId FROM FileJournal WHERE op = 'restore')`,
+        [keptId],
+      );
       await database.execute('DELETE FROM FileJournal');
     });
   }
@@ -236,6 +247,7 @@ export class KeepStore {
     const database = await this.db;
     const rows = await database.rawQuery(
       `SELECT id, kind, keptTimestamp, fileBytes FROM KeptFile WHERE kind <> '${PENDING}'
+        AND id NOT IN (SELECT keptId FROM FileJournal WHERE op = 'restore' AND keptId IS NOT NULL)
         ORDER BY keptTimestamp DESC, id DESC`,
     );
     return rows.map((row) => ({

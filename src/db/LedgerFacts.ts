@@ -36,15 +36,26 @@ export async function liveBillsAfter(
 }
 
 /**
- * A summary of a ledger's content, the same for two files with the same bills, categories and budgets:
- * how a start after a kill tells whether a whole-file switch happened.
+ * The bills' share of a fingerprint, as aggregates over BillRecord, so a pass over the bills made for
+ * another reason (the restore check's) can carry it and give the same text.
  */
-export async function ledgerFingerprint(database: Database): Promise<string> {
-  const [row] = await database.rawQuery(`SELECT
-      (SELECT count(*) || '/' || total(id) || '/' || total(money) || '/' || total(updateTimestamp) || '/' ||
-        total(isDelete) || '/' || total(length(categoryName)) || '/' || total(length(remark)) FROM BillRecord) AS bills,
+export const BILL_FINGERPRINT = `count(*) || '/' || total(id) || '/' || total(money) || '/' ||
+  total(updateTimestamp) || '/' || total(isDelete) || '/' || total(length(categoryName)) || '/' ||
+  total(length(remark))`;
+
+/**
+ * A summary of a ledger's content, the same for two files with the same bills, categories and budgets:
+ * how a start after a kill tells whether a whole-file switch happened. `bills`, when given, is the
+ * bills' share already read (`BILL_FINGERPRINT`), and the bills are not read again.
+ */
+export async function ledgerFingerprint(database: Database, bills: string | null = null): Promise<string> {
+  const [row] = await database.rawQuery(
+    `SELECT
+      ${bills === null ? `(SELECT ${BILL_FINGERPRINT} FROM BillRecord)` : '?'} AS bills,
       (SELECT count(*) || '/' || total(length(name)) FROM initialExpenCategory) AS expen,
       (SELECT count(*) || '/' || total(length(name)) FROM initialIncomeCategory) AS income,
-      (SELECT count(*) || '/' || total(budget) FROM Budget) AS budgets`);
+      (SELECT count(*) || '/' || total(budget) FROM Budget) AS budgets`,
+    bills === null ? [] : [bills],
+  );
   return [row?.bills, row?.expen, row?.income, row?.budgets].map(String).join(' ');
 }

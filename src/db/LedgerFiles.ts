@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debugLog';
 import type { Database } from '../platform/sqlite/types';
-import { openImage, readFileAsIs, removeDatabaseFile, replaceFileContent } from '../platform/sqlite/wholeFiles';
+import { onClosedFile, openImage, readFileAsIs } from '../platform/sqlite/wholeFiles';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 import { keepStore, type BackupRecord, type KeepStore } from './KeepStore';
 import { ledgerFingerprint, readLedgerFacts } from './LedgerFacts';
@@ -22,7 +22,13 @@ class Candidate implements RestoreCandidate {
   constructor(
     readonly image: Database,
     readonly description: LedgerFileDescription,
+    /** The bills' share of its fingerprint, read by the check: the switch does not read the bills again. */
+    private readonly billFingerprint: string,
   ) {}
+
+  fingerprint(): Promise<string> {
+    return ledgerFingerprint(this.image, this.billFingerprint);
+  }
 }
 
 function ledgerPath(): Promise<string> {
@@ -89,7 +95,7 @@ export class LedgerFiles implements LedgerFileOps {
       await image.close();
       return { refusal: result, candidate: null };
     }
-    return { refusal: null, candidate: new Candidate(image, result) };
+    return { refusal: null, candidate: new Candidate(image, result.description, result.billFingerprint) };
   }
 
   /**
@@ -100,7 +106,7 @@ export class LedgerFiles implements LedgerFileOps {
     const chosen = this.own(candidate);
     await this.unfinished.settleOpen();
     const ledger = await this.store.db;
-    const fingerprint = await ledgerFingerprint(chosen.image);
+    const fingerprint = await chosen.fingerprint();
     const kept = await this.keep.beginRestore(ledger, this.now(), fingerprint, record);
     try {
       await this.replaceLedger(ledger, chosen);
@@ -133,7 +139,7 @@ export class LedgerFiles implements LedgerFileOps {
     const chosen = this.own(inspected.candidate);
     let fingerprint: string;
     try {
-      fingerprint = await ledgerFingerprint(chosen.image);
+      fingerprint = await chosen.fingerprint();
       await this.keep.beginUndoRestore(kept.id, fingerprint);
     } catch (error) {
       await this.release(chosen);
@@ -168,13 +174,15 @@ export class LedgerFiles implements LedgerFileOps {
   /**
    * Sets the ledger file that cannot be opened aside into Keep.db and removes it; the next open then
    * makes a new, empty ledger. The copy and the note of the work are stored before the file goes, so
-   * the file is never lost and a start after a kill finishes the work.
+   * the file is never lost and a start after a kill finishes the work. A failed open still letting go
+   * of the file is waited for, and opens asked for meanwhile find the new ledger.
    */
   async setAsideUnreadable(): Promise<void> {
-    const path = await ledgerPath();
-    await this.keep.beginReplacingUnreadable(await readFileAsIs(path), this.now(), { op: 'newLedger' });
-    await removeDatabaseFile(path);
-    await this.keep.endReplacingUnreadable(null);
+    await onClosedFile(await ledgerPath(), async (file) => {
+      await this.keep.beginReplacingUnreadable(await file.read(), this.now(), { op: 'newLedger' });
+      await file.remove();
+      await this.keep.endReplacingUnreadable(null);
+    });
   }
 
   /**
@@ -185,20 +193,22 @@ export class LedgerFiles implements LedgerFileOps {
   async restoreOverUnreadable(candidate: RestoreCandidate, record: BackupRecord): Promise<void> {
     const chosen = this.own(candidate);
     const path = await ledgerPath();
-    try {
-      const fingerprint = await ledgerFingerprint(chosen.image);
-      await this.keep.beginReplacingUnreadable(await readFileAsIs(path), this.now(), {
-        op: 'restoreOverUnreadable',
-        image: chosen.image,
-        fingerprint,
-        record,
-      });
-      await replaceFileContent(path, chosen.image);
-    } finally {
-      chosen.released = true;
-      await chosen.image.close().catch((e: unknown) => debugLog(`image not closed: ${errorText(e)}`));
-    }
-    await this.keep.endReplacingUnreadable(record);
+    await onClosedFile(path, async (file) => {
+      try {
+        const fingerprint = await chosen.fingerprint();
+        await this.keep.beginReplacingUnreadable(await file.read(), this.now(), {
+          op: 'restoreOverUnreadable',
+          image: chosen.image,
+          fingerprint,
+          record,
+        });
+        await file.replaceWith(chosen.image);
+      } finally {
+        chosen.released = true;
+        await chosen.image.close().catch((e: unknown) => debugLog(`image not closed: ${errorText(e)}`));
+      }
+      await this.keep.endReplacingUnreadable(record);
+    });
   }
 
   private async replaceLedger(ledger: Database, chosen: Candidate): Promise<void> {

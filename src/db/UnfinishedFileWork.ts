@@ -1,7 +1,7 @@
 import { bus, LEDGER_REPLACED, TALLOWIN } from '../common/EventBus';
 import { debugLog } from '../platform/debugLog';
 import type { Database } from '../platform/sqlite/types';
-import { openImage, removeDatabaseFile, replaceFileContent } from '../platform/sqlite/wholeFiles';
+import { onClosedFile, openImage } from '../platform/sqlite/wholeFiles';
 import { dbHelp, type Dbhelper } from './Dbhelper';
 import { keepStore, type JournalEntry, type KeepStore } from './KeepStore';
 import { ledgerFingerprint } from './LedgerFacts';
@@ -160,18 +160,22 @@ export class UnfinishedFileWork {
   private async replaceUnopened(entry: JournalEntry): Promise<boolean> {
     const path = await accountDbPath(LEDGER_FILE);
     if (entry.op === 'newLedger') {
-      await removeDatabaseFile(path);
-      await this.keep.endReplacingUnreadable(null);
+      await onClosedFile(path, async (file) => {
+        await file.remove();
+        await this.keep.endReplacingUnreadable(null);
+      });
       return true;
     }
     if (entry.op !== 'restoreOverUnreadable') return false;
     const image = await this.noted();
-    try {
-      await replaceFileContent(path, image);
-    } finally {
-      await image.close();
-    }
-    await this.keep.endReplacingUnreadable(entry.record);
+    await onClosedFile(path, async (file) => {
+      try {
+        await file.replaceWith(image);
+      } finally {
+        await image.close();
+      }
+      await this.keep.endReplacingUnreadable(entry.record);
+    });
     this.notice = UNFINISHED_TEXT.restoreOverUnreadable;
     return true;
   }

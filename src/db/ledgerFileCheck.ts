@@ -1,8 +1,9 @@
-import { BILL_COLUMN_NAMES, billValueOfWrongKind } from '../bill/models/billColumns';
+import { BILL_COLUMN_NAMES, billValueMaybeOfWrongKind, billValueOfWrongKind } from '../bill/models/billColumns';
 import type { Database } from '../platform/sqlite/types';
 import { SQLITE_HEADER } from '../platform/sqlite/wholeFileEngine';
 import type { LedgerFileDescription, LedgerFileRefusal } from './ledgerFileTypes';
 import { LARGEST_AMOUNT } from '../bill/models/amountBound';
+import { BILL_FINGERPRINT } from './LedgerFacts';
 import { EXPEN_CATEGORY_TABLE, INCOME_CATEGORY_TABLE, LEDGER_SCHEMA_VERSION } from './ledgerSchema';
 
 /** Every table this version reads, with the columns it reads or writes there. */
@@ -72,26 +73,41 @@ const LARGEST_START_ID = Number.MAX_SAFE_INTEGER - ID_ROOM;
 /** The instants a Date can hold, either side of 1970. */
 const LARGEST_INSTANT = 8.64e15;
 
+/** Amounts past what the screens can add up, or times no Date holds (NaN cannot be stored, infinities can). */
+const RANGED = ['money', 'updateTimestamp', 'createTimestamp'];
+const OUT_OF_RANGE = `money NOT BETWEEN -(SELECT a FROM bound) AND (SELECT a FROM bound)
+    OR updateTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)
+    OR createTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)`;
+
 /**
- * One pass over the bills: values of a kind the listings do not read (one would stop a screen from
- * loading), numbers past what the screens can add up or turn into dates (NaN cannot be stored,
- * infinities can), the total of all amounts, and what the confirmation tells of the live bills.
+ * The one pass over the bills a file that passes takes: whether any bill may hold a value of a kind
+ * the listings do not read (one would stop a screen from loading) or out of range, the total of all
+ * amounts, and the bills' share of the file's fingerprint, which the switch notes. Only a file with
+ * such a bill is read again, by `BILL_FAULTS`.
  */
 const BILL_PASS = `WITH bound(a, i) AS (SELECT ?, ?) SELECT
+  count(*) FILTER (WHERE ${billValueMaybeOfWrongKind(RANGED)}
+    OR type IS NULL OR type NOT IN (1, 2) OR ${OUT_OF_RANGE}) AS suspect,
+  total(abs(CAST(money AS REAL))) > (SELECT a FROM bound) AS tooLarge,
+  ${BILL_FINGERPRINT} AS fingerprint
+  FROM BillRecord`;
+
+/** What the confirmation tells of the live bills: a read of its own costs less than filtering each aggregate. */
+const LIVE_BILLS = `SELECT count(*) AS live, min(updateTimestamp) AS first, max(updateTimestamp) AS last, max(id) AS lastId
+  FROM BillRecord WHERE isDelete == 0`;
+
+/** How many bills hold values of the wrong kind, and how many out of range: the reasons of a refusal. */
+const BILL_FAULTS = `WITH bound(a, i) AS (SELECT ?, ?) SELECT
   count(*) FILTER (WHERE ${billValueOfWrongKind()}
     OR type IS NULL OR type NOT IN (1, 2)) AS wrongKind,
-  count(*) FILTER (WHERE money NOT BETWEEN -(SELECT a FROM bound) AND (SELECT a FROM bound)
-    OR updateTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)
-    OR createTimestamp NOT BETWEEN -(SELECT i FROM bound) AND (SELECT i FROM bound)) AS outOfRange,
-  total(abs(CAST(money AS REAL))) > (SELECT a FROM bound) AS tooLarge,
-  count(*) FILTER (WHERE isDelete == 0) AS live,
-  min(updateTimestamp) FILTER (WHERE isDelete == 0) AS first,
-  max(updateTimestamp) FILTER (WHERE isDelete == 0) AS last,
-  max(id) FILTER (WHERE isDelete == 0) AS lastId
+  count(*) FILTER (WHERE ${OUT_OF_RANGE}) AS outOfRange
   FROM BillRecord`;
 
 const BUDGETS_OUT_OF_RANGE = `SELECT count(*) AS n FROM Budget WHERE typeof(budget) NOT IN ('real', 'integer', 'null')
   OR budget NOT BETWEEN -? AND ?`;
+
+/** The pragma that proves a picked file whole, in one pass over it. */
+export const RESTORE_CHECK_PRAGMA = 'integrity_check';
 
 function refusal(reason: LedgerFileRefusal['reason'], detail: string): LedgerFileRefusal {
   return { reason, detail };
@@ -120,19 +136,27 @@ interface ColumnInfo {
   readonly pk: number;
 }
 
-async function columnsOf(image: Database, table: string): Promise<ColumnInfo[] | null> {
+/** The columns of each of `tables` the file has, read in one statement; a table it lacks has no entry. */
+async function columnsOf(image: Database, tables: readonly string[]): Promise<Map<string, ColumnInfo[]>> {
   const rows = await image.rawQuery(
-    `SELECT name, type, "notnull" AS nn, dflt_value AS d, pk FROM pragma_table_info(?)`,
-    [table],
+    `SELECT t.column1 AS tbl, p.name AS name, p.type AS type, p."notnull" AS nn, p.dflt_value AS d, p.pk AS pk
+      FROM (VALUES ${tables.map(() => '(?)').join(', ')}) AS t, pragma_table_info(t.column1) AS p`,
+    tables,
   );
-  if (rows.length === 0) return null;
-  return rows.map((r) => ({
-    name: String(r.name),
-    type: String(r.type).toUpperCase(),
-    notNull: r.nn === 1,
-    hasDefault: r.d !== null,
-    pk: Number(r.pk),
-  }));
+  const found = new Map<string, ColumnInfo[]>();
+  for (const r of rows) {
+    const table = String(r.tbl);
+    const columns = found.get(table) ?? [];
+    columns.push({
+      name: String(r.name),
+      type: String(r.type).toUpperCase(),
+      notNull: r.nn === 1,
+      hasDefault: r.d !== null,
+      pk: Number(r.pk),
+    });
+    found.set(table, columns);
+  }
+  return found;
 }
 
 /**
@@ -184,12 +208,16 @@ async function countOf(image: Database, sql: string): Promise<number> {
 
 /** Each table's largest id and AUTOINCREMENT sequence, where a next one would no longer be exact. */
 async function idsWithoutRoom(image: Database): Promise<string | null> {
-  const tables = [...Object.keys(READ_COLUMNS)];
+  const tables = Object.keys(READ_COLUMNS);
+  // One plain max(id) per table: SQLite reads it off the end of the table, where a union of them scans.
+  const [ids] = await image.rawQuery(`SELECT ${tables.map((t) => `(SELECT max(id) FROM ${t}) AS "${t}"`).join(', ')}`);
+  const crowded = tables.filter((t) => Number(ids?.[t] ?? 0) > LARGEST_START_ID);
   const sequence = await countOf(image, "SELECT count(*) FROM sqlite_master WHERE name = 'sqlite_sequence'");
-  const parts = tables.map((t) => `SELECT '${t}' AS t, max(id) AS n FROM ${t}`);
-  if (sequence > 0) parts.push(`SELECT name AS t, seq AS n FROM sqlite_sequence`);
-  const rows = await image.rawQuery(`SELECT t FROM (${parts.join(' UNION ALL ')}) WHERE n > ?`, [LARGEST_START_ID]);
-  return rows.length === 0 ? null : `ids near the largest exact number in ${rows.map((r) => String(r.t)).join(', ')}`;
+  if (sequence > 0) {
+    const used = await image.rawQuery('SELECT name FROM sqlite_sequence WHERE seq > ?', [LARGEST_START_ID]);
+    crowded.push(...used.map((r) => String(r.name)));
+  }
+  return crowded.length === 0 ? null : `ids near the largest exact number in ${crowded.join(', ')}`;
 }
 
 /**
@@ -199,14 +227,11 @@ async function idsWithoutRoom(image: Database): Promise<string | null> {
  * categories to record with. A file with triggers is refused: they would run inside the ledger on the
  * app's own writes.
  */
-export async function checkLedgerImage(
-  image: Database,
-  fileBytes: number,
-): Promise<LedgerFileRefusal | LedgerFileDescription> {
+export async function checkLedgerImage(image: Database, fileBytes: number): Promise<LedgerFileRefusal | CheckedLedger> {
   let integrity: string;
   try {
-    const rows = await image.rawQuery('PRAGMA integrity_check');
-    integrity = rows.map((r) => String(r.integrity_check)).join('; ');
+    const rows = await image.rawQuery(`PRAGMA ${RESTORE_CHECK_PRAGMA}`);
+    integrity = rows.map((r) => String(r[RESTORE_CHECK_PRAGMA])).join('; ');
   } catch (error) {
     const text = errorText(error);
     if (/not a database|SQLITE_NOTADB/i.test(text)) return refusal('notLedger', text);
@@ -219,16 +244,17 @@ export async function checkLedgerImage(
   if (version < 1) return refusal('notLedger', 'no schema version recorded');
 
   const tables: [string, string, ColumnInfo[], readonly string[]][] = [];
+  const declared = await columnsOf(image, [...Object.keys(READ_COLUMNS), ...Object.keys(OPTIONAL_COLUMNS)]);
   for (const [table, needed] of Object.entries(READ_COLUMNS)) {
-    const columns = await columnsOf(image, table);
-    if (columns === null) return refusal('missingColumns', `table ${table} is missing`);
+    const columns = declared.get(table);
+    if (columns === undefined) return refusal('missingColumns', `table ${table} is missing`);
     const missing = needed.filter((c) => !columns.some((k) => k.name === c));
     if (missing.length > 0) return refusal('missingColumns', `${table} lacks ${missing.join(', ')}`);
     tables.push([table, 'id', columns, needed]);
   }
   for (const [table, needed] of Object.entries(OPTIONAL_COLUMNS)) {
-    const columns = await columnsOf(image, table);
-    if (columns === null) continue;
+    const columns = declared.get(table);
+    if (columns === undefined) continue;
     const missing = needed.filter((c) => !columns.some((k) => k.name === c));
     if (missing.length > 0) return refusal('missingColumns', `${table} lacks ${missing.join(', ')}`);
     const key = CHECKED_SIDE_TABLES[table];
@@ -241,11 +267,15 @@ export async function checkLedgerImage(
   const triggers = await image.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger'");
   if (triggers.length > 0) return refusal('triggers', `${triggers.map((t) => String(t.name)).join(', ')}`);
   const [bills] = await image.rawQuery(BILL_PASS, [LARGEST_AMOUNT, LARGEST_INSTANT]);
-  const wrongKind = Number(bills?.wrongKind ?? 0);
-  if (wrongKind > 0) return refusal('badValues', `${wrongKind} bills hold values of the wrong kind`);
-  const outside = Number(bills?.outOfRange ?? 0);
-  if (outside > 0) return refusal('outOfRange', `${outside} bills hold amounts or times out of range`);
+  if (Number(bills?.suspect ?? 0) > 0) {
+    const [faults] = await image.rawQuery(BILL_FAULTS, [LARGEST_AMOUNT, LARGEST_INSTANT]);
+    const wrongKind = Number(faults?.wrongKind ?? 0);
+    if (wrongKind > 0) return refusal('badValues', `${wrongKind} bills hold values of the wrong kind`);
+    const outside = Number(faults?.outOfRange ?? 0);
+    if (outside > 0) return refusal('outOfRange', `${outside} bills hold amounts or times out of range`);
+  }
   if (Number(bills?.tooLarge) > 0) return refusal('outOfRange', 'the amounts add up past the largest amount');
+  const [live] = await image.rawQuery(LIVE_BILLS);
   const [budgets] = await image.rawQuery(BUDGETS_OUT_OF_RANGE, [LARGEST_AMOUNT, LARGEST_AMOUNT]);
   if (Number(budgets?.n) > 0) return refusal('outOfRange', 'budgets out of range');
   const crowded = await idsWithoutRoom(image);
@@ -255,14 +285,23 @@ export async function checkLedgerImage(
       return refusal('noCategories', `${table} is empty`);
   }
   return {
-    liveBills: Number(bills?.live ?? 0),
-    firstTimestamp: typeof bills?.first === 'number' ? bills.first : null,
-    lastTimestamp: typeof bills?.last === 'number' ? bills.last : null,
-    lastBillId: typeof bills?.lastId === 'number' ? bills.lastId : 0,
-    fileBytes,
+    description: {
+      liveBills: Number(live?.live ?? 0),
+      firstTimestamp: typeof live?.first === 'number' ? live.first : null,
+      lastTimestamp: typeof live?.last === 'number' ? live.last : null,
+      lastBillId: typeof live?.lastId === 'number' ? live.lastId : 0,
+      fileBytes,
+    },
+    billFingerprint: String(bills?.fingerprint),
   };
 }
 
-export function isRefusal(result: LedgerFileRefusal | LedgerFileDescription): result is LedgerFileRefusal {
+/** A file that passed: what the confirmation tells of it, and its bills' share of its fingerprint. */
+export interface CheckedLedger {
+  readonly description: LedgerFileDescription;
+  readonly billFingerprint: string;
+}
+
+export function isRefusal(result: LedgerFileRefusal | CheckedLedger): result is LedgerFileRefusal {
   return 'reason' in result;
 }

@@ -12,14 +12,10 @@ const notice = new LazyModule(
   'private window notice',
 );
 
-function LoadedNotice({ opened }: { opened: Promise<boolean> }) {
-  const module = useLazyModule(notice);
-  return module === null ? null : <module.PrivateWindowNotice ports={module.ports} opened={opened} />;
-}
-
 /** `PrivateWindowNotice` with the browser's ports, drawn once the first screen has had its turn. */
 export function LazyPrivateWindowNotice({ opened }: { opened: Promise<boolean> }) {
   const [wanted, setWanted] = useState(false);
   useEffect(() => afterFirstScreen(() => setWanted(true)), []);
-  return wanted ? <LoadedNotice opened={opened} /> : null;
+  const module = useLazyModule(notice, wanted);
+  return module === null ? null : <module.PrivateWindowNotice ports={module.ports} opened={opened} />;
 }

@@ -15,6 +15,11 @@ export function prefetchCharts(): void {
   );
 }
 
+/** The touch on 统计 before the page is built: its month read leaves now, ahead of the click. */
+export function readChartsEarly(): void {
+  charts.loaded?.readStatisticsEarly();
+}
+
 export function LazyCharts() {
   const module = useLazyModule(charts);
   return module === null ? <div class="pm-page-pending" /> : <module.Charts />;

@@ -9,10 +9,11 @@ import { BillRouter } from '../bill/pages/BillRouter';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { HighLightWell } from '../widgets/HighLightWell';
 import { afterFirstScreen } from '../platform/afterStart';
-import { LazyCharts, prefetchCharts } from './LazyCharts';
+import { memo } from '../platform/memo';
+import { LazyCharts, prefetchCharts, readChartsEarly } from './LazyCharts';
 import { MainPageState } from './MainPageState';
 import { BillTabIcon, ChartsTabIcon, PlusIcon } from './tabIcons';
-import { UpdateBar } from './UpdateBar';
+import { LazyUpdateBar } from './LazyUpdateBar';
 import './MainPage.css';
 
 interface PageItemProps {
@@ -22,9 +23,11 @@ interface PageItemProps {
   current: boolean;
   icon: (props: { filled: boolean }) => ComponentChildren;
   onTap: () => void;
+  /** The finger is down on the item, before its tap. */
+  onPress?: () => void;
 }
 
-function PageItem({ title, controls, current, icon, onTap }: PageItemProps) {
+function PageItem({ title, controls, current, icon, onTap, onPress }: PageItemProps) {
   return (
     <button
       type="button"
@@ -33,6 +36,7 @@ function PageItem({ title, controls, current, icon, onTap }: PageItemProps) {
       aria-selected={current}
       aria-controls={controls}
       tabIndex={current ? 0 : -1}
+      onPointerDown={onPress}
       onClick={onTap}
     >
       {icon({ filled: current })}
@@ -70,6 +74,13 @@ function onTabKey(event: KeyboardEvent, current: number, select: (index: number)
   const tabs = (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]');
   tabs[next]?.focus();
 }
+
+/**
+ * The two pages take no props: a change of the current tab redraws the bar alone, not the month list
+ * or the statistics, whose own states redraw them.
+ */
+const BillPage = memo(Bill);
+const ChartsPage = memo(LazyCharts);
 
 /** The first screen: the month list and the statistics side by side above the bottom bar. */
 export function MainPage() {
@@ -112,13 +123,13 @@ export function MainPage() {
     <div class="pm-main">
       <main ref={pager} class={locked ? 'pm-snap-pager pm-pager is-locked' : 'pm-snap-pager pm-pager'}>
         <section id="pm-page-bill" class="pm-pager-page" role="tabpanel" aria-label="账单" inert={current !== 0}>
-          <Bill />
+          <BillPage />
         </section>
         <section id="pm-page-charts" class="pm-pager-page" role="tabpanel" aria-label="统计" inert={current !== 1}>
-          {state.built[1] ? <LazyCharts /> : null}
+          {state.built[1] ? <ChartsPage /> : null}
         </section>
       </main>
-      <UpdateBar />
+      <LazyUpdateBar />
       <nav class="pm-tabbar">
         {/* The two pages are tabs; 记账 lies over the middle slot, outside the tab list. */}
         <div class="pm-tabbar-row" role="tablist" onKeyDown={(e) => onTabKey(e, current, (i) => state.tapPageItem(i))}>
@@ -136,6 +147,7 @@ export function MainPage() {
             current={current === 1}
             icon={ChartsTabIcon}
             onTap={() => state.tapPageItem(1)}
+            onPress={state.built[1] ? undefined : readChartsEarly}
           />
         </div>
         <BookkeepItem />

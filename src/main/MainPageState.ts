@@ -1,6 +1,6 @@
 import { ScreenState } from '../platform/screenState';
 import { dismissAllToasts, showToast } from '../platform/toast';
-import { ExitDecision } from './ExitDecision';
+import type { ExitDecision } from './ExitDecision';
 
 const PAGE_COUNT = 2;
 
@@ -12,8 +12,14 @@ export class MainPageState extends ScreenState {
   readonly built: boolean[] = [true, false];
   private jumpTo: ((index: number) => void) | null = null;
 
+  private exit: Promise<ExitDecision> | null = null;
+
   constructor(
-    private readonly exit: ExitDecision = new ExitDecision({ show: showToast, dismissAll: dismissAllToasts }),
+    /** The decision's code is needed at the first back press only: it is fetched then. */
+    private readonly makeExit: () => Promise<ExitDecision> = () =>
+      import('./ExitDecision').then(
+        ({ ExitDecision }) => new ExitDecision({ show: showToast, dismissAll: dismissAllToasts }),
+      ),
   ) {
     super();
   }
@@ -55,6 +61,16 @@ export class MainPageState extends ScreenState {
 
   /** The system back on the main page: true lets the app be left. */
   _isExit(): Promise<boolean> {
-    return Promise.resolve(this.exit.decide());
+    // One decision for the page's life, so the second press finds the first one's hint.
+    const exit = (this.exit ??= this.makeExit());
+    return exit.then(
+      (decision) => decision.decide(),
+      (error: unknown) => {
+        // Without its code the press stays in the app; the next press tries again.
+        console.error('the exit decision failed to load:', error);
+        if (this.exit === exit) this.exit = null;
+        return false;
+      },
+    );
   }
 }

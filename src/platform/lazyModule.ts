@@ -28,11 +28,14 @@ export class LazyModule<T> {
   }
 }
 
-/** The module once it has arrived, null until then; the view redraws when it comes. */
-export function useLazyModule<T>(lazy: LazyModule<T>): T | null {
+/**
+ * The module once it has arrived, null until then; the view redraws when it comes. Nothing is fetched
+ * while `wanted` is false.
+ */
+export function useLazyModule<T>(lazy: LazyModule<T>, wanted = true): T | null {
   const [module, setModule] = useState<T | null>(() => lazy.loaded);
   useEffect(() => {
-    if (module !== null) return;
+    if (module !== null || !wanted) return;
     let alive = true;
     lazy.load().then(
       (arrived) => {
@@ -43,6 +46,6 @@ export function useLazyModule<T>(lazy: LazyModule<T>): T | null {
     return () => {
       alive = false;
     };
-  }, [lazy, module]);
+  }, [lazy, module, wanted]);
   return module;
 }

@@ -6,10 +6,11 @@ import type { LedgerFileDescription } from '../db/ledgerFileTypes';
 import { BILL_CSV } from '../settings/csv/billCsv';
 import { planCsvImport } from '../settings/csv/csvImport';
 
-/** Logged right before a restore's switch and an import's write, so the crash tests can aim at them. */
+/** Logged right before a restore's switch, an import's write and a set-aside, so the crash tests can aim at them. */
 const RESTORING = 'pennymoth-restoring';
 const IMPORTING = 'pennymoth-importing';
 const UNDOING = 'pennymoth-undoing';
+const SETTING_ASIDE = 'pennymoth-setting-aside';
 
 function recordOf(description: LedgerFileDescription): BackupRecord {
   return {
@@ -33,8 +34,15 @@ interface FileTestHooks {
   undoRestore(): Promise<void>;
   /** Restores a file (base64) over a ledger file that cannot be opened, as the notice's 恢复 does. */
   restoreOverUnreadable(base64: string): Promise<string | null>;
-  /** What Keep.db holds: each kept copy's kind (the one from before a restore as base64) and the work noted. */
-  kept(): Promise<{ kinds: string[]; beforeRestore: string | null; noted: number }>;
+  /** 新建账本 on the notice of a ledger file that cannot be opened, once confirmed, without the reopen. */
+  setAsideUnreadable(): Promise<void>;
+  /** The ledger file exactly as it lies (base64), or null when there is none. */
+  ledgerBytes(): Promise<string | null>;
+  /**
+   * What Keep.db holds: each kept copy's kind, the one from before a restore and the newest 'unreadable'
+   * one (as base64), and the work noted.
+   */
+  kept(): Promise<{ kinds: string[]; beforeRestore: string | null; lastUnreadable: string | null; noted: number }>;
 }
 
 declare global {
@@ -90,14 +98,24 @@ export function installFileTestHooks(): void {
       await ledgerFiles.restoreOverUnreadable(inspected.candidate, recordOf(inspected.candidate.description));
       return null;
     },
+    async setAsideUnreadable() {
+      console.log(SETTING_ASIDE);
+      await ledgerFiles.setAsideUnreadable();
+    },
+    async ledgerBytes() {
+      const bytes = await ledgerFiles.unreadableBytes();
+      return bytes === null ? null : toBase64(bytes);
+    },
     async kept() {
       const keep = await keepStore.db;
       const rows = await keep.rawQuery('SELECT kind, bytes FROM KeptFile ORDER BY id');
       const before = rows.find((r) => r.kind === 'beforeRestore')?.bytes;
+      const unreadable = rows.filter((r) => r.kind === 'unreadable').at(-1)?.bytes;
       const [noted] = await keep.rawQuery('SELECT count(*) AS n FROM FileJournal');
       return {
         kinds: rows.map((r) => String(r.kind)),
         beforeRestore: before instanceof Uint8Array ? toBase64(before) : null,
+        lastUnreadable: unreadable instanceof Uint8Array ? toBase64(unreadable) : null,
         noted: Number(noted?.n ?? 0),
       };
     },

@@ -50,8 +50,9 @@ export function PieChart<T>(props: PieChartProps<T>) {
   const data = toData(props.series[0]);
   const signature = JSON.stringify([width, height, data]);
   const fontSize = Math.max(10, Math.min(12, Math.round(width / 31)));
-  // Keyed on the data's text form: every reload hands over a new, often equal, series.
-  const layout: PieLayout = useMemo(() => layoutPie(data, { width, height, fontSize }), [signature]);
+  // Keyed on the data's text form: every reload hands over a new, often equal, series. The labels are
+  // placed apart, once they begin to show (half way through the sweep): the first frames carry the slices alone.
+  const layout: PieLayout = useMemo(() => layoutPie(data, { width, height, fontSize, withLabels: false }), [signature]);
 
   const drawn = useRef<Map<number, Angles> | null>(null);
   // Progress belongs to one layout, so a new layout starts from its first frame, not the old one's last.
@@ -61,6 +62,8 @@ export function PieChart<T>(props: PieChartProps<T>) {
   // Started before the new layout is painted, so that its first frame is already the tween's first
   // step: an effect would start it only after that frame, and the pie would show a frame later.
   useLayoutEffect(() => {
+    // The empty ring has nothing to sweep: no frame is asked for while the data are on their way.
+    if (layout.slices.length === 0) return;
     let frame = 0;
     const begin = performance.now();
     const tick = () => {
@@ -88,6 +91,11 @@ export function PieChart<T>(props: PieChartProps<T>) {
     .startAngle((a) => a.start)
     .endAngle((a) => a.end);
   const labelOpacity = Math.max(0, (progress - 0.5) / 0.5);
+  const labelsShown = labelOpacity > 0;
+  const labels = useMemo(
+    () => (labelsShown ? layoutPie(data, { width, height, fontSize }).labels : []),
+    [signature, labelsShown],
+  );
   const clipId = useMemo(() => `pm-pie-clip-${Math.random().toString(36).slice(2)}`, []);
 
   return (
@@ -130,7 +138,7 @@ export function PieChart<T>(props: PieChartProps<T>) {
         ))}
       </g>
       <g clip-path={`url(#${clipId})`} opacity={labelOpacity} style={{ pointerEvents: 'none' }}>
-        {layout.labels.map((l) => (
+        {labels.map((l) => (
           <g key={l.key} class={l.inside ? 'pm-pie-label pm-pie-label-inside' : 'pm-pie-label'}>
             {l.leader && (
               <polyline

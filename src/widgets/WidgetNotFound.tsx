@@ -1,15 +1,8 @@
-import { MyAppBar } from './MyAppBar';
-import { StateLayout } from './StateLayout';
-import { StatusBarStyle } from '../platform/StatusBarStyle';
+import { useLazyModule } from '../platform/lazyModule';
+import { spareRoutePages } from './spareRoutes';
 
-/** Shown for a path that has no route. */
+/** Shown for a path that has no route; while its code is on its way the page slides in blank. */
 export function WidgetNotFound() {
-  return (
-    <div class="pm-screen">
-      <MyAppBar backgroundColor="#FFFFFF" isBack={true} statusBarStyle={StatusBarStyle.dark} />
-      <div class="pm-screen-body pm-screen-centered">
-        <StateLayout imageName="icons/empty_icon" hintText="页面不存在" />
-      </div>
-    </div>
-  );
+  const module = useLazyModule(spareRoutePages);
+  return module === null ? <div class="pm-page-pending" /> : <module.NotFoundScreen />;
 }

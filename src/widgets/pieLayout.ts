@@ -65,6 +65,8 @@ export interface PieLayoutOptions {
   fontSize?: number;
   minFontSize?: number;
   measureText?: MeasureText;
+  /** False leaves the labels out (the slices and the radius are the same either way). */
+  withLabels?: boolean;
 }
 
 /** Twelve hues that stay apart from each other on white and next to each other in a pie. */
@@ -376,6 +378,7 @@ export function layoutPie(data: readonly PieDatum[], options: PieLayoutOptions):
     endAngle: a.endAngle,
     color: sliceColor(i),
   }));
+  if (options.withLabels === false) return { ...base, slices, labels: [] };
   const candidates: Candidate[] = arcs
     .map((a, i) => ({
       key: a.data.key,

@@ -3,7 +3,12 @@
  * The floor: sqlite-wasm on opfs-sahpool with nothing of ours in between. Statements are prepared once
  * and reused, rows come out as plain objects, which is the least any worker-backed store must do.
  */
-import sqlite3InitModule, { type Database as WasmDatabase, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database as WasmDatabase,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from '../../src/platform/sqlite/types';
 import type { FloorCalls, FloorKind, FloorRequest, FloorResponse } from './floorProtocol';
 import { errorMessage } from '../../src/util/errorMessage';
@@ -11,6 +16,8 @@ import { errorMessage } from '../../src/util/errorMessage';
 declare const self: DedicatedWorkerGlobalScope;
 
 let db: WasmDatabase | null = null;
+let sqlite: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
 const statements = new Map<string, { stmt: PreparedStatement; columns: string[] }>();
 
 function open(): WasmDatabase {
@@ -88,13 +95,63 @@ function run(sql: string, args: SqlValue[]): { changes: number; lastInsertRowid:
   return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()') ?? 0) };
 }
 
+/** The file the `import` floor stores the picked bytes in, beside the open database. */
+const IMPORTED_NAME = '/AccountDb/Restored.db';
+
+async function restore(
+  source: Blob,
+  how: 'backup' | 'import',
+  check: string,
+): Promise<FloorCalls['restore']['result']> {
+  if (sqlite === null || pool === null) throw new Error('floor database is not open');
+  const { capi, wasm } = sqlite;
+  const t0 = performance.now();
+  const bytes = new Uint8Array(await source.arrayBuffer());
+  const t1 = performance.now();
+  let image: WasmDatabase;
+  if (how === 'import') {
+    await pool.importDb(IMPORTED_NAME, bytes);
+    image = new pool.OpfsSAHPoolDb(IMPORTED_NAME);
+  } else {
+    image = new sqlite.oo1.DB(':memory:');
+    const memory = wasm.allocFromTypedArray(bytes);
+    image.checkRc(
+      capi.sqlite3_deserialize(
+        image,
+        'main',
+        memory,
+        bytes.byteLength,
+        bytes.byteLength,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      ),
+    );
+  }
+  const t2 = performance.now();
+  try {
+    const verdict = String(image.selectValue(`PRAGMA ${check}`));
+    if (verdict !== 'ok') throw new Error(`${check}: ${verdict}`);
+    const t3 = performance.now();
+    if (how === 'backup') {
+      const backup = capi.sqlite3_backup_init(open(), 'main', image, 'main');
+      const stepped = capi.sqlite3_backup_step(backup, -1);
+      capi.sqlite3_backup_finish(backup);
+      if (stepped !== capi.SQLITE_DONE) throw new Error(`backup: ${capi.sqlite3_errstr(stepped)}`);
+    }
+    const t4 = performance.now();
+    return { readMs: t1 - t0, loadMs: t2 - t1, checkMs: t3 - t2, switchMs: t4 - t3, workMs: t4 - t0 };
+  } finally {
+    image.close();
+  }
+}
+
 async function answer(request: FloorRequest): Promise<FloorCalls[FloorKind]['result']> {
   switch (request.kind) {
     case 'open': {
       const t0 = performance.now();
       const sqlite3 = await sqlite3InitModule();
       const t1 = performance.now();
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: request.directory });
+      pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: request.directory });
+      sqlite = sqlite3;
       const t2 = performance.now();
       db = new pool.OpfsSAHPoolDb(request.name);
       db.exec('BEGIN IMMEDIATE');
@@ -119,6 +176,8 @@ async function answer(request: FloorRequest): Promise<FloorCalls[FloorKind]['res
       const result = run(request.sql, request.args);
       return { ...result, workMs: performance.now() - t0 };
     }
+    case 'restore':
+      return restore(request.source, request.how, request.check);
     case 'bulk': {
       const t0 = performance.now();
       const handle = open();

@@ -26,6 +26,16 @@ export interface FloorCalls {
   };
   /** One transaction of single-row inserts. */
   bulk: { request: { sql: string; rows: SqlValue[][] }; result: { workMs: number } };
+  /**
+   * The least a restore of a picked file can do, timed step by step in the worker. `backup`: the bytes
+   * read, opened in memory, one check pragma, and the open database's content replaced through the
+   * backup API. `import`: the bytes read and stored as a file of the pool with its `importDb`, then
+   * opened and checked once.
+   */
+  restore: {
+    request: { source: Blob; how: 'backup' | 'import'; check: string };
+    result: { readMs: number; loadMs: number; checkMs: number; switchMs: number; workMs: number };
+  };
 }
 
 export type FloorKind = keyof FloorCalls;

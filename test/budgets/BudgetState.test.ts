@@ -142,6 +142,15 @@ describe('the budget screen’s figures', () => {
     expect(toasts).toEqual(['金额过大']);
     expect(fileRows(ledger.file, 'SELECT count(*) AS n FROM Budget')).toEqual([{ n: 0 }]);
   });
+
+  it('a month opened without a budget warns of nothing until an amount is typed', async () => {
+    await storeMonthBills(2024, 3, [{ day: 2, money: 90 }]);
+    const screen = budgetScreen(2024, 3, new Date(2024, 2, 16));
+    await screen.load();
+    expect([screen.isOpen, screen.amountTyped, screen.level]).toEqual([true, false, 'normal']);
+    for (const key of '80') screen.numberCallback(key);
+    expect([screen.amountTyped, screen.level]).toEqual([true, 'over']);
+  });
 });
 
 describe('category budgets', () => {

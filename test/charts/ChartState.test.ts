@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChartState } from '../../src/charts/ChartState';
+import { ChartState, readStatisticsEarly, type BillListSource } from '../../src/charts/ChartState';
 import { nextMonth, previousMonth } from '../../src/charts/monthStep';
 import { bus, TALLOWIN } from '../../src/common/EventBus';
 import { dbHelp } from '../../src/db/Dbhelper';
@@ -191,6 +191,50 @@ describe('ChartState', () => {
     bus.trigger(TALLOWIN);
     await queueDrained();
     expect(changes.count).toBe(2);
+  });
+});
+
+describe('the read issued at the touch on 统计', () => {
+  useFreshLedger();
+
+  /** The store, counting the month reads that reach it. */
+  function countingStore(): BillListSource & { reads: number } {
+    const store = {
+      reads: 0,
+      getBillList: (startTime: number, endTime: number) => {
+        store.reads += 1;
+        return dbHelp.getBillList(startTime, endTime);
+      },
+    };
+    return store;
+  }
+
+  it.each([
+    { what: 'is the first load of that month: one query in all', before: null, month: '03', reads: 1, shown: ['餐饮'] },
+    {
+      what: 'gives way to a fresh read after a change to the ledger',
+      before: TALLOWIN,
+      month: '03',
+      reads: 2,
+      shown: ['零食', '餐饮'],
+    },
+    { what: 'is not taken for another month', before: null, month: '04', reads: 2, shown: [] },
+  ])('$what', async ({ before, month, reads, shown }) => {
+    await storeBills({ money: 30, type: 1, categoryName: '餐饮', at: at(2024, 3, 2) });
+    const store = countingStore();
+    readStatisticsEarly(store, new Date(2024, 2, 10));
+    if (before !== null) {
+      await storeBills({ money: 50, type: 1, categoryName: '零食', at: at(2024, 3, 3) });
+      bus.trigger(before);
+    }
+    const state = new ChartState({ notify: () => {}, store, now: new Date(2024, 2, 10) });
+    state.month = month;
+    await state._initDatas();
+    expect(store.reads).toBe(reads);
+    expect(names(state)).toEqual(shown);
+    // Handed out once: the next load reads afresh.
+    await state._initDatas();
+    expect(store.reads).toBe(reads + 1);
   });
 });
 

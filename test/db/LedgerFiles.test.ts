@@ -200,6 +200,13 @@ describe('a file offered for restore', () => {
     ],
     ['a ledger with text where an amount belongs', () => changed("UPDATE BillRecord SET money = 'lots'"), 'badValues'],
     ['a ledger with a bill of type 3', () => changed('UPDATE BillRecord SET type = 3 WHERE id = 1'), 'badValues'],
+    ['a ledger with a bill of no type', () => changed('UPDATE BillRecord SET type = NULL WHERE id = 2'), 'badValues'],
+    ['a ledger with bytes where a remark belongs', () => changed("UPDATE BillRecord SET remark = x'00'"), 'badValues'],
+    [
+      'a ledger with a fraction of a millisecond in a time',
+      () => changed('UPDATE BillRecord SET updateTimestamp = updateTimestamp + 0.5 WHERE id = 1'),
+      'badValues',
+    ],
     [
       'a ledger with an infinite amount',
       () => changed('UPDATE BillRecord SET money = 9e999 WHERE id = 1'),
@@ -381,6 +388,38 @@ describe('a ledger file the store cannot open', () => {
     expect(await files.keptFiles()).toEqual([]);
   });
 
+  it('is set aside by a tap the moment its notice shows, while a screen is still trying to open it', async () => {
+    const bytes = await unreadable('notSqlite');
+    // A screen's read issued as the notice shows: its open still holds the file when 新建账本 is tapped.
+    const retried = dbHelp.db.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    let during: Promise<unknown> | null = null;
+    const begin = keepStore.beginReplacingUnreadable.bind(keepStore);
+    vi.spyOn(keepStore, 'beginReplacingUnreadable').mockImplementationOnce((...args) => {
+      // An open asked for while the file is set aside waits, and opens the new ledger.
+      during = dbHelp.db;
+      return begin(...args);
+    });
+    await files.setAsideUnreadable();
+    expect(hasName(await retried, NOT_SQLITE)).toBe(true);
+    expect(during).not.toBeNull();
+    await during;
+    await storeBill(march(1), { money: 5 });
+    expect(await marchMoney()).toEqual([5]);
+    const kept = await files.keptFiles();
+    expect(kept).toMatchObject([{ kind: 'unreadable' }]);
+    expect(await files.keptFileBytes(kept[0]!.id)).toEqual(bytes);
+  });
+
+  it('is not read or removed behind an open that succeeded', async () => {
+    await seeded();
+    await expect(files.unreadableBytes()).rejects.toThrow('is open');
+    await expect(files.setAsideUnreadable()).rejects.toThrow('is open');
+    expect(await files.keptFiles()).toEqual([]);
+  });
+
   it.each(['notSqlite', 'newer'] as const)('(%s) gives way to a restored backup, and is kept', async (kind) => {
     const backup = await backupWith([7, 8]);
     await unreadable(kind);
@@ -483,6 +522,8 @@ describe('a kill during whole-file work', () => {
       const next = await inspected(await backupWith([300]));
       kill();
       await expect(files.restore(next, { ...restored, backupTimestamp: 9 })).rejects.toThrow('killed');
+      // The copy the cut-short restore kept is not offered while its note is open.
+      expect(await files.keptFiles()).toMatchObject([{ kind: 'beforeRestore' }]);
       expect(await restart()).toBe(notice);
       expect(await marchMoney()).toEqual(bills);
       expect(kept()).toEqual({ kinds: ['beforeRestore'], noted: 0 });

@@ -3,7 +3,7 @@ import { dateFromInputValue } from '../../src/platform/datePicker';
 import { platformFromUserAgent } from '../../src/platform/platformId';
 import { themeColorFor } from '../../src/platform/statusBar';
 import { StatusBarStyle } from '../../src/platform/StatusBarStyle';
-import { safeWebAddress } from '../../src/widgets/WebViewPage';
+import { safeWebAddress } from '../../src/widgets/spareRoutePages';
 
 describe('safeWebAddress', () => {
   it.each([

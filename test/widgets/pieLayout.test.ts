@@ -84,6 +84,14 @@ describe('pie label layout', () => {
     expect(layout.slices.map((s) => s.color)).toEqual(PIE_PALETTE.slice(0, 3));
   });
 
+  it('without labels keeps the same slices and radius, so the labels placed later fit the pie drawn first', () => {
+    const data = series([1, 5, 3, 0.2, 0.1]);
+    const full = layoutPie(data, { width: 320, height: 128 });
+    const bare = layoutPie(data, { width: 320, height: 128, withLabels: false });
+    expect(bare.labels).toEqual([]);
+    expect({ ...bare, labels: full.labels }).toEqual(full);
+  });
+
   it('puts a single category inside its full circle', () => {
     const [label] = layoutPie(series([42]), { width: 375, height: 150 }).labels;
     expect(label?.inside).toBe(true);

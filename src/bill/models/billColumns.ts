@@ -24,8 +24,10 @@ interface BillColumn {
  * equality, the new file's schema and the check of a file picked for a restore all follow this list:
  * a new column is one line here (plus, for an existing file, its migration).
  */
+const ROWID_DECLARATION = 'INTEGER PRIMARY KEY AUTOINCREMENT';
+
 const BILL_COLUMNS = [
-  col('id', 'integer', 'INTEGER PRIMARY KEY AUTOINCREMENT', false, null, ['integer']),
+  col('id', 'integer', ROWID_DECLARATION, false, null, ['integer']),
   col('money', 'real', 'REAL NOT NULL', true, null, ['real', 'integer']),
   col('remark', 'text', 'TEXT', true, null, ['text', 'null']),
   col('categoryName', 'text', 'TEXT NOT NULL', true, null, ['text']),
@@ -115,6 +117,28 @@ export function writtenBillValues(
 /** The column list of the statement that makes the bill table. */
 export function billColumnDeclarations(): string {
   return BILL_COLUMNS.map((column) => `${column.name} ${column.declaration}`).join(',\n        ');
+}
+
+/**
+ * A cheaper condition that, beside comparisons of the `ranged` columns with numeric bounds, is true
+ * wherever `billValueOfWrongKind` is (and maybe elsewhere). SQLite sorts numbers before text and text
+ * before blobs, so comparisons with the ends of a storage class stand in for typeof(); a numeric
+ * bound already fails for text and blobs. An integer column's reals still need typeof(). A rowid
+ * alias (the id) holds only integers and is not looked at.
+ */
+export function billValueMaybeOfWrongKind(ranged: readonly string[]): string {
+  return BILL_COLUMNS.filter((column) => column.storedAs !== null && column.declaration !== ROWID_DECLARATION)
+    .map((column) => {
+      const c = column.name;
+      const kinds = column.storedAs!;
+      const orNull = kinds.includes('null') ? [] : [`${c} IS NULL`];
+      if (kinds.includes('text')) return [...orNull, `${c} < ''`, `${c} >= x''`];
+      const real = kinds.includes('real') ? [] : [`typeof(${c}) = 'real'`];
+      const numeric = ranged.includes(c) ? [] : [`${c} NOT BETWEEN -9e999 AND 9e999`];
+      return [...orNull, ...real, ...numeric];
+    })
+    .flat()
+    .join('\n  OR ');
 }
 
 /** An SQL condition true for a row holding a value no listing can read. */

@@ -5,7 +5,6 @@ import { NavigatorUtils } from '../../routers/NavigatorUtils';
 import { BudgetRouter } from '../../budgets/BudgetRouter';
 import { useScreenState } from '../../platform/screenState';
 import { afterFirstScreen, markFirstScreenShown } from '../../platform/afterStart';
-import { showToast } from '../../platform/toast';
 import { du } from '../../platform/screenUnits';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { HighLightWell } from '../../widgets/HighLightWell';
@@ -20,7 +19,7 @@ import { fitFontSize } from '../../widgets/fitText';
 import { _BillState } from './BillState';
 import { DayGroupedList } from './DayGroupedList';
 import type { MonthEntry } from '../models/MonthEntry';
-import { animateScrollToTop } from './scrollToTop';
+import { prefetchScrollToTop, scrollToTopSoon } from './lazyScrollToTop';
 import './Bill.css';
 
 interface HeaderProps {
@@ -141,6 +140,7 @@ export function Bill() {
   useEffect(() => {
     afterFirstScreen(prefetchBillPages);
     afterFirstScreen(prefetchMonthPicker);
+    afterFirstScreen(prefetchScrollToTop);
   }, []);
 
   const frame = useRef<number | null>(null);
@@ -189,7 +189,7 @@ export function Bill() {
     const el = scroller.current;
     if (el === null) return;
     stopScroll.current?.();
-    stopScroll.current = animateScrollToTop(el, 200);
+    stopScroll.current = scrollToTopSoon(el, 200);
   };
 
   const openPicker = (): void => {
@@ -199,9 +199,6 @@ export function Bill() {
       minYear: 1971,
       maxYear: 2055,
       onSelected: (year, month) => state._onMonthSelected(year, month),
-    }).catch((error: unknown) => {
-      console.error('the month picker failed to load:', error);
-      showToast('无法打开月份选择，请检查网络后重试');
     });
   };
 

@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
+import { afterFirstScreen } from '../afterStart';
 import { AppNavigator } from './AppNavigator';
 import { browserHistory } from './browserHistory';
 import { layerInput } from './layerInput';
-import { RouteLayer } from './RouteLayer';
+import { prefetchSheetFrame, RouteLayer } from './RouteLayer';
 import './navigator.css';
 
 export type { NavContext, PushOptions, RouteKind } from './AppNavigator';
@@ -40,6 +41,7 @@ export function NavigatorHost({ children }: HostProps) {
       window.removeEventListener('keydown', onKey);
     };
   }, []);
+  useEffect(() => afterFirstScreen(prefetchSheetFrame), []);
   const drawn = appNavigator.drawn;
   // The main page stays inert until the last route has left the screen: flipping inert restyles the
   // whole page, which must not land in the frames of the entry page sliding away after a save. A

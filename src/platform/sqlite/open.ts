@@ -12,11 +12,14 @@ const instances = new Map<string, Promise<QueuedDatabase>>();
 /** What a hand-over waits for: opens not yet settled, and the databases they gave. */
 let opensUnderWay = 0;
 const opened = new Set<QueuedDatabase>();
+/** Whole-file work under way on a path (see `whileClosed`); settles, never fails, when the work ends. */
+const fileWork = new Map<string, Promise<void>>();
 
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   const known = instances.get(path);
   if (known !== undefined) return known;
-  const opening = openFile(path, options);
+  const work = fileWork.get(path);
+  const opening = work === undefined ? openFile(path, options) : work.then(() => openFile(path, options));
   instances.set(path, opening);
   opensUnderWay++;
   opening.then(
@@ -60,9 +63,41 @@ function isIdle(): boolean {
   return opensUnderWay === 0 && [...opened].every((db) => db.idle);
 }
 
-/** Whether an open of `path` has completed or is under way. */
-export function isOpenOrOpening(path: string): boolean {
-  return instances.has(path);
+/**
+ * Runs `work` on the file at `path` while no open has it: an open still under way is waited for (a
+ * failed one has let go of the file once it settles), and opens issued while `work` runs wait for it
+ * to end, then open what it left. Refused, before `work` starts, when an open of the file succeeded.
+ */
+export async function whileClosed<T>(path: string, work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    const other = fileWork.get(path);
+    if (other !== undefined) {
+      await other;
+      continue;
+    }
+    const known = instances.get(path);
+    if (known === undefined) break;
+    const openedIt = await known.then(
+      () => true,
+      () => false,
+    );
+    if (openedIt && instances.get(path) === known) {
+      throw new Error(`${path} is open: its bytes are not read or removed behind it`);
+    }
+  }
+  let end = (): void => undefined;
+  fileWork.set(
+    path,
+    new Promise<void>((resolve) => {
+      end = resolve;
+    }),
+  );
+  try {
+    return await work();
+  } finally {
+    fileWork.delete(path);
+    end();
+  }
 }
 
 /** Closes the instance for `path` once its issued statements have run; the next open starts afresh. */

@@ -474,6 +474,12 @@ async function image(handle: number): Promise<Uint8Array> {
   if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
     throw new Error('a transaction is open: the file is not exported half written');
   }
+  // With no transaction open every write is in the pool's file: one read of it, where SQLite's
+  // own copy reads it a page at a time.
+  const name = names.get(handle);
+  if (fallback === null && installed !== null && name !== undefined && !images.has(handle)) {
+    return installed.exportFile(name);
+  }
   return sqlite3.capi.sqlite3_js_db_export(db);
 }
 
@@ -505,10 +511,20 @@ async function replaceContent(handle: number, source: number): Promise<null> {
   if (target === undefined) throw new Error(`no open database file with handle ${handle}`);
   const from = database(source);
   const { capi } = await sqlite3Ready;
-  const backup = capi.sqlite3_backup_init(target, 'main', from, 'main');
-  if (!backup) throw new Error(`the ledger cannot take the new content: ${capi.sqlite3_errmsg(target)}`);
-  const stepped = capi.sqlite3_backup_step(backup, -1);
-  capi.sqlite3_backup_finish(backup);
+  // Room for every page of the copy in the cache: a cache that spills syncs the journal and writes
+  // pages part way through, once per spill.
+  const cache = Number(target.selectValue('PRAGMA cache_size'));
+  const pages = Number(from.selectValue('PRAGMA page_count'));
+  if (Number.isFinite(cache) && pages > 0) target.exec(`PRAGMA cache_size = ${pages + 16}`);
+  let stepped: number;
+  try {
+    const backup = capi.sqlite3_backup_init(target, 'main', from, 'main');
+    if (!backup) throw new Error(`the ledger cannot take the new content: ${capi.sqlite3_errmsg(target)}`);
+    stepped = capi.sqlite3_backup_step(backup, -1);
+    capi.sqlite3_backup_finish(backup);
+  } finally {
+    if (Number.isFinite(cache)) target.exec(`PRAGMA cache_size = ${cache}`);
+  }
   if (stepped !== SQLITE_DONE) {
     const error = Object.assign(new Error(`replacing the ledger failed: ${capi.sqlite3_errstr(stepped)}`), {
       resultCode: stepped,
