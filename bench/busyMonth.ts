@@ -9,6 +9,7 @@ import { median } from './lib/measure';
 import { countFrom, type Bench, type BenchPart } from './lib/part';
 import { ms, printTable, ratio, spread } from './lib/table';
 import { throttleText, verdict, type BlockThrottle } from './lib/throttleCheck';
+import { mainThreadWork, startTrace, stopTrace, type MainThreadWork } from './browser/trace';
 
 const STATS_TARGET = 1.5;
 const MONTH_SIZES = [600, 5_000];
@@ -30,6 +31,8 @@ interface ScrollFigures {
   longestTask: number;
   longTasks: number;
   maxRows: number;
+  /** Only for a traced fling: what the main thread spent while it ran. */
+  work: MainThreadWork | null;
 }
 
 interface StatsFigures {
@@ -39,11 +42,20 @@ interface StatsFigures {
   bare: number[];
 }
 
-async function measureScroll(driver: Driver, monthBills: number, seconds: number): Promise<ScrollFigures> {
+async function measureScroll(
+  driver: Driver,
+  monthBills: number,
+  seconds: number,
+  traced = false,
+): Promise<ScrollFigures> {
   await driver.coldStart('/');
   const page = driver.page;
   await page.waitForTimeout(300);
-  await page.evaluate(() => window.__pmProbe.startFrames());
+  if (traced) await startTrace(driver.cdp);
+  await page.evaluate(() => {
+    performance.mark('pm-bench-scroll');
+    window.__pmProbe.startFrames();
+  });
   const started = Date.now();
   let reachedBottom = false;
   // Wheel gestures: CDP touch drags wait for the throttled main thread to take every touchmove (the
@@ -65,7 +77,11 @@ async function measureScroll(driver: Driver, monthBills: number, seconds: number
   }
   await page.waitForTimeout(500);
   const took = (Date.now() - started) / 1000;
-  const result = await page.evaluate(() => window.__pmProbe.stopFrames());
+  const result = await page.evaluate(() => {
+    performance.mark('pm-bench-scrolled');
+    return window.__pmProbe.stopFrames();
+  });
+  const work = traced ? mainThreadWork(await stopTrace(driver.cdp), 'pm-bench-scroll', 'pm-bench-scrolled') : null;
   const [scrolledPx, scrollHeight] = await page.evaluate(() => {
     const el = document.querySelector('.bill-scroll') as HTMLElement;
     return [el.scrollTop + el.clientHeight, el.scrollHeight];
@@ -85,6 +101,7 @@ async function measureScroll(driver: Driver, monthBills: number, seconds: number
     longestTask: Math.max(0, ...result.longTasks),
     longTasks: result.longTasks.length,
     maxRows: result.maxRows,
+    work,
   };
 }
 
@@ -151,6 +168,8 @@ async function measureStats(driver: Driver, monthBills: number, runs: number): P
 
 interface MonthFigures {
   scroll: ScrollFigures;
+  /** A second fling, traced, so what its frames spend can be told apart; tracing slows it, so it is not timed. */
+  tracedScroll: ScrollFigures;
   stats: StatsFigures;
   throttle: { scroll: BlockThrottle | undefined; stats: BlockThrottle | undefined };
 }
@@ -163,10 +182,12 @@ async function measureMonth(driver: Driver, bills: number, bench: Bench): Promis
   const scroll = await measureScroll(driver, plan.count, countFrom('BENCH_SCROLL_SECONDS', 40));
   const scrollThrottle = await driver.checkBlock(`scrolling ${bills} bills`);
   await driver.throttle(THROTTLE);
+  const tracedScroll = await measureScroll(driver, plan.count, countFrom('BENCH_SCROLL_SECONDS', 40), true);
+  await driver.throttle(THROTTLE);
   const stats = await measureStats(driver, plan.count, countFrom('BENCH_STATS_RUNS', 7));
   const statsThrottle = await driver.checkBlock(`statistics of ${bills} bills`);
   await driver.throttle(1);
-  return { scroll, stats, throttle: { scroll: scrollThrottle, stats: statsThrottle } };
+  return { scroll, tracedScroll, stats, throttle: { scroll: scrollThrottle, stats: statsThrottle } };
 }
 
 function shown(t: BlockThrottle | undefined): string {
@@ -219,6 +240,7 @@ function monthRows(m: MonthFigures, bench: Bench): string[][] {
       `≤ ${SLOW_FRAME_SHARE * 100} % ${verdict(slowShare <= SLOW_FRAME_SHARE, m.throttle.scroll)}; longest frame ${ms(s.longestFrame)}; ${s.droppedFrames} dropped`,
     ],
     ['scroll: most bill rows in the DOM at once', size, String(s.maxRows), '', '', '', ''],
+    ...(m.tracedScroll.work === null ? [] : [tracedRow(m.tracedScroll, size)]),
     [
       'statistics: tap 统计 → first pie frame (bare: the same query + one row, on a page just started)',
       statsSize,
@@ -237,6 +259,22 @@ function monthRows(m: MonthFigures, bench: Bench): string[][] {
       shown(m.throttle.stats),
       '',
     ],
+  ];
+}
+
+/** What the main thread spent in a traced fling, per frame of it, by kind. */
+function tracedRow(t: ScrollFigures, size: string): string[] {
+  const w = t.work!;
+  const frames = Math.max(1, t.frames);
+  const per = (v: number) => ms(v / frames);
+  return [
+    `scroll, traced: main thread per frame (busy; script / style / layout / paint), ${t.frames} frames`,
+    size,
+    per(w.busy),
+    '',
+    '',
+    '',
+    `${per(w.other)} / ${per(w.style)} / ${per(w.layout)} / ${per(w.paint)}; ${w.layouts} layouts, ${w.styleRecalcs} style passes`,
   ];
 }
 

@@ -4,7 +4,7 @@ import { startThrottle, type CpuThrottle } from './cpuThrottle';
 import type { Variant } from '../lib/part';
 import { buildSite, buildVariant, serve, benchOutDir, type Site } from './site';
 import { calibrate, checkSpin, slowdownOf, type SpinFigures } from './throttleCalibration';
-import type { BlockThrottle } from '../lib/throttleCheck';
+import { throttleValid, type BlockThrottle } from '../lib/throttleCheck';
 
 /** The slow phone every throttled figure stands for. */
 export const THROTTLE = 4;
@@ -118,6 +118,9 @@ export async function startPhone(log: (text: string) => void, variants: readonly
         worker: throttle.slowsWorkers ? slowdownOf(figures.worker) : null,
       };
       blockChecks.push({ what, at: (Date.now() - started) / 1000, figures, throttle: measured });
+      // A block that drifted out of the band marks its own figures invalid; the next block starts from a
+      // fresh calibration instead of the same drift.
+      if (!throttleValid(measured)) last = 0;
       return measured;
     },
     close: async () => {

@@ -16,7 +16,7 @@ function inBand(rate: number): boolean {
   return rate >= VALID_SLOWDOWN.min && rate <= VALID_SLOWDOWN.max;
 }
 
-function throttleValid(t: BlockThrottle): boolean {
+export function throttleValid(t: BlockThrottle): boolean {
   return inBand(t.page) && (t.worker === null || inBand(t.worker));
 }
 

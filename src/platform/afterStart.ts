@@ -22,8 +22,29 @@ let fallback: ReturnType<typeof setTimeout> | null = null;
 /** Waiting for the first screen; `needed` work also goes once the bounded wait is over. */
 const queued: Array<{ task: () => void; needed: boolean }> = [];
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+/**
+ * A page is not idle while it scrolls: a fling's frames have spare moments, and code fetched and
+ * compiled in one of them is a long task in the middle of the fling. Work waits until the page has
+ * not scrolled for QUIET_MS, but no longer than MAX_DEFER_MS for a page that keeps scrolling.
+ */
+const QUIET_MS = 1000;
+const MAX_DEFER_MS = 10_000;
+let lastScroll = -Infinity;
+if (typeof document !== 'undefined') {
+  document.addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+}
+
+function whenIdle(task: () => void, since: number = performance.now()): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(
+      () => {
+        const now = performance.now();
+        if (now - lastScroll < QUIET_MS && now - since < MAX_DEFER_MS) whenIdle(task, since);
+        else task();
+      },
+      { timeout: IDLE_TIMEOUT_MS },
+    );
+  }
   // Safari has no idle callbacks; a short timer still lets the first screen's frame go first.
   else setTimeout(task, 50);
 }

@@ -61,3 +61,51 @@ describe('work put off until after the start', () => {
     expect(ran).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('work put off until after the start, on a page that scrolls', () => {
+  let onScroll: (() => void) | null = null;
+  beforeEach(() => {
+    onScroll = null;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    // Idle callbacks that come 50 ms after they are asked for, and a document that reports scrolls.
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 50));
+    vi.stubGlobal('document', {
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'scroll') onScroll = listener;
+      },
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('waits while the page scrolls and runs once it has been still for a second', async () => {
+    const { afterFirstScreen, markFirstScreenShown } = await freshModule();
+    const ran: string[] = [];
+    markFirstScreenShown();
+    afterFirstScreen(() => ran.push('prefetch'));
+    for (let t = 0; t < 3000; t += 100) {
+      onScroll?.();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(ran).toEqual(['prefetch']);
+  });
+
+  it('a page that never stops scrolling still gets the work, ten seconds later', async () => {
+    const { afterFirstScreen, markFirstScreenShown } = await freshModule();
+    const ran: string[] = [];
+    markFirstScreenShown();
+    afterFirstScreen(() => ran.push('prefetch'));
+    let waited = 0;
+    for (; waited < 20_000 && ran.length === 0; waited += 10) {
+      onScroll?.();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(ran).toEqual(['prefetch']);
+    expect(waited).toBeGreaterThanOrEqual(10_000);
+    expect(waited).toBeLessThan(11_000);
+  });
+});

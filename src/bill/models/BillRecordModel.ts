@@ -21,11 +21,23 @@ export class BillRecordModel implements BillRecordFields {
   declare updateTimestamp: number | null;
 
   constructor(fields: Partial<BillRecordFields> = {}) {
-    setBillFields(fields, this);
+    // Written out, as the row reader is, for every bill a month read makes; the tests hold both to the table.
+    this.id = fields.id ?? null;
+    this.money = fields.money ?? null;
+    this.remark = fields.remark ?? null;
+    this.categoryName = fields.categoryName ?? null;
+    this.image = fields.image ?? null;
+    this.type = fields.type ?? null;
+    this.isSync = fields.isSync ?? null;
+    this.isDelete = fields.isDelete ?? null;
+    this.createTime = fields.createTime ?? null;
+    this.createTimestamp = fields.createTimestamp ?? null;
+    this.updateTime = fields.updateTime ?? null;
+    this.updateTimestamp = fields.updateTimestamp ?? null;
   }
 
   static fromJson(map: Record<string, unknown>): BillRecordModel {
-    return readBillFields(map, Object.create(BillRecordModel.prototype) as BillRecordModel);
+    return new BillRecordModel(readBillFields(map));
   }
 
   toJson(): BillRecordFields {

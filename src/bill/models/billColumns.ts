@@ -19,14 +19,16 @@ interface BillColumn {
   readonly storedAs: readonly string[] | null;
 }
 
+const ROWID_DECLARATION = 'INTEGER PRIMARY KEY AUTOINCREMENT';
+
 /**
  * Every column of table BillRecord, in its order. The model, the bill write, the test of two bills for
  * equality, the new file's schema and the check of a file picked for a restore all follow this list:
- * a new column is one line here (plus, for an existing file, its migration).
+ * a new column is one line here, plus its line in the two written-out readers (`readBillFields` and
+ * the model's constructor), which the type checker and the model's tests ask for, and, for an existing
+ * file, its migration.
  */
-const ROWID_DECLARATION = 'INTEGER PRIMARY KEY AUTOINCREMENT';
-
-const BILL_COLUMNS = [
+export const BILL_COLUMNS = [
   col('id', 'integer', ROWID_DECLARATION, false, null, ['integer']),
   col('money', 'real', 'REAL NOT NULL', true, null, ['real', 'integer']),
   col('remark', 'text', 'TEXT', true, null, ['text', 'null']),
@@ -63,25 +65,29 @@ export type BillColumnName = keyof BillRecordFields;
 
 export const BILL_COLUMN_NAMES: readonly BillColumnName[] = BILL_COLUMNS.map((c) => c.name);
 
-const READERS: Record<ColumnKind, (map: Record<string, unknown>, key: string, owner: string) => unknown> = {
-  integer: readInteger,
-  real: readReal,
-  text: readText,
-};
-
-const COLUMN_READERS = BILL_COLUMNS.map((column) => ({ name: column.name, read: READERS[column.kind] }));
+const OWNER = 'BillRecord';
 
 /**
- * Reads every column of a row strictly into `into`: missing or null gives null, a value of the wrong
- * kind throws. Month reads run it for every bill, so it is a plain indexed loop.
+ * Reads every column of a row strictly: missing or null gives null, a value of the wrong kind throws.
+ * Month reads run it for every bill, so it is written out column by column rather than looped over
+ * the table: each read and store then has one name and stays on V8's fast path, where the loop took
+ * twice as long. The model's tests hold it to `BILL_COLUMNS` (every column, in order, of its kind).
  */
-export function readBillFields<T extends BillRecordFields>(map: Record<string, unknown>, into: T): T {
-  const target = into as unknown as Record<string, unknown>;
-  for (let i = 0; i < COLUMN_READERS.length; i++) {
-    const column = COLUMN_READERS[i]!;
-    target[column.name] = column.read(map, column.name, 'BillRecord');
-  }
-  return into;
+export function readBillFields(map: Record<string, unknown>): BillRecordFields {
+  return {
+    id: readInteger(map, 'id', OWNER),
+    money: readReal(map, 'money', OWNER),
+    remark: readText(map, 'remark', OWNER),
+    categoryName: readText(map, 'categoryName', OWNER),
+    image: readText(map, 'image', OWNER),
+    type: readInteger(map, 'type', OWNER),
+    isSync: readInteger(map, 'isSync', OWNER),
+    isDelete: readInteger(map, 'isDelete', OWNER),
+    createTime: readText(map, 'createTime', OWNER),
+    createTimestamp: readInteger(map, 'createTimestamp', OWNER),
+    updateTime: readText(map, 'updateTime', OWNER),
+    updateTimestamp: readInteger(map, 'updateTimestamp', OWNER),
+  };
 }
 
 /** Sets every column on `into` from `fields`, null where absent. */

@@ -1,11 +1,10 @@
 import { memo } from '../../platform/memo';
 import { du } from '../../platform/screenUnits';
-import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { Utils } from '../../util/Utils';
 import { rowIconSrc } from './rowIconSrc';
 import type { BillRecordModel } from '../models/BillRecordModel';
-import { amountLines, type RowMetrics } from './rowMetrics';
+import { amountFitsRow, amountLines, type RowMetrics } from './rowMetrics';
 import { fitFontSize } from '../../widgets/fitText';
 import './dayList.css';
 
@@ -35,10 +34,13 @@ export function billRowHeight(bill: BillRecordModel, m: RowMetrics): number {
 
 /**
  * One bill: category icon and name, the amount as stored, and the remark under the name. Reloads
- * hand unchanged bills back as the same object, so such rows are not redrawn.
+ * hand unchanged bills back as the same object, so such rows are not redrawn. Sizes come from the
+ * style sheet and the list's metrics, so a row drawn into a reused slot sets little more than its
+ * texts: an amount that surely fits is drawn at its size, and only a long one measures its room.
  */
 export const BillRow = memo(function BillRow({ bill, onTap, metrics: m, deferIcon }: BillRowProps) {
   const money = moneyText(bill);
+  const fits = amountFitsRow(money, m);
   return (
     <HighLightWell
       class="bill-row"
@@ -47,31 +49,19 @@ export const BillRow = memo(function BillRow({ bill, onTap, metrics: m, deferIco
       fadeHighlight={true}
       onTap={() => onTap(bill)}
     >
-      <div class="bill-row-main" style={{ minHeight: `${m.billLine}px` }}>
+      <div class="bill-row-main">
         <img
           class="bill-row-icon"
           src={rowIconSrc('category/' + (bill.image ?? ''), deferIcon)}
-          style={{ width: du.w(55), height: du.w(55) }}
           alt=""
           draggable={false}
         />
-        {Gaps.hGap(12)}
-        <span class="bill-row-name" style={{ fontSize: du.sp(32) }}>
-          {bill.categoryName}
-        </span>
-        <span class="bill-row-money">
-          <span style={{ fontSize: fitFontSize(du.sp(36), money, '100cqw') }}>{money}</span>
+        <span class="bill-row-name">{bill.categoryName}</span>
+        <span class={fits ? 'bill-row-money' : 'bill-row-money is-fitted'}>
+          <span style={fits ? undefined : { fontSize: fitFontSize(du.sp(36), money, '100cqw') }}>{money}</span>
         </span>
       </div>
-      {hasRemark(bill) && (
-        <div
-          class="bill-row-remark"
-          style={{ fontSize: du.sp(30), height: `${m.remarkLine}px`, marginLeft: `calc(${du.w(55)} + 12px)` }}
-        >
-          {bill.remark}
-        </div>
-      )}
-      <div class="day-list-line bill-row-line">{Gaps.line}</div>
+      {hasRemark(bill) && <div class="bill-row-remark">{bill.remark}</div>}
     </HighLightWell>
   );
 });

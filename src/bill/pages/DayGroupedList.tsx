@@ -1,11 +1,12 @@
 import type { RefObject } from 'preact';
-import { useCallback } from 'preact/hooks';
+import { useCallback, useMemo } from 'preact/hooks';
 import { BillRecordModel } from '../models/BillRecordModel';
 import { entryKey, type MonthEntry } from '../models/MonthEntry';
 import { BillRow, billRowHeight } from './BillRow';
 import { DayHeaderRow, dayHeaderHeight } from './DayHeaderRow';
 import { useRowMetrics } from './rowMetrics';
 import { VirtualList } from '../../widgets/virtualList/VirtualList';
+import { hairlineScale } from '../../widgets/hairline';
 import { openBillDetailSheet } from './LazyBillPages';
 import type { DatePattern } from '../../util/dateTexts';
 
@@ -26,6 +27,10 @@ export interface DayGroupedListProps {
 
 function itemKey(item: MonthEntry, index: number): string {
   return entryKey(item) ?? `@${index}`;
+}
+
+function itemKind(item: MonthEntry): string {
+  return item instanceof BillRecordModel ? 'bill' : 'day';
 }
 
 /**
@@ -63,11 +68,22 @@ export function DayGroupedList({
       ),
     [_showBottomSheet, headerBackground, metrics],
   );
+  // What every row shares goes on the list once rather than on each row.
+  const shared = useMemo(
+    () => ({
+      '--pm-row-line': `${metrics.billLine}px`,
+      '--pm-remark-line': `${metrics.remarkLine}px`,
+      '--pm-line-scale': String(hairlineScale(0.6)),
+    }),
+    [metrics],
+  );
   return (
     <VirtualList
       items={items}
       itemHeight={itemHeight}
       itemKey={itemKey}
+      itemKind={itemKind}
+      style={shared}
       renderItem={renderItem}
       scroller={scroller}
       itemsSet={itemsSet}

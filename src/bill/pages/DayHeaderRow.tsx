@@ -1,11 +1,10 @@
 import { memo } from '../../platform/memo';
 import { du } from '../../platform/screenUnits';
-import { Gaps } from '../../res/Gaps';
 import { HighLightWell } from '../../widgets/HighLightWell';
 import { rowIconSrc } from './rowIconSrc';
 import type { BillRecordGroup } from '../models/BillRecordGroup';
 import { dayHeaderText } from './dayHeaderText';
-import { totalsLines, type RowMetrics } from './rowMetrics';
+import { totalsFitHeader, totalsLines, type RowMetrics } from './rowMetrics';
 import { fitFontSize } from '../../widgets/fitText';
 import './dayList.css';
 
@@ -28,6 +27,7 @@ export function dayHeaderHeight(group: BillRecordGroup, m: RowMetrics): number {
 /** The header of one day: calendar icon, date, and the day's totals; it highlights and does nothing. */
 export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metrics, deferIcon }: DayHeaderRowProps) {
   const totals = dayHeaderText(group);
+  const fits = totalsFitHeader(totals, group.date ?? '', metrics);
   return (
     <HighLightWell
       class="day-header"
@@ -35,21 +35,11 @@ export const DayHeaderRow = memo(function DayHeaderRow({ group, background, metr
       pressedOverlay={false}
       fadeHighlight={true}
     >
-      <img
-        class="day-header-icon"
-        src={rowIconSrc('icons/icon_calendar', deferIcon)}
-        style={{ width: du.w(32), height: du.w(32) }}
-        alt=""
-        draggable={false}
-      />
-      {Gaps.hGap(10)}
-      <span class="day-header-date" style={{ fontSize: du.sp(30) }}>
-        {group.date}
+      <img class="day-header-icon" src={rowIconSrc('icons/icon_calendar', deferIcon)} alt="" draggable={false} />
+      <span class="day-header-date">{group.date}</span>
+      <span class={fits ? 'day-header-totals' : 'day-header-totals is-fitted'}>
+        <span style={fits ? undefined : { fontSize: fitFontSize(du.sp(28), totals, '100cqw') }}>{totals}</span>
       </span>
-      <span class="day-header-totals">
-        <span style={{ fontSize: fitFontSize(du.sp(28), totals, '100cqw') }}>{totals}</span>
-      </span>
-      <div class="day-list-line">{Gaps.line}</div>
     </HighLightWell>
   );
 });

@@ -38,6 +38,8 @@ export interface RowMetrics {
   amountLine: number;
   /** Room beside the icon for a bill's name and amount. */
   billRoom: number;
+  /** Width of a bill's icon. */
+  billIcon: number;
   /** Font sizes of a bill's name and amount as drawn, the minimum font size taken into account. */
   nameFont: number;
   amountFont: number;
@@ -77,6 +79,7 @@ function rowMetrics(
     minFont,
     amountLine,
     billRoom: appWidth - ROW_SIDES - px(55) - ICON_GAP - FIGURE_GAP,
+    billIcon: px(55),
     nameFont: font(32),
     amountFont: font(36),
     headerRoom: appWidth - ROW_SIDES - px(32) - DATE_GAP - FIGURE_GAP,
@@ -98,6 +101,26 @@ export function amountLines(amount: string, name: string, m: RowMetrics): number
   const needed = emWidth(amount) * m.minFont;
   if (room <= 0) return Math.max(1, Math.ceil(needed / Math.max(m.minFont, 1)));
   return Math.max(1, Math.ceil(needed / room));
+}
+
+/** Share of the room an estimated text width may take and still count as surely fitting. */
+const SURE_FIT = 0.9;
+
+/**
+ * Whether a bill's amount surely fits its row at its full size, whatever the name beside it: the name
+ * takes at most half the row's line (its style caps it), the rest after the icon and gaps is the
+ * amount's. Only an amount that may not fit needs the size worked out from its drawn room.
+ */
+export function amountFitsRow(amount: string, m: RowMetrics): boolean {
+  const line = m.billRoom + m.billIcon + ICON_GAP + FIGURE_GAP;
+  const room = line / 2 - m.billIcon - ICON_GAP - FIGURE_GAP;
+  return emWidth(amount) * m.amountFont <= room * SURE_FIT;
+}
+
+/** Whether a day's totals surely fit beside its date at their full size. */
+export function totalsFitHeader(totals: string, date: string, m: RowMetrics): boolean {
+  const room = m.headerRoom - emWidth(date) * m.dateFont;
+  return emWidth(totals) * m.totalsFont <= room * SURE_FIT;
 }
 
 /** Lines a day's totals take beside its date: one, unless a minimum font size makes them wrap. */

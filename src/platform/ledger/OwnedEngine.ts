@@ -2,13 +2,8 @@ import { errorMessage } from '../../util/errorMessage';
 import type { SqliteEngine } from '../sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE, namedError } from '../sqlite/errors';
 import { hasStoragePlace, type StoragePlace } from '../sqlite/storagePlace';
-import {
-  ENGINE_CALLS,
-  ForwardingEngine,
-  type EngineCallArgs,
-  type EngineCallName,
-  type EngineCallResult,
-} from '../sqlite/forwardingEngine';
+import { ForwardingEngine } from '../sqlite/forwardingEngine';
+import { ENGINE_CALLS, type EngineCallArgs, type EngineCallName, type EngineCallResult } from '../sqlite/engineCalls';
 
 /** What the tab's ledger needs from an engine whose storage only one tab at a time can hold. */
 export interface ExclusiveStorage {

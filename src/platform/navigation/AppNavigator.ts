@@ -43,7 +43,7 @@ export interface HistoryPort {
 /** How long a closing route stays on screen for its exit transition (the lengths in navigator.css). */
 const EXIT_MS: Record<RouteKind, number> = {
   page: 300,
-  fullscreenDialog: 250,
+  fullscreenDialog: 200,
   dialog: 250,
   bottomSheet: 250,
 };

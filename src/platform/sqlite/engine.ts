@@ -1,5 +1,5 @@
-import type { Row, SqlValue } from './types';
-import type { WholeFileEngine } from './wholeFileEngine';
+import type { EngineCalls } from './engineCalls';
+import type { SqlValue } from './types';
 
 /** One statement and the values bound to it. */
 export interface Statement {
@@ -15,27 +15,17 @@ export interface RunResult {
 
 /**
  * The storage engine under the access layer: better-sqlite3 in Node, sqlite-wasm in a worker in the
- * browser. It knows nothing of queues or versions; the access layer above it does.
+ * browser. It knows nothing of queues or versions; the access layer above it does. Its calls are
+ * declared in engineCalls.ts.
  */
-export interface SqliteEngine extends WholeFileEngine {
+export interface SqliteEngine extends EngineCalls {
   /**
    * True when calls run in the order they are made, so the access layer may hand over the next
    * statement before the previous one has answered and save a round trip per waiting statement.
    */
   readonly keepsCallOrder: boolean;
-  /** The application's documents directory and the separator used to join paths under it. */
-  documentsDirectory(): Promise<string>;
+  /** The separator used to join paths under the documents directory. */
   readonly pathSeparator: string;
-  /** Opens (creating folder and file when missing) and returns an engine-specific handle id. */
-  open(path: string): Promise<number>;
-  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult>;
-  /**
-   * Runs the statements in order inside one transaction, in one call, so nothing else runs between
-   * them: all of them take effect or, when one fails, none.
-   */
-  runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]>;
-  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
-  close(handle: number): Promise<void>;
 }
 
 let installed: SqliteEngine | null = null;

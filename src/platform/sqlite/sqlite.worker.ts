@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
-import type { RunResult } from './engine';
+import type { RunResult, Statement } from './engine';
 import {
   idsUsedUp,
   LEDGER_ELSEWHERE,
@@ -21,13 +21,12 @@ import { deserialized, MemoryFiles } from './memoryFiles';
 import { joinWritesOfAccessHandles } from './joinedWrites';
 import type { StoragePlace } from './storagePlace';
 import {
+  answerRequest,
   DB_NAMES,
   LEDGER_DB_NAME,
   transferables,
-  type CallKind,
-  type WorkerCalls,
+  type WorkerHandlers,
   type WorkerRequest,
-  type WorkerResponse,
 } from './workerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -228,9 +227,12 @@ function isFallback(place: SAHPoolUtil | Fallback): place is Fallback {
   return place === fallback;
 }
 
-function refuseUnknownName(path: string): void {
-  if (!DB_NAMES.includes(path))
+/** The page joins "/" with the folder names, so runs of separators collapse to one before the name is checked. */
+function knownName(path: string): string {
+  const name = path.replace(/\/{2,}/g, '/');
+  if (!DB_NAMES.includes(name))
     throw new Error(`refused database name ${JSON.stringify(path)}: only ${DB_NAMES.join(', ')} are opened`);
+  return name;
 }
 
 /**
@@ -262,8 +264,8 @@ function tune(handle: number, db: WasmDatabase, path: string): void {
   }
 }
 
-async function open(path: string): Promise<number> {
-  refuseUnknownName(path);
+async function open(givenPath: string): Promise<number> {
+  const path = knownName(givenPath);
   const place = await takenStorage();
   let db: WasmDatabase;
   if (isFallback(place)) {
@@ -319,7 +321,7 @@ function asStorageFull(error: unknown, writing: boolean, db?: { selectValue(sql:
   return namedError(STORAGE_FULL, `storage is full or cannot be written: ${String(error)}`, error);
 }
 
-type Args = WorkerCalls['run']['request']['args'];
+type Args = readonly SqlValue[];
 
 /**
  * On the fallback, a write is answered only once the database's image is stored. An image that could
@@ -389,10 +391,7 @@ async function run(handle: number, sql: string, args: Args): Promise<RunResult> 
   return result;
 }
 
-function runInTransaction(
-  handle: number,
-  statements: WorkerCalls['runInTransaction']['request']['statements'],
-): RunResult[] {
+function runInTransaction(handle: number, statements: readonly Statement[]): RunResult[] {
   const db = database(handle);
   try {
     return db.transaction('IMMEDIATE', () =>
@@ -407,19 +406,18 @@ function runInTransaction(
   }
 }
 
-function close(handle: number): null {
+function close(handle: number): void {
   const image = images.get(handle);
   if (image !== undefined) {
     image.close();
     images.delete(handle);
-    return null;
+    return;
   }
   if (!names.has(handle)) throw new Error(`no open database with handle ${handle}`);
   closeFile(databases.get(handle));
   databases.delete(handle);
   names.delete(handle);
   untuned.delete(handle);
-  return null;
 }
 
 function closeFile(db: WasmDatabase | undefined): void {
@@ -429,7 +427,7 @@ function closeFile(db: WasmDatabase | undefined): void {
 }
 
 /** Marked first, so a failure halfway leaves a state that `resume` repairs. */
-async function suspend(): Promise<null> {
+async function suspend(): Promise<void> {
   suspended = true;
   for (const [handle, db] of databases) {
     closeFile(db);
@@ -437,18 +435,17 @@ async function suspend(): Promise<null> {
   }
   const util = await installedPool();
   if (util !== null && !util.isPaused()) util.pauseVfs();
-  return null;
 }
 
-async function resume(): Promise<null> {
-  if (!suspended) return null;
+async function resume(): Promise<void> {
+  if (!suspended) return;
   if (fallback !== null) {
     // The other tab stored every write it answered; the images are read as it left them.
     for (const [handle, name] of names) {
       if (!databases.has(handle)) databases.set(handle, await fallback.files.openDb(name));
     }
     suspended = false;
-    return null;
+    return;
   }
   const util = await installedPool();
   if (util !== null) {
@@ -465,7 +462,6 @@ async function resume(): Promise<null> {
     }
   }
   suspended = false;
-  return null;
 }
 
 async function image(handle: number): Promise<Uint8Array> {
@@ -505,7 +501,7 @@ async function openImage(source: Blob | Uint8Array): Promise<number> {
  * SQLite's backup copies every page of `source` into the ledger inside one write transaction of the
  * ledger's own file: its rollback journal undoes a crash part way, so the file is old or new, whole.
  */
-async function replaceContent(handle: number, source: number): Promise<null> {
+async function replaceContent(handle: number, source: number): Promise<void> {
   const target = databases.get(handle);
   if (suspended) throw elsewhere();
   if (target === undefined) throw new Error(`no open database file with handle ${handle}`);
@@ -533,28 +529,26 @@ async function replaceContent(handle: number, source: number): Promise<null> {
   }
   await stored(handle, target);
   if (untuned.has(handle) && fallback === null) tune(handle, target, names.get(handle) ?? '');
-  return null;
 }
 
-async function readFile(path: string): Promise<Uint8Array | null> {
-  refuseUnknownName(path);
+async function readFile(givenPath: string): Promise<Uint8Array | null> {
+  const path = knownName(givenPath);
   const place = await takenStorage();
   if (isFallback(place)) return place.files.readFile(path);
   if (!place.getFileNames().includes(path)) return null;
   return place.exportFile(path);
 }
 
-async function removeFile(path: string): Promise<null> {
-  refuseUnknownName(path);
+async function removeFile(givenPath: string): Promise<void> {
+  const path = knownName(givenPath);
   if ([...names.values()].includes(path)) throw new Error(`${path} is open`);
   const place = await takenStorage();
   if (isFallback(place)) {
     await place.files.remove(path);
-    return null;
+    return;
   }
   place.unlink(path);
   place.unlink(`${path}-journal`);
-  return null;
 }
 
 async function storagePlace(): Promise<StoragePlace | null> {
@@ -566,10 +560,9 @@ async function storagePlace(): Promise<StoragePlace | null> {
     : { kind: 'opfs', privateWindow: false };
 }
 
-function forceFallback(privateWindow: boolean): null {
+function forceFallback(privateWindow: boolean): void {
   if (storage !== null) throw new Error('the storage is already installed');
   forced = { privateWindow };
-  return null;
 }
 
 /** The few C functions the CSV export calls per value, unwrapped: no argument conversion on each call. */
@@ -630,47 +623,25 @@ async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLay
   return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
 }
 
-async function answer(request: WorkerRequest): Promise<WorkerCalls[CallKind]['result']> {
-  switch (request.kind) {
-    case 'open':
-      return open(request.path);
-    case 'run':
-      return run(request.handle, request.sql, request.args);
-    case 'runInTransaction':
-      return runInTransaction(request.handle, request.statements);
-    case 'query':
-      return query(request.handle, request.sql, request.args);
-    case 'close':
-      return close(request.handle);
-    case 'suspend':
-      return suspend();
-    case 'resume':
-      return resume();
-    case 'exportImage':
-      return exportImage(request.handle);
-    case 'runWithImageOf':
-      return runWithImageOf(request.handle, request.sql, request.args, request.source);
-    case 'openImage':
-      return openImage(request.source);
-    case 'replaceContent':
-      return replaceContent(request.handle, request.source);
-    case 'readFile':
-      return readFile(request.path);
-    case 'removeFile':
-      return removeFile(request.path);
-    case 'exportCsv':
-      return exportCsv(request.handle, request.sql, request.args, request.layout);
-    case 'storagePlace':
-      return storagePlace();
-    case 'forceFallback':
-      return forceFallback(request.privateWindow);
-  }
-}
-
-function describeError(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
+/** The worker's one implementation of every call; the type checker demands a handler for each. */
+const HANDLERS: WorkerHandlers = {
+  open,
+  run,
+  runInTransaction,
+  query,
+  close,
+  suspend,
+  resume,
+  exportImage,
+  runWithImageOf,
+  openImage,
+  replaceContent,
+  readFile,
+  removeFile,
+  exportCsv,
+  storagePlace,
+  forceFallback,
+};
 
 let loaded: Awaited<typeof sqlite3Ready> | null = null;
 sqlite3Ready.then(
@@ -688,14 +659,9 @@ let answering: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   answering = answering.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = { id: request.id, ok: true, result: await answer(request) };
-    } catch (error) {
-      response = { id: request.id, ok: false, error: describeError(error) };
-      // Room freed since the install lets the next try find its slot.
-      if (poolIsFull() && installed !== null) await topUpOrWarn(installed);
-    }
+    const response = await answerRequest(HANDLERS, request);
+    // Room freed since the install lets the next try find its slot.
+    if (!response.ok && poolIsFull() && installed !== null) await topUpOrWarn(installed);
     // The wasm heap itself must never be handed over: only arrays copied out of it.
     const moved = response.ok ? transferables(response.result).filter((b) => b !== heapBuffer()) : [];
     self.postMessage(response, moved);

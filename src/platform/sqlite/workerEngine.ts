@@ -1,20 +1,24 @@
-import type { RunResult, SqliteEngine, Statement } from './engine';
+import type { EngineCallArgs, EngineCallName, EngineCallResult } from './engineCalls';
 import { namedError } from './errors';
-import type { CsvLayout } from '../../util/csv';
-import type { Row, SqlValue } from './types';
+import { CallingEngine } from './forwardingEngine';
 import type { StoragePlace, StoragePlaceSource } from './storagePlace';
-import type { CsvFile } from './wholeFileEngine';
 import {
   transferables,
-  type CallKind,
-  type WorkerCalls,
+  type WorkerCallArgs,
+  type WorkerCallName,
+  type WorkerCallResult,
   type WorkerRequest,
   type WorkerResponse,
 } from './workerProtocol';
 
 interface Pending {
-  resolve: (result: WorkerCalls[CallKind]['result']) => void;
+  resolve: (result: WorkerCallResult<WorkerCallName>) => void;
   reject: (error: Error) => void;
+}
+
+export interface WorkerEngineOptions {
+  /** Keeps the files in IndexedDB even where the file system would work, optionally as a private window does. */
+  fallback?: { privateWindow: boolean } | null;
 }
 
 /**
@@ -23,12 +27,7 @@ interface Pending {
  * `resume` takes it back and reopens them under the same handles. Who may hold the pool is decided
  * above this engine; it only talks to the worker.
  */
-export interface WorkerEngineOptions {
-  /** Keeps the files in IndexedDB even where the file system would work, optionally as a private window does. */
-  fallback?: { privateWindow: boolean } | null;
-}
-
-export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
+export class WorkerEngine extends CallingEngine implements StoragePlaceSource {
   readonly pathSeparator = '/';
   // One worker answers requests one at a time, in the order they arrive.
   readonly keepsCallOrder = true;
@@ -40,22 +39,23 @@ export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
   private readonly openHandles = new Set<number>();
 
   constructor(private readonly options: WorkerEngineOptions = {}) {
+    super();
     // The worker's script and wasm load while the page starts; it touches no file before it is asked.
     if (typeof Worker !== 'undefined') this.startedWorker();
   }
 
   /** Null before the storage is installed (no open yet) or when it failed. */
   storagePlace(): Promise<StoragePlace | null> {
-    return this.call('storagePlace', {});
+    return this.call('storagePlace', []);
   }
 
-  documentsDirectory(): Promise<string> {
+  override documentsDirectory(): Promise<string> {
     return Promise.resolve('/');
   }
 
-  async open(path: string): Promise<number> {
+  override async open(path: string): Promise<number> {
     try {
-      const handle = await this.call('open', { path: normalizePath(path) });
+      const handle = await this.call('open', [path]);
       this.openHandles.add(handle);
       return handle;
     } catch (error) {
@@ -65,72 +65,36 @@ export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
     }
   }
 
-  run(handle: number, sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    return this.call('run', { handle, sql, args: [...args] });
-  }
-
-  runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
-    return this.call('runInTransaction', {
-      handle,
-      statements: statements.map((s) => ({ sql: s.sql, args: [...s.args] })),
-    });
-  }
-
-  query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    return this.call('query', { handle, sql, args: [...args] });
-  }
-
-  async close(handle: number): Promise<void> {
-    await this.call('close', { handle });
+  override async close(handle: number): Promise<void> {
+    await this.call('close', [handle]);
     this.openHandles.delete(handle);
   }
 
-  exportImage(handle: number): Promise<Blob> {
-    return this.call('exportImage', { handle });
-  }
-
-  runWithImageOf(handle: number, sql: string, args: readonly SqlValue[], source: number): Promise<RunResult> {
-    return this.call('runWithImageOf', { handle, sql, args: [...args], source });
-  }
-
-  openImage(source: Blob | Uint8Array): Promise<number> {
-    return this.call('openImage', { source });
-  }
-
-  async replaceContent(handle: number, source: number): Promise<void> {
-    await this.call('replaceContent', { handle, source });
-  }
-
-  readFile(path: string): Promise<Uint8Array | null> {
-    return this.call('readFile', { path: normalizePath(path) });
-  }
-
-  async removeFile(path: string): Promise<void> {
-    await this.call('removeFile', { path: normalizePath(path) });
-  }
-
-  exportCsv(handle: number, sql: string, args: readonly SqlValue[], layout: CsvLayout): Promise<CsvFile> {
-    return this.call('exportCsv', { handle, sql, args: [...args], layout });
+  /** Every other engine call goes to the worker's call of the same name, with the same arguments. */
+  protected forward<K extends EngineCallName>(name: K, args: EngineCallArgs<K>): EngineCallResult<K> {
+    // documentsDirectory, the one engine call the worker lacks, is answered above and never gets here.
+    const kind = name as Exclude<K, 'documentsDirectory'>;
+    return this.call(kind, args as WorkerCallArgs<typeof kind>) as EngineCallResult<K>;
   }
 
   /** Closes every open database and pauses the pool; statements fail until `resume`. */
   async suspend(): Promise<void> {
-    if (this.worker !== null) await this.call('suspend', {});
+    if (this.worker !== null) await this.call('suspend', []);
   }
 
   async resume(): Promise<void> {
-    if (this.worker !== null) await this.call('resume', {});
+    if (this.worker !== null) await this.call('resume', []);
   }
 
-  private call<K extends CallKind>(kind: K, request: WorkerCalls[K]['request']): Promise<WorkerCalls[K]['result']> {
+  private call<K extends WorkerCallName>(kind: K, args: WorkerCallArgs<K>): Promise<WorkerCallResult<K>> {
     const worker = this.startedWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       // The worker answers a request of kind K with K's result.
       this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
-      const message = { id, kind, ...request } as WorkerRequest;
+      const message = { id, kind, args } as WorkerRequest;
       // Bytes given to the worker (a picked file, a BLOB) move there rather than being copied.
-      worker.postMessage(message, transferables(message));
+      worker.postMessage(message, transferables(args));
     });
   }
 
@@ -146,7 +110,7 @@ export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
     this.worker = worker;
     const fallback = this.options.fallback ?? null;
     // The first request, so the storage is chosen before any open.
-    if (fallback !== null) void this.call('forceFallback', fallback).catch(() => undefined);
+    if (fallback !== null) void this.call('forceFallback', [fallback.privateWindow]).catch(() => undefined);
     return worker;
   }
 
@@ -168,9 +132,4 @@ export class WorkerEngine implements SqliteEngine, StoragePlaceSource {
     for (const pending of this.pending.values()) pending.reject(reason);
     this.pending.clear();
   }
-}
-
-/** Callers join "/" with the folder names, so runs of separators collapse to one. */
-function normalizePath(path: string): string {
-  return path.replace(/\/{2,}/g, '/');
 }

@@ -1,8 +1,14 @@
-import type { ComponentChild, RefObject } from 'preact';
+import type { ComponentChild, JSX, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { BLOCK, listWindow, type ListView, type Range } from './listWindow';
-import { assignRowSlots } from './rowSlots';
+import { BLOCK, listWindow, withinBudget, type ListView, type Range } from './listWindow';
+import { assignKindSlots, type SlotRing } from './rowSlots';
 import './VirtualList.css';
+
+/**
+ * Items a scroll may build in one frame beyond those on screen: on a slow phone each costs about a
+ * millisecond of the frame's main thread, style, layout and paint included.
+ */
+const ROWS_PER_FRAME = 6;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -10,6 +16,11 @@ export interface VirtualListProps<T> {
   itemHeight: (item: T, index: number) => number;
   /** Tells items apart across reloads, so a row that stays keeps its place in the DOM. */
   itemKey: (item: T, index: number) => string;
+  /**
+   * Items of different kinds (drawn by different components) never share a slot, so a slot handed
+   * to an entering item only changes its texts instead of tearing one component down for another.
+   */
+  itemKind?: (item: T, index: number) => string;
   /**
    * `firstFrame` is true while the list draws its first frame of rows: an item may leave for the
    * next frame what could not show in this one anyway, such as starting the load of a picture.
@@ -25,6 +36,8 @@ export interface VirtualListProps<T> {
    */
   itemsSet?: number;
   class?: string;
+  /** Style of the list element, beside the height it takes. */
+  style?: JSX.CSSProperties;
 }
 
 /**
@@ -72,15 +85,31 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }
 
   const place = useRef<(scrolled: boolean) => void>(() => undefined);
+  const growing = useRef<number | null>(null);
   place.current = (scrolled) => {
     const v = view.current;
     if (!v.laidOut) return;
     // Before the list settles the margin is 0: the first frame draws only what shows.
     const was = drawn.current.range;
-    const next = listWindow(tops, items.length, v, scrolled ? was : null, overscan);
+    const full = listWindow(tops, items.length, v, scrolled ? was : null, overscan);
+    const next = scrolled
+      ? withinBudget(full, was, listWindow(tops, items.length, v, null, 0), v.direction, ROWS_PER_FRAME)
+      : full;
     drawn.current = { range: next, tops, overscan };
     if (next.start !== was.start || next.end !== was.end) redraw((n) => n + 1);
+    // A margin cut short grows in the next frames, also once the scroll has stopped.
+    if ((next.start !== full.start || next.end !== full.end) && growing.current === null)
+      growing.current = requestAnimationFrame(() => {
+        growing.current = null;
+        place.current(true);
+      });
   };
+  useEffect(
+    () => () => {
+      if (growing.current !== null) cancelAnimationFrame(growing.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (settled || items.length === 0) return;
@@ -141,39 +170,34 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const end = Math.min(range.end, items.length);
   // Each row is drawn in a slot (the DOM node of its wrapper): a row that stays in the window keeps
   // its slot, and rows entering take the slots of rows leaving, so neither a scroll nor a new row
-  // above tears nodes down or builds new ones. The slot count only grows.
-  const ring = useRef<{ slotOf: Map<string, number>; capacity: number }>({ slotOf: new Map(), capacity: 0 });
-  const keys: string[] = [];
-  for (let i = range.start; i < end; i++) keys.push(props.itemKey(items[i]!, i));
-  const assigned = assignRowSlots(
-    ring.current.slotOf,
-    keys,
-    Math.max(ring.current.capacity, Math.ceil((end - range.start) / BLOCK) * BLOCK),
-  );
-  ring.current = { slotOf: assigned.slotOf, capacity: assigned.capacity };
+  // above tears nodes down or builds new ones. Each kind of item has slots of its own, whose count
+  // only grows.
+  const rings = useRef<ReadonlyMap<string, SlotRing>>(new Map());
+  const windowRows: Array<{ kind: string; key: string }> = [];
+  for (let i = range.start; i < end; i++)
+    windowRows.push({ kind: props.itemKind?.(items[i]!, i) ?? '', key: props.itemKey(items[i]!, i) });
+  const slots = assignKindSlots(rings.current, windowRows, BLOCK);
+  rings.current = slots.rings;
   // Rows stay in reading order: a slot handed to a row at the other end of the window is moved there.
   const rows: ComponentChild[] = [];
-  const used = new Set(assigned.slots);
   for (let i = range.start; i < end; i++) {
-    const item = items[i]!;
-    const slot = assigned.slots[i - range.start]!;
     rows.push(
       <div
-        key={slot}
+        key={slots.names[i - range.start]}
         class="vlist-item"
         style={{ transform: `translateY(${tops[i]}px)`, height: `${tops[i + 1]! - tops[i]!}px` }}
       >
-        {props.renderItem(item, i, !settled)}
+        {props.renderItem(items[i]!, i, !settled)}
       </div>,
     );
   }
   // Slots without a row stay as hidden boxes, their nodes kept for the next rows.
-  for (let k = 0; k < assigned.capacity; k++) if (!used.has(k)) rows.push(<div key={k} class="vlist-item" hidden />);
+  for (const name of slots.spare) rows.push(<div key={name} class="vlist-item" hidden />);
   return (
     <div
       ref={host}
       class={props.class === undefined ? 'vlist' : `vlist ${props.class}`}
-      style={{ height: `${tops[items.length]}px` }}
+      style={{ ...props.style, height: `${tops[items.length]}px` }}
     >
       {rows}
     </div>

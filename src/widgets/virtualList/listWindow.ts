@@ -64,3 +64,41 @@ export function listWindow(
     end: Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK),
   };
 }
+
+function overlap(a: Range, b: Range): number {
+  return Math.max(0, Math.min(a.end, b.end) - Math.max(a.start, b.start));
+}
+
+/** Items of `range` that `drawn` does not hold: the ones a redraw must build. */
+function entering(range: Range, drawn: Range): number {
+  return range.end - range.start - overlap(range, drawn);
+}
+
+/**
+ * `next` cut down so that a redraw builds no more than `budget` items beyond what shows: what is on
+ * screen is always drawn, what is drawn already and stays is kept, and the margin grows by the
+ * budget per frame, first where the scroll is heading. A fast fling then spreads its rows over the
+ * frames instead of building a screenful of margin in one.
+ */
+export function withinBudget(next: Range, drawn: Range, shown: Range, direction: number, budget: number): Range {
+  if (entering(next, drawn) <= budget) return next;
+  const kept =
+    overlap(next, drawn) > 0 ? { start: Math.max(next.start, drawn.start), end: Math.min(next.end, drawn.end) } : shown;
+  let start = Math.max(next.start, Math.min(shown.start, kept.start));
+  let end = Math.min(next.end, Math.max(shown.end, kept.end));
+  let left = Math.max(0, budget - entering({ start, end }, drawn));
+  const grow = (down: boolean): void => {
+    if (down) {
+      const by = Math.min(left, next.end - end);
+      end += by;
+      left -= by;
+    } else {
+      const by = Math.min(left, start - next.start);
+      start -= by;
+      left -= by;
+    }
+  };
+  grow(direction >= 0);
+  grow(direction < 0);
+  return { start, end };
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BILL_COLUMN_NAMES, BILL_COLUMNS } from '../../../src/bill/models/billColumns';
 import { BillRecordGroup } from '../../../src/bill/models/BillRecordGroup';
 import { BillRecordModel } from '../../../src/bill/models/BillRecordModel';
 import { BillRecordMonth } from '../../../src/bill/models/BillRecordMonth';
@@ -55,6 +56,35 @@ describe('BillRecordModel', () => {
   ])('refuses %s holding %j, naming the column', (key, value, message) => {
     expect(() => BillRecordModel.fromJson({ ...fullRow, [key]: value })).toThrow(message);
   });
+});
+
+describe('BillRecordModel against the column table', () => {
+  /** A value of each kind a column may hold, one that it may not, and the kind the refusal names. */
+  const KINDS = {
+    integer: { good: (i: number) => 100 + i, bad: 1.5, named: 'integer' },
+    real: { good: (i: number) => 0.25 + i, bad: '12', named: 'real' },
+    text: { good: (i: number) => `value ${i}`, bad: 5, named: 'text' },
+  } as const;
+
+  it('reads and builds every column of the table, in its order, each from its own key', () => {
+    const row = Object.fromEntries(BILL_COLUMNS.map((column, i) => [column.name, KINDS[column.kind].good(i)]));
+    const read = BillRecordModel.fromJson(row);
+    expect(Object.keys(read)).toEqual(BILL_COLUMN_NAMES);
+    expect(read.toJson()).toEqual(row);
+    const built = new BillRecordModel(read.toJson());
+    expect(Object.keys(built)).toEqual(BILL_COLUMN_NAMES);
+    expect(built).toEqual(read);
+    expect(Object.keys(new BillRecordModel())).toEqual(BILL_COLUMN_NAMES);
+  });
+
+  it.each(BILL_COLUMNS.map((column) => [column.name, column.kind] as const))(
+    'refuses column %s holding a value that is not %s',
+    (name, kind) => {
+      expect(() => BillRecordModel.fromJson({ ...fullRow, [name]: KINDS[kind].bad })).toThrow(
+        `BillRecord column "${name}": expected ${KINDS[kind].named}`,
+      );
+    },
+  );
 });
 
 describe('CategoryItem', () => {

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { OwnedEngine } from '../../../src/platform/ledger/OwnedEngine';
 import { currentEngine } from '../../../src/platform/sqlite/engine';
 import { hasName, LEDGER_ELSEWHERE } from '../../../src/platform/sqlite/errors';
+import { ForwardingEngine } from '../../../src/platform/sqlite/forwardingEngine';
 import {
-  ForwardingEngine,
   type EngineCallArgs,
   type EngineCallName,
   type EngineCallResult,
-} from '../../../src/platform/sqlite/forwardingEngine';
+} from '../../../src/platform/sqlite/engineCalls';
 import { freshDocumentsDir } from '../../helpers/tempDocuments';
 
 /** The Node engine, noting every call that reaches it, with a storage that can be let go. */

@@ -1,9 +1,9 @@
+import { ForwardingEngine } from '../../../src/platform/sqlite/forwardingEngine';
 import {
-  ForwardingEngine,
   type EngineCallArgs,
   type EngineCallName,
   type EngineCallResult,
-} from '../../../src/platform/sqlite/forwardingEngine';
+} from '../../../src/platform/sqlite/engineCalls';
 
 /**
  * Wraps a real engine so each call waits a varying time before it reaches SQLite, as calls through a

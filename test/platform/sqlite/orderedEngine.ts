@@ -1,11 +1,11 @@
 import { afterAll, beforeAll } from 'vitest';
 import { currentEngine, installEngine, type SqliteEngine } from '../../../src/platform/sqlite/engine';
+import { ForwardingEngine } from '../../../src/platform/sqlite/forwardingEngine';
 import {
-  ForwardingEngine,
   type EngineCallArgs,
   type EngineCallName,
   type EngineCallResult,
-} from '../../../src/platform/sqlite/forwardingEngine';
+} from '../../../src/platform/sqlite/engineCalls';
 
 /**
  * Wraps a real engine as a worker behaves: every call is taken at once, waits a little, and is answered

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listWindow, type ListView, type Range } from '../../../src/widgets/virtualList/listWindow';
+import { listWindow, withinBudget, type ListView, type Range } from '../../../src/widgets/virtualList/listWindow';
 
 /** 100 items of 50 px under a 200 px header, in a scroller 600 px high. */
 const COUNT = 100;
@@ -106,5 +106,61 @@ describe('list window', () => {
       expect(drawn.start).toBeLessThanOrEqual(firstShown);
       expect(drawn.end).toBeGreaterThan(lastShown);
     }
+  });
+});
+
+describe('rows built per frame', () => {
+  const entering = (r: Range, drawn: Range) =>
+    r.end - r.start - Math.max(0, Math.min(r.end, drawn.end) - Math.max(r.start, drawn.start));
+
+  it.each([
+    {
+      name: 'a window within the budget is drawn whole',
+      next: { start: 8, end: 48 },
+      drawn: { start: 8, end: 44 },
+      shown: SHOWN,
+      direction: 1,
+      expected: { start: 8, end: 48 },
+    },
+    {
+      name: 'scrolling down, the margin grows below by the budget and what stays is kept',
+      next: { start: 16, end: 56 },
+      drawn: { start: 8, end: 40 },
+      shown: SHOWN,
+      direction: 1,
+      expected: { start: 16, end: 46 },
+    },
+    {
+      name: 'scrolling up, the rows that came on screen count against the budget and the margin grows above',
+      next: { start: 0, end: 40 },
+      drawn: { start: 16, end: 40 },
+      shown: { start: 14, end: 27 },
+      direction: -1,
+      expected: { start: 10, end: 40 },
+    },
+    {
+      name: 'a jump past everything drawn still draws all that shows, even beyond the budget',
+      next: { start: 60, end: 73 },
+      drawn: { start: 8, end: 40 },
+      shown: { start: 60, end: 73 },
+      direction: 1,
+      expected: { start: 60, end: 73 },
+    },
+  ])('$name', ({ next, drawn, shown, direction, expected }) => {
+    const cut = withinBudget(next, drawn, shown, direction, 6);
+    expect(cut).toEqual(expected);
+    expect(cut.start).toBeLessThanOrEqual(shown.start);
+    expect(cut.end).toBeGreaterThanOrEqual(shown.end);
+  });
+
+  it('frame by frame the cut window reaches the whole one, building no more than the budget each time', () => {
+    const next = { start: 8, end: 60 };
+    let drawn: Range = { start: 20, end: 33 };
+    for (let frame = 0; frame < 10 && (drawn.start !== next.start || drawn.end !== next.end); frame++) {
+      const cut = withinBudget(next, drawn, SHOWN, 1, 6);
+      expect(entering(cut, drawn)).toBeLessThanOrEqual(6);
+      drawn = cut;
+    }
+    expect(drawn).toEqual(next);
   });
 });

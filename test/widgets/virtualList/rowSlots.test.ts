@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignRowSlots } from '../../../src/widgets/virtualList/rowSlots';
+import { assignKindSlots, assignRowSlots, type SlotRing } from '../../../src/widgets/virtualList/rowSlots';
 
 /** Runs windows through the ring one after the other; gives each window's slot per key. */
 function run(windows: string[][], capacity = 4): Array<Record<string, number>> {
@@ -73,5 +73,35 @@ describe('row slots', () => {
 
   it('the ring never shrinks', () => {
     expect(assignRowSlots(new Map(), ['a'], 8).capacity).toBe(8);
+  });
+});
+
+describe('row slots by kind', () => {
+  const rows = (spec: string) => spec.split(' ').map((key) => ({ kind: key.startsWith('d') ? 'day' : 'bill', key }));
+
+  it('a slot only ever holds rows of one kind, as the window moves and the rows change', () => {
+    let rings: ReadonlyMap<string, SlotRing> = new Map();
+    const held = new Map<string, string>();
+    for (const window of ['d1 b1 b2 d2 b3', 'b2 d2 b3 b4 d3', 'd3 b5 b6 b7 b8', 'd9 d8 d7 b9']) {
+      const given = rows(window);
+      const a = assignKindSlots(rings, given, 4);
+      rings = a.rings;
+      expect(new Set(a.names).size).toBe(given.length);
+      a.names.forEach((name, i) => {
+        const kind = given[i]!.kind;
+        expect(held.get(name) ?? kind).toBe(kind);
+        held.set(name, kind);
+      });
+      // Every slot of every ring is either drawn or spare, never both.
+      const all = [...a.rings].flatMap(([kind, ring]) => [...Array(ring.capacity).keys()].map((k) => `${kind}:${k}`));
+      expect([...a.names, ...a.spare].sort()).toEqual(all.sort());
+    }
+  });
+
+  it('a row that stays keeps its slot when rows of the other kind come and go around it', () => {
+    const first = assignKindSlots(new Map(), rows('d1 b1 b2'), 4);
+    const next = assignKindSlots(first.rings, rows('b1 b2 d2 b3'), 4);
+    expect(next.names.slice(0, 2)).toEqual(first.names.slice(1, 3));
+    expect(next.names[2]).toMatch(/^day:/);
   });
 });
