@@ -9,6 +9,7 @@ import {
   type SearchSummary,
   type SearchType,
 } from '../db/SearchStore';
+import { afterNextPaint } from '../platform/afterPaint';
 import { debugLog } from '../platform/debugLog';
 import { ScreenState } from '../platform/screenState';
 import { dayText } from '../util/dateTexts';
@@ -43,12 +44,6 @@ export interface SearchStateOptions {
   now?: () => Date;
   /** Resolves once what the state last showed is painted; at once where nothing paints. */
   afterPaint?: () => Promise<void>;
-}
-
-/** A task queued from a frame callback runs once that frame is painted. */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function startOfDay(day: Date): number {

@@ -19,8 +19,16 @@ import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
 import { deserialized, MemoryFiles } from './memoryFiles';
+import { joinWritesOfAccessHandles } from './joinedWrites';
 import type { StoragePlace } from './storagePlace';
-import { answerRequest, DB_NAMES, transferables, type WorkerHandlers, type WorkerRequest } from './workerProtocol';
+import {
+  answerRequest,
+  DB_NAMES,
+  LEDGER_DB_NAME,
+  transferables,
+  type WorkerHandlers,
+  type WorkerRequest,
+} from './workerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -141,10 +149,12 @@ function installStorage(): Promise<SAHPoolUtil | Fallback> {
 
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= sqlite3Ready
-    .then((sqlite3) =>
+    .then((sqlite3) => {
+      // Before the pool makes its access handles.
+      joinWritesOfAccessHandles();
       // Without preserveOnInitFailure a failed install deletes the whole pool, that is, the ledger.
-      sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' }),
-    )
+      return sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' });
+    })
     .then(async (util) => {
       await topUpOrWarn(util);
       installed = util;
@@ -226,6 +236,35 @@ function knownName(path: string): string {
   return name;
 }
 
+/**
+ * How each connection to a file of the pool journals and caches; `synchronous` stays FULL.
+ *
+ * TRUNCATE empties the rollback journal at commit instead of deleting it. The pool's files cannot be
+ * deleted while open, so SQLite then keeps the journal open between writes: a write no longer takes a
+ * slot for a new journal, writes and flushes its name and frees the slot after. Emptied, the journal
+ * keeps no copy of old pages.
+ *
+ * The ledger's cache holds the whole file of a large ledger (about 300,000 bills): a change to most of
+ * its pages (a category that many bills carry) then runs in memory and writes each page once, at
+ * commit, rather than spilling changed pages midway and reading them back, and the full-table reads
+ * of the listings come from memory.
+ */
+const POOL_PRAGMAS = ['PRAGMA journal_mode = TRUNCATE'];
+const LEDGER_PRAGMAS = ['PRAGMA cache_size = -32768'];
+/** Connections whose file was no database when opened: told once their content is replaced. */
+const untuned = new Set<number>();
+
+function tune(handle: number, db: WasmDatabase, path: string): void {
+  try {
+    for (const sql of path === LEDGER_DB_NAME ? [...POOL_PRAGMAS, ...LEDGER_PRAGMAS] : POOL_PRAGMAS) db.exec(sql);
+    untuned.delete(handle);
+  } catch (error) {
+    // The open's own first read says what the file is; until it is replaced, SQLite's defaults hold.
+    untuned.add(handle);
+    console.info(`${path} keeps SQLite's journal and cache defaults: ${String(error)}`);
+  }
+}
+
 async function open(givenPath: string): Promise<number> {
   const path = knownName(givenPath);
   const place = await takenStorage();
@@ -246,6 +285,7 @@ async function open(givenPath: string): Promise<number> {
   const handle = nextHandle++;
   databases.set(handle, db);
   names.set(handle, path);
+  if (!isFallback(place)) tune(handle, db, path);
   return handle;
 }
 
@@ -382,6 +422,7 @@ function close(handle: number): void {
   closeFile(databases.get(handle));
   databases.delete(handle);
   names.delete(handle);
+  untuned.delete(handle);
 }
 
 function closeFile(db: WasmDatabase | undefined): void {
@@ -419,7 +460,10 @@ async function resume(): Promise<void> {
       throw storageError(error);
     }
     for (const [handle, name] of names) {
-      if (!databases.has(handle)) databases.set(handle, new util.OpfsSAHPoolDb(name));
+      if (databases.has(handle)) continue;
+      const db = new util.OpfsSAHPoolDb(name);
+      databases.set(handle, db);
+      tune(handle, db, name);
     }
   }
   suspended = false;
@@ -491,6 +535,7 @@ async function replaceContent(handle: number, source: number): Promise<void> {
     throw asStorageFull(error, true);
   }
   await stored(handle, target);
+  if (untuned.has(handle) && fallback === null) tune(handle, target, names.get(handle) ?? '');
 }
 
 async function readFile(givenPath: string): Promise<Uint8Array | null> {
