@@ -25,6 +25,7 @@ export const REFUSAL_TEXT: Record<CategoryRefusal, string> = {
   lastVisible: '至少保留一个显示的分类',
   lastCategory: '至少保留一个分类',
   inUse: '这个分类还有账单，请先把账单移到其他分类',
+  inRule: '有周期账单使用这个分类，请先修改或删除该周期账单',
   sameCategory: '请选择另一个分类',
   missing: '这个分类已不存在',
 };

@@ -26,6 +26,7 @@ export type CategoryRefusal =
   | 'lastVisible'
   | 'lastCategory'
   | 'inUse'
+  | 'inRule'
   | 'sameCategory'
   | 'missing';
 
@@ -371,9 +372,11 @@ export class CategoryStore {
     }
     // Guarded in the statement itself, so a bill saved meanwhile under this name keeps it from going.
     // After a move none is left under it: the move took every bill of the name, in this transaction.
+    // A recurring rule of the name counts too: it would go on making bills of a category that is gone.
     const unused =
       target === null
-        ? `AND NOT EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ?)`
+        ? `AND NOT EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ?)
+          AND NOT EXISTS (SELECT 1 FROM RecurringRule WHERE type = ? AND categoryName = ?)`
         : '';
     statements.push(
       { sql: 'DELETE FROM CategoryHidden WHERE type = ? AND categoryId = ?', args: [type, id] },
@@ -381,7 +384,7 @@ export class CategoryStore {
         sql: `DELETE FROM ${table} WHERE id = ? ${unused}
           AND EXISTS (SELECT 1 FROM ${table} WHERE id <> ?
             AND id NOT IN (SELECT categoryId FROM CategoryHidden WHERE type = ?))`,
-        args: [id, ...(target === null ? [type, name] : []), id, type],
+        args: [id, ...(target === null ? [type, name, type, name] : []), id, type],
       },
       // Still there: the delete was refused, and what went before it is undone.
       failWhere(table, 'id = ?', [id]),
@@ -402,14 +405,17 @@ export class CategoryStore {
           EXISTS (SELECT 1 FROM ${table} WHERE id = ?) AS target,
           EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ?
             AND categoryName = (SELECT name FROM ${table} WHERE id = ?)) AS used,
+          EXISTS (SELECT 1 FROM RecurringRule WHERE type = ?
+            AND categoryName = (SELECT name FROM ${table} WHERE id = ?)) AS ruled,
           (SELECT count(*) FROM ${table} WHERE id <> ?) AS others,
           (SELECT count(*) FROM ${table} WHERE id <> ?
             AND id NOT IN (SELECT categoryId FROM CategoryHidden WHERE type = ?)) AS visible`,
-      [id, moveTo, type, id, id, id, type],
+      [id, moveTo, type, id, type, id, id, id, type],
     );
     if (row === undefined || row.here !== 1) return null;
     if (moveTo !== null && row.target !== 1) return 'missing';
     if (moveTo === null && row.used === 1) return 'inUse';
+    if (moveTo === null && row.ruled === 1) return 'inRule';
     if (Number(row.others) === 0) return 'lastCategory';
     if (Number(row.visible) === 0) return 'lastVisible';
     return null;

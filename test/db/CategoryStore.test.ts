@@ -237,6 +237,21 @@ describe('deleting a category', () => {
     ]);
   });
 
+  it('used by a recurring rule is refused, or moves the rule along with the bills', async () => {
+    const snacks = await idOf(1, '零食');
+    const database = await dbHelp.db;
+    await database.rawUpdate(
+      `INSERT INTO RecurringRule (money, type, categoryName, image, startDate, minuteOfDay, unit, every, createdTimestamp)
+        VALUES (9, 1, '零食', 'snacks', '2024-03-01', 480, 'month', 1, 0)`,
+    );
+    expect(await categoryStore.remove(1, snacks)).toEqual({ ok: false, refusal: 'inRule' });
+    expect(await names(1)).toContain('零食');
+    expect(await categoryStore.remove(1, snacks, await idOf(1, '水果'))).toEqual({ ok: true });
+    expect(fileRows(ledger.file, 'SELECT categoryName, image FROM RecurringRule')).toEqual([
+      { categoryName: '水果', image: 'fruit' },
+    ]);
+  });
+
   it('a refused delete keeps what belongs to the category, and a failure is not told as a refusal', async () => {
     await storeBill(at(2024, 3, 2), { categoryName: '零食', image: 'snacks' });
     const snacks = await idOf(1, '零食');
