@@ -9,24 +9,13 @@ import { SearchStore, type SearchCriteria, type SearchPage } from '../../src/db/
 import { TrashStore } from '../../src/db/TrashStore';
 import { parseSearchQuery } from '../../src/search/searchQuery';
 import { at, billAt, storeBills, useFreshLedger } from '../helpers/storeFixture';
+import { seededRandom } from '../../e2e/helpers/seededRandom';
 
 useFreshLedger();
 
 const indexed = new SearchStore();
 const plain = new SearchStore(undefined, false);
 const trash = new TrashStore();
-
-/** A small random source with a seed, so a failure can be run again as it was. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const REMARKS = ['午饭', '超市 买菜', 'Coffee', 'COFFEE beans', '100%果汁', 'a_b', 'x\\y', '打车', '', '🍜 面', '超'];
 const CATEGORIES = ['餐饮', '交通', '购物', '工资'];
@@ -95,7 +84,7 @@ function randomBill(next: () => number) {
 
 describe('the search index', () => {
   it('answers as the plain statement through random writes, edits, deletes, restores and rollbacks', async () => {
-    const next = random(20241231);
+    const next = seededRandom(20241231);
     const database = await dbHelp.db;
     const ids = await storeBills(...Array.from({ length: 60 }, () => randomBill(next)));
     await expectSameAnswers('at first');
@@ -132,7 +121,7 @@ describe('the search index', () => {
   });
 
   it('follows writes made while it is warming, and a table emptied at once', async () => {
-    const next = random(7);
+    const next = seededRandom(7);
     const database = await dbHelp.db;
     await storeBills(...Array.from({ length: 40 }, () => randomBill(next)));
     await indexed.warm();
@@ -155,7 +144,7 @@ describe('the search index', () => {
     ['a bill without a time', 'UPDATE BillRecord SET updateTimestamp = NULL WHERE id = ?'],
     ['a bill without a type', 'UPDATE BillRecord SET type = NULL WHERE id = ?'],
   ])('answers as the plain statement with %s', async (_what, sql) => {
-    const next = random(99);
+    const next = seededRandom(99);
     const database = await dbHelp.db;
     const ids = await storeBills(...Array.from({ length: 12 }, () => randomBill(next)));
     await expectSameAnswers('before');
