@@ -1,17 +1,21 @@
 /**
  * Search and trends on ledgers of 1,000 and 100,000 bills, against the bare page running the same
  * statement through the same worker and drawing one row:
- * - typing a remark substring in the search box → the first result row painted;
+ * - typing a remark substring in the search box → the first result row painted: right after the
+ *   start, and again once the search index (read at idle after the start) is built;
  * - the tap on 趋势 → the first frame of the chart;
  * - the longest main-thread task meanwhile, and the page's JS heap after a search that matches half
  *   the ledger (the list holds a page of results and draws the rows near the screen).
  */
+import { writeFileSync } from 'node:fs';
 import { ledgerPlan, Driver, currentMonth } from './browser/appDriver';
+import { startTrace, stopTrace } from './browser/trace';
 import { THROTTLE } from './browser/phone';
 import { ledgerBills } from './lib/ledger';
 import { median } from './lib/measure';
 import { countFrom, type BenchPart } from './lib/part';
 import { kb, ms, printTable, ratio, spread } from './lib/table';
+import { throttleText, verdict, type BlockThrottle } from './lib/throttleCheck';
 import { searchPageStatement, SEARCH_PAGE_SIZE } from '../src/db/SearchStore';
 import { trendStatement } from '../src/db/TrendStore';
 import { parseSearchQuery } from '../src/search/searchQuery';
@@ -25,9 +29,11 @@ const TYPED = '超市';
 
 interface Figures {
   count: number;
-  search: { app: number[]; bare: number[]; longest: number[] };
+  search: { app: number[]; early: number[]; bare: number[]; longest: number[]; earlyLongest: number[] };
   trend: { app: number[]; bare: number[]; longest: number[] };
   half: { query: string; matches: number; heap: number; rows: number };
+  /** The slowdown measured right after the block; undefined when unthrottled. */
+  throttle: BlockThrottle | undefined;
 }
 
 type FindProbe = typeof window.__pmProbe & { found?: Promise<number>; armedAt?: number; chart?: Promise<number> };
@@ -55,6 +61,36 @@ async function openSearch(driver: Driver): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The mark the SQLite worker sets once the search index is built (it is built at idle after the start). */
+const INDEX_BUILT = 'row index built: BillRecord';
+
+async function indexBuilt(driver: Driver): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    for (const worker of driver.page.workers()) {
+      const built = await worker
+        .evaluate((name) => performance.getEntriesByName(name).length > 0, INDEX_BUILT)
+        .catch(() => false);
+      if (built) return;
+    }
+    if (Date.now() > deadline) throw new Error('search: the index was never built');
+    await driver.page.waitForTimeout(100);
+  }
+}
+
+/** Empties the box and waits until the page shows no results. */
+async function clearBox(driver: Driver): Promise<void> {
+  await driver.page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('.pm-route:not(.is-closing) .sr-input')!;
+    input.value = '';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+  });
+  await driver.page.waitForFunction(() => document.querySelectorAll('.sr-root .bill-row').length === 0, undefined, {
+    timeout: 60_000,
+  });
+  await driver.page.waitForTimeout(300);
+}
+
 /** Puts `text` in the box as one input event and waits for the first result row painted. */
 async function typeAndWait(driver: Driver, text: string): Promise<{ time: number; longest: number }> {
   return driver.page.evaluate(async (value) => {
@@ -72,9 +108,19 @@ async function typeAndWait(driver: Driver, text: string): Promise<{ time: number
   }, text);
 }
 
-async function appSearch(driver: Driver): Promise<{ time: number; longest: number }> {
+/**
+ * One start: the search typed soon after it (the index may still be being read, and the statement
+ * answers), then, once the index is built, typed again into the emptied box.
+ */
+async function appSearch(
+  driver: Driver,
+): Promise<{ early: { time: number; longest: number }; ready: { time: number; longest: number } }> {
   await openSearch(driver);
-  return typeAndWait(driver, TYPED);
+  const early = await typeAndWait(driver, TYPED);
+  await clearBox(driver);
+  await indexBuilt(driver);
+  const ready = await typeAndWait(driver, TYPED);
+  return { early, ready };
 }
 
 async function bareQuery(driver: Driver, statement: { sql: string; args: unknown[] }): Promise<number> {
@@ -147,8 +193,30 @@ async function heapAfterHalf(driver: Driver, query: string): Promise<{ heap: num
   return { heap: after - before, rows };
 }
 
+/**
+ * BENCH_FIND_TRACE=<folder> keeps a DevTools trace (with the sampling profiler) of one search and one
+ * tap on 趋势 per ledger, to be opened in DevTools' performance panel.
+ */
+async function keepTraces(driver: Driver, count: number, folder: string): Promise<void> {
+  const profiler = ['disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline.frame', 'v8.execute'];
+  for (const [name, act] of [
+    ['search', appSearch],
+    ['trend', appTrend],
+  ] as const) {
+    await startTrace(driver.cdp, profiler);
+    await act(driver);
+    writeFileSync(`${folder}/find-${name}-${count}.json`, JSON.stringify(await stopTrace(driver.cdp)));
+  }
+}
+
 async function measure(driver: Driver, count: number, runs: number): Promise<Figures> {
-  const search = { app: [] as number[], bare: [] as number[], longest: [] as number[] };
+  const search = {
+    app: [] as number[],
+    early: [] as number[],
+    bare: [] as number[],
+    longest: [] as number[],
+    earlyLongest: [] as number[],
+  };
   const trend = { app: [] as number[], bare: [] as number[], longest: [] as number[] };
   const searchFloor = searchPageStatement(criteriaOf(TYPED), null, SEARCH_PAGE_SIZE);
   const now = new Date();
@@ -164,17 +232,22 @@ async function measure(driver: Driver, count: number, runs: number): Promise<Fig
         trend.bare.push(await bareQuery(driver, trendFloor));
       } else {
         const s = await appSearch(driver);
-        search.app.push(s.time);
-        search.longest.push(s.longest);
+        search.app.push(s.ready.time);
+        search.longest.push(s.ready.longest);
+        search.early.push(s.early.time);
+        search.earlyLongest.push(s.early.longest);
         const t = await appTrend(driver);
         trend.app.push(t.time);
         trend.longest.push(t.longest);
       }
     }
   }
+  const traces = process.env.BENCH_FIND_TRACE;
+  if (traces !== undefined && traces !== '') await keepTraces(driver, count, traces);
   const half = halfQuery(count);
   const memory = await heapAfterHalf(driver, half.query);
-  return { count, search, trend, half: { ...half, ...memory } };
+  const throttle = await driver.checkBlock(`search and trends of ${count} bills`);
+  return { count, search, trend, half: { ...half, ...memory }, throttle };
 }
 
 export const findAndCompare: BenchPart = {
@@ -202,16 +275,45 @@ export const findAndCompare: BenchPart = {
       const t = median(f.trend.app);
       const tb = median(f.trend.bare);
       const longest = Math.max(...f.search.longest, ...f.trend.longest);
+      const throttle = f.throttle === undefined ? 'unthrottled' : throttleText(f.throttle);
+      const judged = f.throttle === undefined ? {} : { throttle: f.throttle };
+      const searchMet = s / sb <= RATIO_TARGET && (f.count !== 100_000 || s <= SEARCH_MS_TARGET);
       rows.push(
-        [`type "${TYPED}" → first result painted`, size, spread(f.search.app), spread(f.search.bare), ratio(s, sb), ''],
-        ['tap 趋势 → first chart frame', size, spread(f.trend.app), spread(f.trend.bare), ratio(t, tb), ''],
+        [
+          `type "${TYPED}" → first result painted (index built)`,
+          size,
+          spread(f.search.app),
+          spread(f.search.bare),
+          ratio(s, sb),
+          throttle,
+          `≤ ${RATIO_TARGET}×${f.count === 100_000 ? ` and ≤ ${SEARCH_MS_TARGET} ms` : ''} ${verdict(searchMet, f.throttle)}`,
+        ],
+        [
+          `type "${TYPED}" right after the start (index still being read)`,
+          size,
+          spread(f.search.early),
+          spread(f.search.bare),
+          ratio(median(f.search.early), sb),
+          throttle,
+          `longest task ${ms(Math.max(...f.search.earlyLongest))}`,
+        ],
+        [
+          'tap 趋势 → first chart frame',
+          size,
+          spread(f.trend.app),
+          spread(f.trend.bare),
+          ratio(t, tb),
+          throttle,
+          `≤ ${RATIO_TARGET}× ${verdict(t / tb <= RATIO_TARGET, f.throttle)}`,
+        ],
         [
           'longest main-thread task (typing, chart drawn)',
           size,
           ms(Math.max(...f.search.longest)) + ' / ' + ms(Math.max(...f.trend.longest)),
           '',
           '',
-          `≤ ${LONG_TASK_MS} ms ${longest <= LONG_TASK_MS ? 'met' : 'MISSED'}`,
+          throttle,
+          `≤ ${LONG_TASK_MS} ms ${verdict(longest <= LONG_TASK_MS, f.throttle)}`,
         ],
         [
           `JS heap after "${f.half.query}" (${f.half.matches.toLocaleString('en-US')} matches), scrolled 24,000 px`,
@@ -219,6 +321,7 @@ export const findAndCompare: BenchPart = {
           kb(f.half.heap),
           '',
           '',
+          throttle,
           `${f.half.rows} rows in the DOM`,
         ],
       );
@@ -227,6 +330,7 @@ export const findAndCompare: BenchPart = {
         figure: `${ratio(s, sb)} (${ms(s)} / ${ms(sb)})`,
         target: `≤ ${RATIO_TARGET}×`,
         met: s / sb <= RATIO_TARGET,
+        ...judged,
       });
       if (f.count === 100_000)
         bench.target({
@@ -234,23 +338,26 @@ export const findAndCompare: BenchPart = {
           figure: ms(s),
           target: `≤ ${SEARCH_MS_TARGET} ms`,
           met: s <= SEARCH_MS_TARGET,
+          ...judged,
         });
       bench.target({
         what: `trends: tap 趋势 → first chart frame, app / bare floor, ${size} bills`,
         figure: `${ratio(t, tb)} (${ms(t)} / ${ms(tb)})`,
         target: `≤ ${RATIO_TARGET}×`,
         met: t / tb <= RATIO_TARGET,
+        ...judged,
       });
       bench.target({
         what: `search and trends: longest main-thread task, ${size} bills`,
         figure: ms(longest),
         target: `≤ ${LONG_TASK_MS} ms`,
         met: longest <= LONG_TASK_MS,
+        ...judged,
       });
     }
     printTable(
-      `H. Search and trends, CPU ${THROTTLE}× (median (min–max); bare: the same statement through the worker + one row)`,
-      ['measure', 'ledger', 'app', 'bare page', 'ratio', 'target / note'],
+      `H. Search and trends, CPU ${THROTTLE}× (median (min–max); bare: the same statement through the worker + one row, with no index; the throttle measured after each ledger's block, invalid outside 3.6–4.4×)`,
+      ['measure', 'ledger', 'app', 'bare page', 'ratio', 'throttle (main / worker)', 'target / note'],
       rows,
     );
   },

@@ -41,6 +41,20 @@ test('on IndexedDB a recorded bill is stored before it shows, and is there after
   expect(await proofQuery(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
 
+test('on IndexedDB a transaction is stored before it is answered', async ({ page }) => {
+  await onIndexedDb(page);
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => window.__pennymothProof !== undefined)).toBe(true);
+  const marker = `stored-before-answer-${Date.now()}`;
+  const stored = await page.evaluate(async (text) => {
+    const image = await window.__pennymothProof!.transactionThenImage([
+      { sql: 'INSERT INTO SearchHistory(query, usedTimestamp) VALUES (?, ?)', args: [text, 1] },
+    ]);
+    return image !== null && new TextDecoder('latin1').decode(image).includes(text);
+  }, marker);
+  expect(stored).toBe(true);
+});
+
 test('a browser without sync access handles keeps the ledger in IndexedDB, and says nothing of private windows', async ({
   page,
 }) => {

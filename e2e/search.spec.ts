@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dialogNamed, entryPage, keypadKey, openApp, recordBill, today } from './billFlows';
+import { dialogNamed, entryPage, keypadKey, openApp, openRoutes, recordBill, today } from './billFlows';
+import { closeRoute, downloadFrom, entry, openSettings, pickFor, toasts } from './settingsFlows';
 
 function searchPage(page: Page): Locator {
   return page.locator('.pm-route:not(.is-closing) .sr-root');
@@ -118,4 +119,38 @@ test('bad input gets a result or a hint, never an error', async ({ page }) => {
     .fill('2001-01-01');
   await expect(searchPage(page).getByRole('status').filter({ hasText: '已对调' })).toBeVisible();
   await expect(results(page)).toHaveCount(1);
+});
+
+test('a restored ledger and its undo are searched as they are, not as the search last saw the ledger', async ({
+  page,
+}) => {
+  await recordBill(page, { amount: '35', category: '餐饮', remark: '牛肉面' });
+  await openSettings(page);
+  const backup = await downloadFrom(page, '备份账本');
+  await closeRoute(page);
+  await recordBill(page, { amount: '28', category: '餐饮', remark: '牛肉饭' });
+
+  const search = async (expected: string[]): Promise<void> => {
+    await openSearch(page);
+    await searchPage(page).getByRole('searchbox', { name: '搜索账单' }).fill('牛肉');
+    await expect.poll(() => results(page).locator('.bill-row-remark').allInnerTexts()).toEqual(expected);
+    await closeRoute(page);
+  };
+  await search(['牛肉饭', '牛肉面']);
+
+  await openSettings(page);
+  await pickFor(page, '恢复账本', backup);
+  const confirm = dialogNamed(page, '恢复账本').or(openRoutes(page).getByRole('alertdialog', { name: '恢复账本' }));
+  await confirm.getByText('替换', { exact: true }).tap();
+  await expect.poll(() => toasts(page)).toContain('已恢复账本，共 1 笔账单');
+  await closeRoute(page);
+  await search(['牛肉面']);
+
+  await openSettings(page);
+  await entry(page, '撤销恢复').tap();
+  const undo = dialogNamed(page, '撤销恢复').or(openRoutes(page).getByRole('alertdialog', { name: '撤销恢复' }));
+  await undo.getByText('换回', { exact: true }).tap();
+  await expect.poll(() => toasts(page)).toContain('已撤销恢复');
+  await closeRoute(page);
+  await search(['牛肉饭', '牛肉面']);
 });

@@ -20,10 +20,11 @@ export interface TraceEvent {
   args?: { name?: string; data?: unknown };
 }
 
-export async function startTrace(cdp: CDPSession, more: readonly string[] = []): Promise<void> {
+/** `extra` adds categories, such as the sampling profiler's, for a trace kept to be read by hand. */
+export async function startTrace(cdp: CDPSession, extra: readonly string[] = []): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: [...CATEGORIES, ...more], excludedCategories: ['*'] },
+    traceConfig: { includedCategories: [...CATEGORIES, ...extra], excludedCategories: ['*'] },
   });
 }
 

@@ -108,7 +108,7 @@ export async function inSettingsSession(
 }
 
 /** A settings row's name: its label, then its detail line and value after a "，" when it has them. */
-export function rowName(label: string): RegExp {
+function rowName(label: string): RegExp {
   return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
 }
 

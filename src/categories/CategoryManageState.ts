@@ -7,6 +7,7 @@ import type {
   ManagedCategory,
 } from '../db/CategoryStore';
 import { NAME_MAX } from '../db/CategoryStore';
+import { afterNextPaint } from '../platform/afterPaint';
 import { debugLog } from '../platform/debugLog';
 import { LedgerReadingState } from '../settings/LedgerReadingState';
 import { errorMessage } from '../util/errorMessage';
@@ -24,13 +25,14 @@ export const REFUSAL_TEXT: Record<CategoryRefusal, string> = {
   lastVisible: '至少保留一个显示的分类',
   lastCategory: '至少保留一个分类',
   inUse: '这个分类还有账单，请先把账单移到其他分类',
+  inRule: '有周期账单使用这个分类，请先修改或删除该周期账单',
   sameCategory: '请选择另一个分类',
   missing: '这个分类已不存在',
 };
 
 export const TYPE_LABELS: Record<CategoryType, string> = { 1: '支出', 2: '收入' };
 
-/** 分类管理: both lists in the grid's order, and every change to them; each change reloads every screen. */
+/** 分类管理: both lists in the grid's order, and every change to them; each change reloads every screen once its toast shows. */
 export class CategoryManageState extends LedgerReadingState {
   type: CategoryType = 1;
   readonly lists: Record<CategoryType, ManagedCategory[]> = { 1: [], 2: [] };
@@ -42,6 +44,8 @@ export class CategoryManageState extends LedgerReadingState {
   constructor(
     private readonly store: CategoryPort,
     private readonly toast: (text: string) => void,
+    /** Resolves once what was last shown is painted. */
+    private readonly afterPaint: () => Promise<void> = afterNextPaint,
   ) {
     super();
   }
@@ -85,11 +89,18 @@ export class CategoryManageState extends LedgerReadingState {
     return !category.hidden && this.list.filter((c) => !c.hidden).length <= 1;
   }
 
-  /** Runs one change; a refusal is said, a failure too; null when it went through. */
-  private async change(work: () => Promise<CategoryOutcome | void>, done: string | null): Promise<string | null> {
+  /**
+   * Runs one change; a refusal is said, a failure too; null when it went through. A change made from
+   * the editor draws nothing at its start: the editor covers the list, and its tap's frame stays light.
+   */
+  private async change(
+    work: () => Promise<CategoryOutcome | void>,
+    done: string | null,
+    drawAtStart = false,
+  ): Promise<string | null> {
     if (this.busy) return null;
     this.busy = true;
-    this.changed();
+    if (drawAtStart) this.changed();
     try {
       const outcome = await work();
       if (outcome !== undefined && !outcome.ok) {
@@ -97,6 +108,8 @@ export class CategoryManageState extends LedgerReadingState {
         return REFUSAL_TEXT[outcome.refusal];
       }
       if (done !== null) this.toast(done);
+      // The toast's frame comes first, alone: the listings' reloads and the editor's closing follow it.
+      await this.afterPaint();
       bus.trigger(TALLOWIN);
       return null;
     } catch (error) {
@@ -139,14 +152,14 @@ export class CategoryManageState extends LedgerReadingState {
   /** A drag's drop: from one position to another. */
   moveTo(from: number, to: number): Promise<string | null> {
     const list = this.list.slice();
-    if (from < 0 || from >= list.length || to < 0 || to >= list.length || from === to) {
+    // While a change runs the list stays as the store will have it.
+    if (this.busy || from < 0 || from >= list.length || to < 0 || to >= list.length || from === to) {
       return Promise.resolve(null);
     }
     const [moved] = list.splice(from, 1);
     if (moved === undefined) return Promise.resolve(null);
     list.splice(to, 0, moved);
     this.lists[this.type] = list;
-    this.changed();
     const type = this.type;
     return this.change(
       () =>
@@ -155,6 +168,7 @@ export class CategoryManageState extends LedgerReadingState {
           list.map((c) => c.id),
         ),
       null,
+      true,
     );
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { useAfterFirstData } from './useAfterFirstData';
 import { MonthArrow } from './MonthArrow';
 import { useWidth } from './useWidth';
 import { appNavigator } from '../platform/navigation';
@@ -20,7 +21,7 @@ import { BillSearchList } from './bill_search_list';
 import type { ChartItemModel } from './categoryStatistics';
 import { ChartState } from './ChartState';
 import { CategoryBudgetStats } from '../budgets/CategoryBudgetStats';
-import { LazyTrends, prefetchTrends } from './trends/LazyTrends';
+import { LazyTrends, prefetchTrends, readTrendsOnTap } from './trends/LazyTrends';
 import { TrendToggle } from './trends/TrendToggle';
 import { afterFirstScreen } from '../platform/afterStart';
 import './charts.css';
@@ -28,19 +29,8 @@ import './charts.css';
 export { warmCategoryPictures } from './categoryPictures';
 export { readStatisticsEarly } from './ChartState';
 
-/**
- * Whether the ranking list may draw: from the frame after the first one with data, so that frame
- * carries the pie and the totals alone.
- */
-function useListAfterFirstData(loaded: boolean): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (!loaded || ready) return;
-    const frame = requestAnimationFrame(() => setReady(true));
-    return () => cancelAnimationFrame(frame);
-  }, [loaded, ready]);
-  return ready;
-}
+/** How long a tap on 趋势 waits for the months before the page opens without them. */
+const TREND_WAIT_MS = 100;
 
 function TypeChoice(props: { checked: boolean; text: string; onSelect: () => void }) {
   return (
@@ -143,68 +133,89 @@ export function Charts() {
     );
   };
 
-  const listReady = useListAfterFirstData(state.loaded);
-  if (showTrends) {
-    return (
-      <LazyTrends
-        onClose={() => setShowTrends(false)}
-        onOpenMonth={({ year, month }) => {
-          void state.onMonthSelected(year, month);
-          setShowTrends(false);
-        }}
-      />
-    );
-  }
+  const listReady = useAfterFirstData(state.loaded);
+  // The month's page stays mounted, hidden, under the trends: switching costs neither side a rebuild.
+  const trends = showTrends && (
+    <LazyTrends
+      onClose={() => setShowTrends(false)}
+      onOpenMonth={({ year, month }) => {
+        void state.onMonthSelected(year, month);
+        setShowTrends(false);
+      }}
+    />
+  );
 
   const selected = state.selectedType;
   // Until the month arrives the totals show no figure rather than 0.
   const totalText = (label: string, total: number): string =>
     state.loaded ? `${label}¥${roundedAmountText(total)}` : `${label}¥`;
   return (
-    <div class="pm-charts">
-      <MyAppBar
-        backgroundColor="#FFFFFF"
-        statusBarStyle={StatusBarStyle.dark}
-        isBack={false}
-        centerView={_buildAppBarTitle()}
-        rightButton={<TrendToggle pressed={false} onTap={() => setShowTrends(true)} />}
-      />
-      <div class="pm-charts-body" ref={bodyRef}>
-        <div class="pm-charts-content">
-          <div class="pm-type-row">
-            <TypeChoice
-              checked={selected === 1}
-              text={totalText('支出', state.expenTotal)}
-              onSelect={() => void state._seletedType(1)}
+    <>
+      <div class="pm-charts" style={showTrends ? { display: 'none' } : undefined}>
+        <MyAppBar
+          backgroundColor="#FFFFFF"
+          statusBarStyle={StatusBarStyle.dark}
+          isBack={false}
+          centerView={_buildAppBarTitle()}
+          rightButton={
+            <TrendToggle
+              pressed={false}
+              onTap={() => {
+                // The months are read from the tap on; the page opens once they are here, or after a
+                // moment, so a quick read opens it with its chart drawn rather than empty.
+                let opened = false;
+                const open = (): void => {
+                  if (opened) return;
+                  opened = true;
+                  clearTimeout(timer);
+                  setShowTrends(true);
+                };
+                const timer = setTimeout(open, TREND_WAIT_MS);
+                const arriving = readTrendsOnTap();
+                if (arriving === null) open();
+                else void arriving.then(open, open);
+              }}
             />
-            <TypeChoice
-              checked={selected === 2}
-              text={totalText('收入', state.incomeTotal)}
-              onSelect={() => void state._seletedType(2)}
-            />
-          </div>
-          <div class="pm-pie-box">
-            <PieChart
-              series={state.shownSeries}
-              width={width}
-              height={Math.min(width, viewportWidthPx()) * 0.4}
-              animationDuration={300}
-            />
-          </div>
-          {!listReady ? null : state.chartItems.length === 0 ? (
-            <div class="pm-chart-empty">
-              <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
+          }
+        />
+        <div class="pm-charts-body" ref={bodyRef}>
+          <div class="pm-charts-content">
+            <div class="pm-type-row">
+              <TypeChoice
+                checked={selected === 1}
+                text={totalText('支出', state.expenTotal)}
+                onSelect={() => void state._seletedType(1)}
+              />
+              <TypeChoice
+                checked={selected === 2}
+                text={totalText('收入', state.incomeTotal)}
+                onSelect={() => void state._seletedType(2)}
+              />
             </div>
-          ) : (
-            <div class="pm-chart-list">
-              {Gaps.line}
-              {state.chartItems.map((_, position) => _buildItem(position))}
+            <div class="pm-pie-box">
+              <PieChart
+                series={state.shownSeries}
+                width={width}
+                height={Math.min(width, viewportWidthPx()) * 0.4}
+                animationDuration={300}
+              />
             </div>
-          )}
-          {/* Its reads go after the pie's, and its rows with the list. */}
-          {listReady && selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
+            {!listReady ? null : state.chartItems.length === 0 ? (
+              <div class="pm-chart-empty">
+                <StateLayout imageName="icons/empty_icon" hintText="没有账单~" />
+              </div>
+            ) : (
+              <div class="pm-chart-list">
+                {Gaps.line}
+                {state.chartItems.map((_, position) => _buildItem(position))}
+              </div>
+            )}
+            {/* Its reads go after the pie's, and its rows with the list. */}
+            {listReady && selected === 1 && <CategoryBudgetStats year={state.year} month={state.month} />}
+          </div>
         </div>
       </div>
-    </div>
+      {trends}
+    </>
   );
 }

@@ -26,12 +26,23 @@ export type CategoryRefusal =
   | 'lastVisible'
   | 'lastCategory'
   | 'inUse'
+  | 'inRule'
   | 'sameCategory'
   | 'missing';
 
 export type CategoryOutcome = { readonly ok: true } | { readonly ok: false; readonly refusal: CategoryRefusal };
 
 export const NAME_MAX = 8;
+
+/** A category's name and icon, which its bills carry. */
+interface Named {
+  readonly name: string;
+  readonly image: string;
+}
+
+function knownKey(type: CategoryType, id: number): string {
+  return `${type}:${id}`;
+}
 
 const OK: CategoryOutcome = { ok: true };
 const refused = (refusal: CategoryRefusal): CategoryOutcome => ({ ok: false, refusal });
@@ -66,6 +77,11 @@ export class CategoryStore {
   private icons: Promise<string[]> | null = null;
   /** The hidden ids each list had at its last read, so the entry grid's first frame can leave them out. */
   private readonly lastHidden = new Map<CategoryType, Set<number>>();
+  /**
+   * Each category's name and icon as last read or written here: a change binds them without reading
+   * them first, and checks inside its transaction that they still hold.
+   */
+  private readonly known = new Map<string, Named>();
 
   constructor(
     private readonly store: Pick<
@@ -77,6 +93,7 @@ export class CategoryStore {
   /** Test-only: a fresh ledger has hidden nothing. */
   forgetForTests(): void {
     this.lastHidden.clear();
+    this.known.clear();
   }
 
   /** After a write to a list: rows kept for a first frame no longer say what it holds. */
@@ -144,14 +161,18 @@ export class CategoryStore {
     ]);
     const bills = new Map(counts.map((row) => [row.categoryName, Number(row.n)]));
     this.lastHidden.set(type, new Set(rows.filter((row) => row.hidden === 1).map((row) => Number(row.id))));
-    return rows.map((row) => ({
-      id: Number(row.id),
-      name: typeof row.name === 'string' ? row.name : '',
-      image: typeof row.image === 'string' ? row.image : '',
-      sort: typeof row.sort === 'number' ? row.sort : null,
-      hidden: row.hidden === 1,
-      bills: bills.get(row.name) ?? 0,
-    }));
+    return rows.map((row) => {
+      const category = {
+        id: Number(row.id),
+        name: typeof row.name === 'string' ? row.name : '',
+        image: typeof row.image === 'string' ? row.image : '',
+        sort: typeof row.sort === 'number' ? row.sort : null,
+        hidden: row.hidden === 1,
+        bills: bills.get(row.name) ?? 0,
+      };
+      this.known.set(knownKey(type, category.id), { name: category.name, image: category.image });
+      return category;
+    });
   }
 
   private async named(database: Database, type: CategoryType, name: string, except: number | null): Promise<boolean> {
@@ -173,12 +194,16 @@ export class CategoryStore {
   ): Promise<{ id: number; name: string; image: string } | null> {
     const rows = await database.rawQuery(`SELECT id, name, image FROM ${this.table(type)} WHERE id = ?`, [id]);
     const row = rows[0];
-    if (row === undefined) return null;
-    return {
-      id,
+    if (row === undefined) {
+      this.known.delete(knownKey(type, id));
+      return null;
+    }
+    const named = {
       name: typeof row.name === 'string' ? row.name : '',
       image: typeof row.image === 'string' ? row.image : '',
     };
+    this.known.set(knownKey(type, id), named);
+    return { id, ...named };
   }
 
   /** A new category at the end of its list. */
@@ -198,6 +223,11 @@ export class CategoryStore {
     return added === 1 ? OK : refused('duplicateName');
   }
 
+  /** The name and icon a change binds: as known, else read. */
+  private async current(database: Database, type: CategoryType, id: number): Promise<Named | null> {
+    return this.known.get(knownKey(type, id)) ?? this.byId(database, type, id);
+  }
+
   /**
    * New name and icon; every bill of this type that carries the old name takes both, deleted ones too
    * (so one brought back from the trash is still counted with it), and so do its budgets.
@@ -208,37 +238,47 @@ export class CategoryStore {
     if (!(await this.checkImage(image))) return refused('badImage');
     const database = await this.store.db;
     this.forgetLists();
-    const current = await this.byId(database, type, id);
-    if (current === null) return refused('missing');
-    if (await this.named(database, type, checked.name, id)) return refused('duplicateName');
-    const oldName = current.name;
+    const name = checked.name;
+    for (let attempt = 1; ; attempt++) {
+      const current = await this.current(database, type, id);
+      if (current === null) return refused('missing');
+      try {
+        await database.runInTransaction(this.renameStatements(type, id, current.name, name, image));
+        this.known.set(knownKey(type, id), { name, image });
+        return OK;
+      } catch (error) {
+        if (await this.named(database, type, name, id)) return refused('duplicateName');
+        const now = await this.byId(database, type, id);
+        if (now === null) return refused('missing');
+        // The name known here was out of date: once more, with the one read now.
+        if (now.name === current.name || attempt > 1) throw error;
+      }
+    }
+  }
+
+  /**
+   * The old name is bound, not looked up inside the bills' UPDATE: a lookup there would make SQLite
+   * collect the rows in one pass over the table and change them in a second.
+   */
+  private renameStatements(type: CategoryType, id: number, oldName: string, name: string, image: string): Statement[] {
     const table = this.table(type);
     const statements: Statement[] = [
-      {
-        sql: `UPDATE ${table} SET name = ?, image = ? WHERE id = ?
-          AND NOT EXISTS (SELECT 1 FROM ${table} WHERE name = ? AND id <> ?)`,
-        args: [checked.name, image, id, checked.name, id],
-      },
-      // A name taken meanwhile leaves the category as it was: the bills must not move on alone.
-      failWhere(table, 'id = ? AND name IS NOT ?', [id, checked.name]),
+      // Renamed or gone meanwhile, or its new name taken: the bills must not move on alone.
+      failUnless(table, id, oldName),
+      failWhere(table, `id = ? AND EXISTS (SELECT 1 FROM ${table} WHERE name = ? AND id <> ?)`, [id, name, id]),
       {
         sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
-        args: [checked.name, image, type, oldName],
+        args: [name, image, type, oldName],
       },
       // Recurring rules make their bills under the new name too.
       {
         sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?',
-        args: [checked.name, image, type, oldName],
+        args: [name, image, type, oldName],
       },
     ];
-    if (type === 1 && oldName !== checked.name) statements.push(...renameBudgets(oldName, checked.name));
-    try {
-      await database.runInTransaction(statements);
-    } catch (error) {
-      if (await this.named(database, type, checked.name, id)) return refused('duplicateName');
-      throw error;
-    }
-    return OK;
+    if (type === 1 && oldName !== name) statements.push(...renameBudgets(oldName, name));
+    statements.push({ sql: `UPDATE ${table} SET name = ?, image = ? WHERE id = ?`, args: [name, image, id] });
+    return statements;
   }
 
   /** The list's new order: the ids in grid order; their `sort` becomes 1, 2, 3 … */
@@ -277,79 +317,108 @@ export class CategoryStore {
   /**
    * Deletes a category no live bill carries; with `moveTo`, first moves every bill that carries it to
    * that category of the same list, in the same transaction. The list keeps at least one visible one.
+   * Refused, the transaction is undone as a whole, the hidden mark and budgets with it.
    */
   async remove(type: CategoryType, id: number, moveTo: number | null = null): Promise<CategoryOutcome> {
+    if (moveTo === id) return refused('sameCategory');
     const database = await this.store.db;
     this.forgetLists();
-    const table = this.table(type);
-    const current = await this.byId(database, type, id);
-    if (current === null) return refused('missing');
-    if (moveTo === id) return refused('sameCategory');
-    const target = moveTo === null ? null : await this.byId(database, type, moveTo);
-    if (moveTo !== null && target === null) return refused('missing');
-    const statements: Statement[] = [];
-    if (target !== null) {
-      statements.push(
-        {
-          sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
-          args: [target.name, target.image, type, current.name],
-        },
-        {
-          sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?',
-          args: [target.name, target.image, type, current.name],
-        },
-      );
-    }
-    // Guarded in the statement itself, so a bill saved meanwhile under this name keeps it from going.
-    statements.push(
-      {
-        sql: `DELETE FROM ${table} WHERE id = ?
-          AND NOT EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ?)
-          AND EXISTS (SELECT 1 FROM ${table} WHERE id <> ?
-            AND id NOT IN (SELECT categoryId FROM CategoryHidden WHERE type = ?))`,
-        args: [id, type, current.name, id, type],
-      },
-      { sql: 'DELETE FROM CategoryHidden WHERE type = ? AND categoryId = ?', args: [type, id] },
-    );
-    if (type === 1) {
-      statements.push(
-        { sql: 'DELETE FROM CategoryBudget WHERE categoryName = ?', args: [current.name] },
-        { sql: 'DELETE FROM CategoryBudgetRepeat WHERE categoryName = ?', args: [current.name] },
-      );
-    }
-    if (target === null) {
-      const results = await database.runInTransaction(statements);
-      if (results[0]?.changes === 1) return OK;
-      return this.whyNotRemoved(database, type, id, current.name);
-    }
-    // With a move, a refused delete must undo the move too: the whole transaction fails.
-    try {
-      await database.runInTransaction([...statements, failWhere(table, 'id = ?', [id])]);
-      return OK;
-    } catch (error) {
-      if ((await this.byId(database, type, id)) === null) throw error;
-      // The move was undone with the delete, so its bills say nothing of why.
-      const why = await this.whyNotRemoved(database, type, id, null);
-      if (!why.ok) return why;
-      throw error;
+    for (let attempt = 1; ; attempt++) {
+      const current = await this.current(database, type, id);
+      const target = moveTo === null ? null : await this.current(database, type, moveTo);
+      if (current === null || (moveTo !== null && target === null)) return refused('missing');
+      try {
+        await database.runInTransaction(this.removeStatements(type, id, current, moveTo, target));
+        this.known.delete(knownKey(type, id));
+        return OK;
+      } catch (error) {
+        const why = await this.whyNotRemoved(database, type, id, moveTo);
+        if (why !== null) return refused(why);
+        const now = await this.byId(database, type, id);
+        const into = moveTo === null ? null : await this.byId(database, type, moveTo);
+        // What was known here was out of date: once more, with what was read now.
+        const stale = now?.name !== current.name || into?.name !== target?.name || into?.image !== target?.image;
+        if (!stale || attempt > 1) throw error;
+      }
     }
   }
 
+  private removeStatements(
+    type: CategoryType,
+    id: number,
+    current: Named,
+    moveTo: number | null,
+    target: Named | null,
+  ): Statement[] {
+    const table = this.table(type);
+    const name = current.name;
+    const statements: Statement[] = [failUnless(table, id, name)];
+    if (moveTo !== null && target !== null) {
+      const args = [target.name, target.image, type, name];
+      statements.push(
+        failUnless(table, moveTo, target.name, target.image),
+        {
+          sql: `UPDATE ${this.store.billTable} SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?`,
+          args,
+        },
+        { sql: 'UPDATE RecurringRule SET categoryName = ?, image = ? WHERE type = ? AND categoryName = ?', args },
+      );
+    }
+    if (type === 1) {
+      statements.push(
+        { sql: 'DELETE FROM CategoryBudget WHERE categoryName = ?', args: [name] },
+        { sql: 'DELETE FROM CategoryBudgetRepeat WHERE categoryName = ?', args: [name] },
+      );
+    }
+    // Guarded in the statement itself, so a bill saved meanwhile under this name keeps it from going.
+    // After a move none is left under it: the move took every bill of the name, in this transaction.
+    // A recurring rule of the name counts too: it would go on making bills of a category that is gone.
+    const unused =
+      target === null
+        ? `AND NOT EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ?)
+          AND NOT EXISTS (SELECT 1 FROM RecurringRule WHERE type = ? AND categoryName = ?)`
+        : '';
+    statements.push(
+      { sql: 'DELETE FROM CategoryHidden WHERE type = ? AND categoryId = ?', args: [type, id] },
+      {
+        sql: `DELETE FROM ${table} WHERE id = ? ${unused}
+          AND EXISTS (SELECT 1 FROM ${table} WHERE id <> ?
+            AND id NOT IN (SELECT categoryId FROM CategoryHidden WHERE type = ?))`,
+        args: [id, ...(target === null ? [type, name, type, name] : []), id, type],
+      },
+      // Still there: the delete was refused, and what went before it is undone.
+      failWhere(table, 'id = ?', [id]),
+    );
+    return statements;
+  }
+
+  /** Why a delete that failed was refused, read once it was undone; null when no rule refused it. */
   private async whyNotRemoved(
     database: Database,
     type: CategoryType,
     id: number,
-    name: string | null,
-  ): Promise<CategoryOutcome> {
-    if (name !== null) {
-      const used = await database.rawQuery(
-        `SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ? AND categoryName = ? LIMIT 1`,
-        [type, name],
-      );
-      if (used.length > 0) return refused('inUse');
-    }
-    const others = await database.rawQuery(`SELECT count(*) AS n FROM ${this.table(type)} WHERE id <> ?`, [id]);
-    return refused(Number(others[0]?.n ?? 0) === 0 ? 'lastCategory' : 'lastVisible');
+    moveTo: number | null,
+  ): Promise<CategoryRefusal | null> {
+    const table = this.table(type);
+    const [row] = await database.rawQuery(
+      `SELECT EXISTS (SELECT 1 FROM ${table} WHERE id = ?) AS here,
+          EXISTS (SELECT 1 FROM ${table} WHERE id = ?) AS target,
+          EXISTS (SELECT 1 FROM ${this.store.billTable} WHERE isDelete == 0 AND type = ?
+            AND categoryName = (SELECT name FROM ${table} WHERE id = ?)) AS used,
+          EXISTS (SELECT 1 FROM RecurringRule WHERE type = ?
+            AND categoryName = (SELECT name FROM ${table} WHERE id = ?)) AS ruled,
+          (SELECT count(*) FROM ${table} WHERE id <> ?) AS others,
+          (SELECT count(*) FROM ${table} WHERE id <> ?
+            AND id NOT IN (SELECT categoryId FROM CategoryHidden WHERE type = ?)) AS visible`,
+      [id, moveTo, type, id, type, id, id, id, type],
+    );
+    if (row === undefined || row.here !== 1) return null;
+    if (moveTo !== null && row.target !== 1) return 'missing';
+    if (moveTo === null && row.used === 1) return 'inUse';
+    if (moveTo === null && row.ruled === 1) return 'inRule';
+    if (Number(row.others) === 0) return 'lastCategory';
+    if (Number(row.visible) === 0) return 'lastVisible';
+    return null;
   }
 }
 
@@ -366,14 +435,25 @@ function failWhere(table: string, where: string, args: Statement['args']): State
   return { sql: `UPDATE ${table} SET sort = json('{' || name) WHERE ${where}`, args };
 }
 
+/**
+ * A statement that fails unless category `id` has `name` (and `image`): what was known before a
+ * transaction still holds inside it. Its failure is carried by the list's first row, since a list is
+ * never empty.
+ */
+function failUnless(table: string, id: number, name: string, image: string | null = null): Statement {
+  return failWhere(
+    table,
+    `id = (SELECT min(id) FROM ${table})
+      AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = ? AND name IS ? AND (? IS NULL OR image IS ?))`,
+    [id, name, image, image],
+  );
+}
+
 function renameBudgets(oldName: string, newName: string): Statement[] {
-  return [
-    { sql: 'UPDATE CategoryBudget SET categoryName = ? WHERE categoryName = ?', args: [newName, oldName] },
-    {
-      sql: 'UPDATE CategoryBudgetRepeat SET categoryName = ? WHERE categoryName = ?',
-      args: [newName, oldName],
-    },
-  ];
+  return ['CategoryBudget', 'CategoryBudgetRepeat'].map((table) => ({
+    sql: `UPDATE ${table} SET categoryName = ? WHERE categoryName = ?`,
+    args: [newName, oldName],
+  }));
 }
 
 export const categoryStore = new CategoryStore();

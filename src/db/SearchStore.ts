@@ -1,6 +1,8 @@
 import { BillRecordModel } from '../bill/models/BillRecordModel';
-import type { Database, SqlValue } from '../platform/sqlite/types';
+import type { RowBound, RowIndexSpec, RowMatch } from '../platform/sqlite/rowIndex';
+import type { Database, Row, SqlValue } from '../platform/sqlite/types';
 import { dbHelp, type Dbhelper } from './Dbhelper';
+import { searchIndexSpec } from './searchIndexSpec';
 
 /** Amounts from `min` (included) up to `max` (left out); null for no bound. */
 export interface AmountFilter {
@@ -78,6 +80,19 @@ function where(criteria: SearchCriteria): { sql: string; args: SqlValue[] } {
   return { sql: parts.join(' AND '), args };
 }
 
+/** The same conditions as `where`, as the index takes them; null for a search by amount. */
+function indexMatch(criteria: SearchCriteria): { terms: readonly string[]; bounds: RowBound[] } | null {
+  if (criteria.amount !== null || criteria.terms.length === 0) return null;
+  const bounds: RowBound[] = [];
+  if (criteria.type !== 0) bounds.push({ column: 'type', op: '=', value: criteria.type });
+  if (criteria.startTime !== null) bounds.push({ column: 'updateTimestamp', op: '>=', value: criteria.startTime });
+  if (criteria.endTime !== null) bounds.push({ column: 'updateTimestamp', op: '<=', value: criteria.endTime });
+  return { terms: criteria.terms, bounds };
+}
+
+const SUMMARY_SELECT = `count(*) AS n, total(CASE WHEN type = 1 THEN money ELSE 0 END) AS expen,
+        total(CASE WHEN type = 1 THEN 0 ELSE money END) AS income`;
+
 /** The first-page statement of a search: the matches before `before`, newest first, one more than `size`. */
 export function searchPageStatement(
   criteria: SearchCriteria,
@@ -111,6 +126,18 @@ function timeOf(bill: BillRecordModel): number {
   return numberOf(bill.updateTimestamp ?? undefined, 'bill time');
 }
 
+function dayStart(cutDay: number): RowBound {
+  return { column: 'updateTimestamp', op: '>=', value: cutDay };
+}
+
+function summaryOf(row: Row | undefined): SearchSummary {
+  return {
+    count: numberOf(row?.n, 'count'),
+    expenMoney: numberOf(row?.expen, 'expense total'),
+    incomeMoney: numberOf(row?.income, 'income total'),
+  };
+}
+
 function numberOf(value: SqlValue | undefined, what: string): number {
   if (typeof value !== 'number') throw new Error(`search ${what}: expected a number, got ${typeof value}`);
   return value;
@@ -118,7 +145,34 @@ function numberOf(value: SqlValue | undefined, what: string): number {
 
 /** Finding live bills by words, amount, kind and dates; and the searches made lately. */
 export class SearchStore {
-  constructor(private readonly store: Pick<Dbhelper, 'db' | 'billTable'> = dbHelp) {}
+  constructor(
+    private readonly store: Pick<Dbhelper, 'db' | 'billTable'> = dbHelp,
+    /** Whether searches go through the engine's index; without, every search reads the bill table. */
+    private readonly indexed = true,
+  ) {}
+
+  private get index(): RowIndexSpec {
+    return searchIndexSpec(this.store.billTable);
+  }
+
+  /** Lets the engine build the index while it is idle, so the first search finds it ready. */
+  async warm(): Promise<void> {
+    if (!this.indexed) return;
+    const database = await this.database;
+    await database.warmIndex(this.index);
+  }
+
+  /** The matches from the index, newest first; null when the statement has to answer. */
+  private async fromIndex(
+    database: Database,
+    match: RowMatch | null,
+    after: { order: number; rowid: number } | null,
+    limit: number | null,
+  ): Promise<BillRecordModel[] | null> {
+    if (!this.indexed || match === null) return null;
+    const rows = await database.indexedRows(this.index, { ...match, after, limit });
+    return rows === null ? null : rows.map((row: Row) => BillRecordModel.fromJson(row));
+  }
 
   private get database(): Promise<Database> {
     return this.store.db;
@@ -127,19 +181,15 @@ export class SearchStore {
   /** How many bills match and their totals. */
   async summary(criteria: SearchCriteria): Promise<SearchSummary> {
     const database = await this.database;
+    const match = this.indexed ? indexMatch(criteria) : null;
+    const found = match === null ? null : await database.indexedAggregate(this.index, match, SUMMARY_SELECT);
+    if (found !== null) return summaryOf(found);
     const w = where(criteria);
     const rows = await database.rawQuery(
-      `SELECT count(*) AS n, total(CASE WHEN type = 1 THEN money ELSE 0 END) AS expen,
-        total(CASE WHEN type = 1 THEN 0 ELSE money END) AS income
-        FROM ${this.store.billTable} WHERE ${w.sql}`,
+      `SELECT ${SUMMARY_SELECT} FROM ${this.store.billTable} WHERE ${w.sql}`,
       w.args,
     );
-    const row = rows[0];
-    return {
-      count: numberOf(row?.n, 'count'),
-      expenMoney: numberOf(row?.expen, 'expense total'),
-      incomeMoney: numberOf(row?.income, 'income total'),
-    };
+    return summaryOf(rows[0]);
   }
 
   /**
@@ -151,9 +201,14 @@ export class SearchStore {
     const database = await this.database;
     const w = where(criteria);
     const table = this.store.billTable;
-    const first = searchPageStatement(criteria, before, size, table);
-    const rows = await database.rawQuery(first.sql, first.args);
-    const bills = rows.map((row) => BillRecordModel.fromJson(row));
+    const match = indexMatch(criteria);
+    const cursor: RowBound[] = before === null ? [] : [{ column: 'updateTimestamp', op: '<', value: before }];
+    const paged = match === null ? null : { ...match, bounds: [...match.bounds, ...cursor] };
+    let bills = await this.fromIndex(database, paged, null, size + 1);
+    if (bills === null) {
+      const first = searchPageStatement(criteria, before, size, table);
+      bills = (await database.rawQuery(first.sql, first.args)).map((row) => BillRecordModel.fromJson(row));
+    }
     if (bills.length <= size) return { bills, nextBefore: null };
     // The day of the row beyond the page may go on past what was read: it is left whole for the next page.
     const cutDay = localDayStart(timeOf(bills[size]!));
@@ -164,13 +219,16 @@ export class SearchStore {
     const last = bills[size - 1]!;
     const lastTime = timeOf(last);
     const whole = bills.slice(0, size);
-    const rest = await database.rawQuery(
+    const rest = match === null ? null : { ...match, bounds: [...match.bounds, dayStart(cutDay)] };
+    const indexed = await this.fromIndex(database, rest, { order: lastTime, rowid: last.id! }, null);
+    if (indexed !== null) return { bills: whole.concat(indexed), nextBefore: cutDay };
+    const restRows = await database.rawQuery(
       `SELECT * FROM ${table} WHERE ${w.sql} AND updateTimestamp >= ?
         AND (updateTimestamp < ? OR (updateTimestamp = ? AND id < ?))
         ORDER BY updateTimestamp DESC, id DESC`,
       [...w.args, cutDay, lastTime, lastTime, last.id],
     );
-    for (const row of rest) whole.push(BillRecordModel.fromJson(row));
+    for (const row of restRows) whole.push(BillRecordModel.fromJson(row));
     return { bills: whole, nextBefore: cutDay };
   }
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { warmSearchIndex } from '../db/searchIndexSpec';
 import { afterFirstScreen } from '../platform/afterStart';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { HighLightWell } from '../widgets/HighLightWell';
@@ -9,7 +10,15 @@ import './search.css';
 
 /** The month list's way to the search page. */
 export function SearchButton({ color }: { color: string }) {
-  useEffect(() => afterFirstScreen(prefetchSearchPage), []);
+  // The page's code and the index its searches read, both made ready while the app is idle.
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        prefetchSearchPage();
+        warmSearchIndex();
+      }),
+    [],
+  );
   return (
     <HighLightWell
       class="sr-open-button"

@@ -9,6 +9,7 @@ import {
   type SearchSummary,
   type SearchType,
 } from '../db/SearchStore';
+import { afterNextPaint } from '../platform/afterPaint';
 import { debugLog } from '../platform/debugLog';
 import { ScreenState } from '../platform/screenState';
 import { dayText } from '../util/dateTexts';
@@ -35,19 +36,14 @@ export const TYPE_CHOICES: readonly { readonly value: SearchType; readonly label
 
 export type SearchPhase = 'idle' | 'searching' | 'done' | 'failed';
 
-type Source = Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'>;
+type Source = Pick<SearchStore, 'page' | 'summary' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'> &
+  Partial<Pick<SearchStore, 'warm'>>;
 
 export interface SearchStateOptions {
   store?: Source;
   now?: () => Date;
   /** Resolves once what the state last showed is painted; at once where nothing paints. */
   afterPaint?: () => Promise<void>;
-}
-
-/** A task queued from a frame callback runs once that frame is painted. */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function startOfDay(day: Date): number {
@@ -112,6 +108,7 @@ export class SearchState extends ScreenState {
 
   onFirstShown(): void {
     if (this.unsubscribe !== null || this.isDisposed) return;
+    this.store.warm?.().catch((error: unknown) => debugLog(`search index not warmed: ${errorMessage(error)}`));
     void this.loadRecent();
     this.unsubscribe = bus.subscribe(TALLOWIN, () => this.refresh());
   }

@@ -1,6 +1,8 @@
 import { BillRecordModel } from '../bill/models/BillRecordModel';
 import { bus, TALLOWIN } from '../common/EventBus';
 import { dbHelp } from '../db/Dbhelper';
+import type { Statement } from '../platform/sqlite/engine';
+import { IdbImages } from '../platform/sqlite/idbImages';
 import type { Row, SqlValue } from '../platform/sqlite/types';
 
 /**
@@ -15,6 +17,11 @@ interface ProofHooks {
   query(sql: string, args?: SqlValue[]): Promise<Row[]>;
   /** Stores a bill through the store, as the entry page does, and announces the change. */
   storeBill(fields: Record<string, unknown>): Promise<number | null>;
+  /**
+   * Runs statements as one transaction on the ledger's own connection, as the feature stores do, and
+   * reads the ledger's image kept in IndexedDB as soon as it is answered.
+   */
+  transactionThenImage(statements: Statement[]): Promise<Uint8Array | null>;
 }
 
 declare global {
@@ -34,6 +41,11 @@ export function installProofHooks(): void {
   });
   window.__pennymothProof = {
     query: async (sql, args = []) => (await dbHelp.db).rawQuery(sql, args),
+    async transactionThenImage(statements) {
+      const images = await IdbImages.open();
+      await (await dbHelp.db).runInTransaction(statements);
+      return images.get('/AccountDb/Account.db');
+    },
     async storeBill(fields) {
       const id = await dbHelp.insertBillRecord(BillRecordModel.fromJson(fields));
       bus.trigger(TALLOWIN);

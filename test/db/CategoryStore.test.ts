@@ -115,6 +115,29 @@ describe('renaming a category', () => {
   });
 });
 
+describe('a change made after the list was read elsewhere', () => {
+  it('reads the category again and still takes its bills along, never those of the name it had', async () => {
+    const food = await storeBill(at(2024, 3, 2), { categoryName: '餐饮', image: 'food' });
+    const fruit = await storeBill(at(2024, 3, 3), { categoryName: '水果', image: 'fruit' });
+    const [foodId, fruitId] = [await idOf(1, '餐饮'), await idOf(1, '水果')];
+    // Another tab renames both categories and their bills after this one read the list.
+    const database = await dbHelp.db;
+    await database.runInTransaction([
+      { sql: "UPDATE initialExpenCategory SET name = '吃喝' WHERE id = ?", args: [foodId] },
+      { sql: "UPDATE BillRecord SET categoryName = '吃喝' WHERE categoryName = '餐饮'", args: [] },
+      { sql: "UPDATE initialExpenCategory SET name = '鲜果', image = 'snacks' WHERE id = ?", args: [fruitId] },
+      { sql: "UPDATE BillRecord SET categoryName = '鲜果', image = 'snacks' WHERE categoryName = '水果'", args: [] },
+    ]);
+    expect(await categoryStore.rename(1, foodId, '三餐', 'food')).toEqual({ ok: true });
+    expect(await categoryStore.remove(1, foodId, fruitId)).toEqual({ ok: true });
+    expect(fileRows(ledger.file, 'SELECT id, categoryName, image FROM BillRecord ORDER BY id')).toEqual([
+      { id: food, categoryName: '鲜果', image: 'snacks' },
+      { id: fruit, categoryName: '鲜果', image: 'snacks' },
+    ]);
+    expect(await names(1)).not.toContain('三餐');
+  });
+});
+
 describe('order and hiding', () => {
   it('a new order is the sort the entry grid follows', async () => {
     const before = await categoryStore.categories(1);
@@ -212,6 +235,49 @@ describe('deleting a category', () => {
     expect(fileRows(ledger.file, "SELECT DISTINCT image FROM BillRecord WHERE categoryName = '水果'")).toEqual([
       { image: 'fruit' },
     ]);
+  });
+
+  it('used by a recurring rule is refused, or moves the rule along with the bills', async () => {
+    const snacks = await idOf(1, '零食');
+    const database = await dbHelp.db;
+    await database.rawUpdate(
+      `INSERT INTO RecurringRule (money, type, categoryName, image, startDate, minuteOfDay, unit, every, createdTimestamp)
+        VALUES (9, 1, '零食', 'snacks', '2024-03-01', 480, 'month', 1, 0)`,
+    );
+    expect(await categoryStore.remove(1, snacks)).toEqual({ ok: false, refusal: 'inRule' });
+    expect(await names(1)).toContain('零食');
+    expect(await categoryStore.remove(1, snacks, await idOf(1, '水果'))).toEqual({ ok: true });
+    expect(fileRows(ledger.file, 'SELECT categoryName, image FROM RecurringRule')).toEqual([
+      { categoryName: '水果', image: 'fruit' },
+    ]);
+  });
+
+  it('a refused delete keeps what belongs to the category, and a failure is not told as a refusal', async () => {
+    await storeBill(at(2024, 3, 2), { categoryName: '零食', image: 'snacks' });
+    const snacks = await idOf(1, '零食');
+    await categoryStore.setHidden(1, snacks, true);
+    await budgetStore.save('2024-03', {
+      isOpen: true,
+      budget: 9,
+      repeat: 'keep',
+      categoryBudgets: new Map([['零食', 3]]),
+    });
+    expect(await categoryStore.remove(1, snacks)).toEqual({ ok: false, refusal: 'inUse' });
+    expect(fileRows(ledger.file, 'SELECT categoryId FROM CategoryHidden')).toEqual([{ categoryId: snacks }]);
+    expect(fileRows(ledger.file, 'SELECT categoryName FROM CategoryBudget')).toEqual([{ categoryName: '零食' }]);
+
+    const database = await dbHelp.db;
+    await database.execute(
+      `CREATE TEMP TRIGGER refuse BEFORE UPDATE ON BillRecord BEGIN SELECT RAISE(ABORT, 'the disk went away'); END`,
+    );
+    try {
+      await expect(categoryStore.remove(1, snacks, await idOf(1, '水果'))).rejects.toThrow('the disk went away');
+      await expect(categoryStore.rename(1, snacks, '小吃', 'snacks')).rejects.toThrow('the disk went away');
+    } finally {
+      await database.execute('DROP TRIGGER temp.refuse');
+    }
+    expect(await names(1)).toContain('零食');
+    expect(fileRows(ledger.file, 'SELECT categoryName FROM BillRecord')).toEqual([{ categoryName: '零食' }]);
   });
 
   it('a move whose delete is refused is undone with it', async () => {

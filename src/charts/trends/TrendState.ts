@@ -18,6 +18,59 @@ import type { YearMonth } from '../monthStep';
 const TREND_MONTHS = 12;
 const FIRST_MONTH: CalendarMonth = { year: 1971, month: 1 };
 
+/** The reads a tap on 趋势 issues before the page draws, for the first load to take. */
+interface EarlyRead {
+  readonly last: CalendarMonth;
+  readonly months: Promise<Trend>;
+  readonly sameDays: Promise<SameDays>;
+  /** The months once they have come, so the trends can open with them. */
+  arrived: Trend | null;
+  readonly issuedAt: number;
+}
+
+/** An early read older than this may miss a write since (the trends were not listening): it is read again. */
+const EARLY_KEPT_MS = 2000;
+
+let early: EarlyRead | null = null;
+
+/**
+ * Issues the trend's reads at the tap, so they are on their way while the page is built; the trends
+ * that open next take them. A later tap replaces them.
+ */
+export function readTrendAhead(now: Date = new Date()): Promise<unknown> {
+  const last = { year: now.getFullYear(), month: now.getMonth() + 1 };
+  const read: EarlyRead = {
+    last,
+    months: trendStore.trend(last, TREND_MONTHS),
+    sameDays: trendStore.sameDays(now),
+    arrived: null,
+    issuedAt: Date.now(),
+  };
+  // A read nobody takes is not an unhandled failure; the one who takes it sees the error.
+  read.sameDays.catch(() => undefined);
+  early = read;
+  return read.months.then(
+    (trend) => {
+      read.arrived = trend;
+    },
+    () => undefined,
+  );
+}
+
+/** The early read, if it is of `last` and fresh. */
+function earlyFor(last: CalendarMonth): EarlyRead | null {
+  const read = early;
+  const fresh = read !== null && Date.now() - read.issuedAt <= EARLY_KEPT_MS;
+  return fresh && read.last.year === last.year && read.last.month === last.month ? read : null;
+}
+
+/** The early reads, if they are of `last`; handed out once. */
+function takeEarly(last: CalendarMonth): EarlyRead | null {
+  const read = earlyFor(last);
+  early = null;
+  return read;
+}
+
 export interface TrendStateOptions {
   store?: Pick<TrendStore, 'trend' | 'sameDays'>;
   now?: () => Date;
@@ -58,6 +111,7 @@ export class TrendState extends ScreenState {
     this.store = options.store ?? trendStore;
     this.now = options.now ?? (() => new Date());
     this.last = this.currentMonth();
+    if (this.store === trendStore) this.trend = earlyFor(this.last)?.arrived ?? null;
   }
 
   private currentMonth(): CalendarMonth {
@@ -77,8 +131,9 @@ export class TrendState extends ScreenState {
     const load = ++this.issued;
     const last = this.last;
     // Both go out at once; the chart draws as soon as the months come, the comparison follows.
-    const months = this.store.trend(last, TREND_MONTHS);
-    const sameDays = this.store.sameDays(this.now());
+    const taken = load === 1 && this.store === trendStore ? takeEarly(last) : null;
+    const months = taken?.months ?? this.store.trend(last, TREND_MONTHS);
+    const sameDays = taken?.sameDays ?? this.store.sameDays(this.now());
     sameDays.catch(() => undefined);
     try {
       const trend = await months;

@@ -12,6 +12,9 @@ import { layoutLine, layoutTrend } from './trendLayout';
 import { TrendToggle } from './TrendToggle';
 import { changeRatio, monthText, TrendState } from './TrendState';
 import './trends.css';
+import { useAfterFirstData } from '../useAfterFirstData';
+
+export { readTrendAhead } from './TrendState';
 
 export interface TrendsProps {
   /** Leaves the trends for the month's pie. */
@@ -210,6 +213,8 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
   const totals = state.totals;
   const trend = state.trend;
   const category = state.selectedCategory;
+  // The chart's frame first; the category chips and the month list in the next one.
+  const restReady = useAfterFirstData(trend !== null, true);
   return (
     <div class="pm-charts tr-root">
       <MyAppBar
@@ -249,7 +254,7 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
           <TrendBars state={state} width={width} onOpenMonth={openMonth} />
           <SameDaysLine state={state} />
 
-          {trend !== null && trend.categories.length > 0 && (
+          {restReady && trend !== null && trend.categories.length > 0 && (
             <section class="tr-section" aria-label="分类趋势">
               <div class="tr-section-title">分类支出</div>
               <Chips
@@ -272,7 +277,7 @@ export function Trends({ onClose, onOpenMonth }: TrendsProps) {
             </section>
           )}
 
-          {trend !== null && (
+          {restReady && trend !== null && (
             <section class="tr-section" aria-label="每月收支">
               <div class="tr-section-title">每月收支</div>
               <ul class="tr-months">

@@ -13,6 +13,7 @@ import { dirname, sep } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { RunResult, SqliteEngine, Statement } from './engine';
 import { idsUsedUp, namedError, noIdsLeft, STORAGE_FULL } from './errors';
+import { ConnectionIndexes, type IndexedConnection, type RowIndexSpec, type RowMatch, type RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { asRollbackImage, type CsvFile } from './wholeFileEngine';
@@ -27,6 +28,8 @@ export class NodeEngine implements SqliteEngine {
   /** The file of each connection; images held in memory have none. */
   private readonly paths = new Map<number, string>();
   private nextHandle = 1;
+  /** The row indexes of each connection; a connection opened anew starts without. */
+  private readonly indexes = new WeakMap<BetterSqlite3.Database, ConnectionIndexes>();
 
   documentsDirectory(): Promise<string> {
     const dir = process.env.PENNYMOTH_DOCUMENTS_DIR;
@@ -75,6 +78,30 @@ export class NodeEngine implements SqliteEngine {
       .prepare<SqlValue[], Record<string, unknown>>(sql)
       .all(...args.map(bindable));
     return rows.map((row) => toRow(row, sql));
+  }
+
+  async indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
+    return this.indexesOf(handle).rows(spec, query);
+  }
+
+  async indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
+    return this.indexesOf(handle).aggregate(spec, match, select);
+  }
+
+  async warmIndex(handle: number, spec: RowIndexSpec): Promise<void> {
+    this.indexesOf(handle).warm(spec);
+  }
+
+  private indexesOf(handle: number): ConnectionIndexes {
+    const connection = this.connection(handle);
+    let found = this.indexes.get(connection);
+    if (found === undefined) {
+      // Nothing waits on a Node connection: an ask builds the index at once.
+      const alive = () => this.connections.get(handle) === connection;
+      found = new ConnectionIndexes(indexedConnection(connection, alive), true);
+      this.indexes.set(connection, found);
+    }
+    return found;
   }
 
   async close(handle: number): Promise<void> {
@@ -154,6 +181,28 @@ export class NodeEngine implements SqliteEngine {
     if (connection === undefined) throw new Error(`no open database with handle ${handle}`);
     return connection;
   }
+}
+
+/** A better-sqlite3 connection as the row index reads it; every call here runs at once, so it is never busy. */
+function indexedConnection(connection: BetterSqlite3.Database, alive: () => boolean): IndexedConnection {
+  return {
+    query: (sql, args) =>
+      connection
+        .prepare<SqlValue[], Record<string, unknown>>(sql)
+        .all(...args.map(bindable))
+        .map((raw) => toRow(raw, sql)),
+    exec: (sql) => void connection.exec(sql),
+    defineFunction(name, fn) {
+      connection.function(name, { deterministic: false }, (value: unknown) => {
+        fn(value);
+        return null;
+      });
+    },
+    inTransaction: () => connection.inTransaction,
+    dataVersion: () => Number(connection.pragma('data_version', { simple: true })),
+    busy: () => false,
+    alive,
+  };
 }
 
 /** better-sqlite3 binds a Buffer, not a plain Uint8Array, as a BLOB. */

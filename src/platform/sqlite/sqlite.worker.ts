@@ -14,12 +14,21 @@ import {
   STORAGE_UNAVAILABLE,
   STORAGE_UNSUPPORTED,
 } from './errors';
+import { ConnectionIndexes, type IndexedConnection, type RowIndexSpec, type RowMatch, type RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
 import { deserialized, MemoryFiles } from './memoryFiles';
+import { joinWritesOfAccessHandles } from './joinedWrites';
 import type { StoragePlace } from './storagePlace';
-import { answerRequest, DB_NAMES, transferables, type WorkerHandlers, type WorkerRequest } from './workerProtocol';
+import {
+  answerRequest,
+  DB_NAMES,
+  LEDGER_DB_NAME,
+  transferables,
+  type WorkerHandlers,
+  type WorkerRequest,
+} from './workerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -140,10 +149,12 @@ function installStorage(): Promise<SAHPoolUtil | Fallback> {
 
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= sqlite3Ready
-    .then((sqlite3) =>
+    .then((sqlite3) => {
+      // Before the pool makes its access handles.
+      joinWritesOfAccessHandles();
       // Without preserveOnInitFailure a failed install deletes the whole pool, that is, the ledger.
-      sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' }),
-    )
+      return sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/AccountDb' });
+    })
     .then(async (util) => {
       await topUpOrWarn(util);
       installed = util;
@@ -225,6 +236,35 @@ function knownName(path: string): string {
   return name;
 }
 
+/**
+ * How each connection to a file of the pool journals and caches; `synchronous` stays FULL.
+ *
+ * TRUNCATE empties the rollback journal at commit instead of deleting it. The pool's files cannot be
+ * deleted while open, so SQLite then keeps the journal open between writes: a write no longer takes a
+ * slot for a new journal, writes and flushes its name and frees the slot after. Emptied, the journal
+ * keeps no copy of old pages.
+ *
+ * The ledger's cache holds the whole file of a large ledger (about 300,000 bills): a change to most of
+ * its pages (a category that many bills carry) then runs in memory and writes each page once, at
+ * commit, rather than spilling changed pages midway and reading them back, and the full-table reads
+ * of the listings come from memory.
+ */
+const POOL_PRAGMAS = ['PRAGMA journal_mode = TRUNCATE'];
+const LEDGER_PRAGMAS = ['PRAGMA cache_size = -32768'];
+/** Connections whose file was no database when opened: told once their content is replaced. */
+const untuned = new Set<number>();
+
+function tune(handle: number, db: WasmDatabase, path: string): void {
+  try {
+    for (const sql of path === LEDGER_DB_NAME ? [...POOL_PRAGMAS, ...LEDGER_PRAGMAS] : POOL_PRAGMAS) db.exec(sql);
+    untuned.delete(handle);
+  } catch (error) {
+    // The open's own first read says what the file is; until it is replaced, SQLite's defaults hold.
+    untuned.add(handle);
+    console.info(`${path} keeps SQLite's journal and cache defaults: ${String(error)}`);
+  }
+}
+
 async function open(givenPath: string): Promise<number> {
   const path = knownName(givenPath);
   const place = await takenStorage();
@@ -245,6 +285,7 @@ async function open(givenPath: string): Promise<number> {
   const handle = nextHandle++;
   databases.set(handle, db);
   names.set(handle, path);
+  if (!isFallback(place)) tune(handle, db, path);
   return handle;
 }
 
@@ -351,10 +392,11 @@ async function run(handle: number, sql: string, args: Args): Promise<RunResult> 
   return result;
 }
 
-function runInTransaction(handle: number, statements: readonly Statement[]): RunResult[] {
+async function runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]> {
   const db = database(handle);
+  let results: RunResult[];
   try {
-    return db.transaction('IMMEDIATE', () =>
+    results = db.transaction('IMMEDIATE', () =>
       statements.map((statement) => {
         db.exec({ sql: statement.sql, bind: statement.args });
         const lastId = db.selectValue('SELECT last_insert_rowid()');
@@ -362,8 +404,11 @@ function runInTransaction(handle: number, statements: readonly Statement[]): Run
       }),
     );
   } catch (error) {
-    throw asStorageFull(error, true);
+    throw asStorageFull(error, true, db);
   }
+  // Answered only once stored, as a single write is: an acknowledged transaction survives a kill.
+  await stored(handle, db);
+  return results;
 }
 
 function close(handle: number): void {
@@ -377,6 +422,7 @@ function close(handle: number): void {
   closeFile(databases.get(handle));
   databases.delete(handle);
   names.delete(handle);
+  untuned.delete(handle);
 }
 
 function closeFile(db: WasmDatabase | undefined): void {
@@ -414,7 +460,10 @@ async function resume(): Promise<void> {
       throw storageError(error);
     }
     for (const [handle, name] of names) {
-      if (!databases.has(handle)) databases.set(handle, new util.OpfsSAHPoolDb(name));
+      if (databases.has(handle)) continue;
+      const db = new util.OpfsSAHPoolDb(name);
+      databases.set(handle, db);
+      tune(handle, db, name);
     }
   }
   suspended = false;
@@ -477,6 +526,8 @@ async function replaceContent(handle: number, source: number): Promise<void> {
   } finally {
     if (Number.isFinite(cache)) target.exec(`PRAGMA cache_size = ${cache}`);
   }
+  // The rows the indexes hold are gone with the old content, changed or not.
+  indexes.get(target)?.reset();
   if (stepped !== SQLITE_DONE) {
     const error = Object.assign(new Error(`replacing the ledger failed: ${capi.sqlite3_errstr(stepped)}`), {
       resultCode: stepped,
@@ -484,6 +535,7 @@ async function replaceContent(handle: number, source: number): Promise<void> {
     throw asStorageFull(error, true);
   }
   await stored(handle, target);
+  if (untuned.has(handle) && fallback === null) tune(handle, target, names.get(handle) ?? '');
 }
 
 async function readFile(givenPath: string): Promise<Uint8Array | null> {
@@ -578,12 +630,75 @@ async function exportCsv(handle: number, sql: string, args: Args, layout: CsvLay
   return { blob: new Blob([writer.text()], { type: 'text/csv' }), rows: writer.rows };
 }
 
+interface RawValueCalls {
+  sqlite3_value_double(value: number): number;
+}
+
+/** The row indexes of each open connection; a connection opened anew (a reopen, a hand-over) starts without. */
+const indexes = new WeakMap<WasmDatabase, ConnectionIndexes>();
+/** Requests arrived and not yet answered: a background build gives way while there are any. */
+let waiting = 0;
+
+function indexedConnection(handle: number, db: WasmDatabase, sqlite3: Awaited<typeof sqlite3Ready>): IndexedConnection {
+  return {
+    query: (sql, args) => queryRows(handle, sql, [...args]),
+    exec: (sql) => void db.exec(sql),
+    defineFunction(name, fn) {
+      // Called by a trigger for every row a statement changes: bound through the C API, with the one
+      // argument read by a raw call, since the wrapped form converts every value and costs a rename of
+      // 20,000 bills several times as much.
+      const { capi, wasm } = sqlite3;
+      const valueDouble = (wasm.exports as RawValueCalls).sqlite3_value_double;
+      const xFunc = wasm.installFunction('vpip', (_ctx: number, _argc: number, argv: number) => {
+        fn(valueDouble(Number(wasm.peekPtr(argv))));
+      });
+      const rc = capi.sqlite3_create_function_v2(db, name, 1, capi.SQLITE_UTF8, 0, xFunc, 0, 0, 0);
+      if (rc !== 0) throw new Error(`the index's function could not be made: ${capi.sqlite3_errstr(rc)}`);
+    },
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+    dataVersion: () => Number(db.selectValue('PRAGMA data_version')),
+    busy: () => waiting > 0,
+    alive: () => databases.get(handle) === db && !suspended,
+  };
+}
+
+async function indexesOf(handle: number): Promise<ConnectionIndexes> {
+  const db = database(handle);
+  const sqlite3 = await sqlite3Ready;
+  let found = indexes.get(db);
+  if (found === undefined) {
+    found = new ConnectionIndexes(indexedConnection(handle, db, sqlite3));
+    indexes.set(db, found);
+  }
+  return found;
+}
+
+async function indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
+  return (await indexesOf(handle)).rows(spec, query);
+}
+
+async function indexedAggregate(
+  handle: number,
+  spec: RowIndexSpec,
+  match: RowMatch,
+  select: string,
+): Promise<Row | null> {
+  return (await indexesOf(handle)).aggregate(spec, match, select);
+}
+
+async function warmIndex(handle: number, spec: RowIndexSpec): Promise<void> {
+  (await indexesOf(handle)).warm(spec);
+}
+
 /** The worker's one implementation of every call; the type checker demands a handler for each. */
 const HANDLERS: WorkerHandlers = {
   open,
   run,
   runInTransaction,
   query,
+  indexedRows,
+  indexedAggregate,
+  warmIndex,
   close,
   suspend,
   resume,
@@ -613,12 +728,14 @@ let answering: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  waiting++;
   answering = answering.then(async () => {
     const response = await answerRequest(HANDLERS, request);
     // Room freed since the install lets the next try find its slot.
     if (!response.ok && poolIsFull() && installed !== null) await topUpOrWarn(installed);
     // The wasm heap itself must never be handed over: only arrays copied out of it.
     const moved = response.ok ? transferables(response.result).filter((b) => b !== heapBuffer()) : [];
+    waiting--;
     self.postMessage(response, moved);
   });
 };
