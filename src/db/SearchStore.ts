@@ -1,8 +1,8 @@
 import { BillRecordModel } from '../bill/models/BillRecordModel';
-import type { RowBound, RowIndexSpec, RowMatch } from '../platform/sqlite/rowIndex';
+import type { RowBound, RowIndexPlan, RowMatch } from '../platform/sqlite/rowIndex';
 import type { Database, Row, SqlValue } from '../platform/sqlite/types';
 import { dbHelp, type Dbhelper } from './Dbhelper';
-import { searchIndexSpec } from './searchIndexSpec';
+import { searchIndexPlan } from './searchIndex';
 
 /** Amounts from `min` (included) up to `max` (left out); null for no bound. */
 export interface AmountFilter {
@@ -151,8 +151,8 @@ export class SearchStore {
     private readonly indexed = true,
   ) {}
 
-  private get index(): RowIndexSpec {
-    return searchIndexSpec(this.store.billTable);
+  private get index(): RowIndexPlan {
+    return searchIndexPlan(this.store.billTable);
   }
 
   /** Lets the engine build the index while it is idle, so the first search finds it ready. */

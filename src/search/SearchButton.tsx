@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { warmSearchIndex } from '../db/searchIndexSpec';
+import { warmSearchIndex } from '../db/searchIndex';
 import { afterFirstScreen } from '../platform/afterStart';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { HighLightWell } from '../widgets/HighLightWell';

@@ -1,6 +1,6 @@
 import type { CsvLayout } from '../../util/csv';
 import type { RunResult, Statement } from './engine';
-import type { RowIndexSpec, RowMatch, RowQuery } from './rowIndex';
+import type { RowIndexPlan, RowMatch, RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import type { CsvFile } from './wholeFileEngine';
 
@@ -22,15 +22,15 @@ export interface EngineCalls {
   runInTransaction(handle: number, statements: readonly Statement[]): Promise<RunResult[]>;
   query(handle: number, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   /**
-   * The rows of `spec`'s table that `query` matches, whole, found in an index the engine keeps beside
+   * The rows of `plan`'s table that `query` matches, whole, found in an index the engine keeps beside
    * the connection and follows through every write; null when the index cannot answer (the caller
    * runs its statement instead).
    */
-  indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null>;
-  /** `SELECT <select>` over the rows of `spec`'s table that `match` matches; null as for `indexedRows`. */
-  indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null>;
-  /** Starts building `spec`'s index in the engine's idle moments; resolves at once. */
-  warmIndex(handle: number, spec: RowIndexSpec): Promise<void>;
+  indexedRows(handle: number, plan: RowIndexPlan, query: RowQuery): Promise<Row[] | null>;
+  /** `SELECT <select>` over the rows of `plan`'s table that `match` matches; null as for `indexedRows`. */
+  indexedAggregate(handle: number, plan: RowIndexPlan, match: RowMatch, select: string): Promise<Row | null>;
+  /** Starts building `plan`'s index in the engine's idle moments; resolves at once. */
+  warmIndex(handle: number, plan: RowIndexPlan): Promise<void>;
   close(handle: number): Promise<void>;
   /**
    * A consistent image of the database, a normal SQLite file: taken once every call made before it has

@@ -13,7 +13,7 @@ import { dirname, sep } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { RunResult, SqliteEngine, Statement } from './engine';
 import { idsUsedUp, namedError, noIdsLeft, STORAGE_FULL } from './errors';
-import { ConnectionIndexes, type IndexedConnection, type RowIndexSpec, type RowMatch, type RowQuery } from './rowIndex';
+import { ConnectionIndexes, type IndexedConnection, type RowIndexPlan, type RowMatch, type RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { asRollbackImage, type CsvFile } from './wholeFileEngine';
@@ -80,16 +80,16 @@ export class NodeEngine implements SqliteEngine {
     return rows.map((row) => toRow(row, sql));
   }
 
-  async indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
-    return this.indexesOf(handle).rows(spec, query);
+  async indexedRows(handle: number, plan: RowIndexPlan, query: RowQuery): Promise<Row[] | null> {
+    return this.indexesOf(handle).rows(plan, query);
   }
 
-  async indexedAggregate(handle: number, spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
-    return this.indexesOf(handle).aggregate(spec, match, select);
+  async indexedAggregate(handle: number, plan: RowIndexPlan, match: RowMatch, select: string): Promise<Row | null> {
+    return this.indexesOf(handle).aggregate(plan, match, select);
   }
 
-  async warmIndex(handle: number, spec: RowIndexSpec): Promise<void> {
-    this.indexesOf(handle).warm(spec);
+  async warmIndex(handle: number, plan: RowIndexPlan): Promise<void> {
+    this.indexesOf(handle).warm(plan);
   }
 
   private indexesOf(handle: number): ConnectionIndexes {

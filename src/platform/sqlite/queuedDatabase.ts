@@ -2,7 +2,7 @@ import type { RunResult, SqliteEngine, Statement } from './engine';
 import { SerialQueue } from './serialQueue';
 import { insertRowsStatement, insertStatement, updateStatement } from './statements';
 import type { CsvLayout } from '../../util/csv';
-import type { RowIndexSpec, RowMatch, RowQuery } from './rowIndex';
+import type { RowIndexPlan, RowMatch, RowQuery } from './rowIndex';
 import type { Database, Row, SqlValue, Values } from './types';
 import type { CsvFile } from './wholeFileEngine';
 import { errorMessage } from '../../util/errorMessage';
@@ -88,23 +88,23 @@ export class QueuedDatabase implements Database {
     return this.submit(() => withStatement(sql, this.engine.query(this.handle, sql, args)));
   }
 
-  indexedRows(spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
+  indexedRows(plan: RowIndexPlan, query: RowQuery): Promise<Row[] | null> {
     return this.submit(() =>
-      withStatement(`(index of ${spec.table})`, this.engine.indexedRows(this.handle, spec, query)),
+      withStatement(`(index of ${plan.table})`, this.engine.indexedRows(this.handle, plan, query)),
     );
   }
 
-  indexedAggregate(spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null> {
+  indexedAggregate(plan: RowIndexPlan, match: RowMatch, select: string): Promise<Row | null> {
     return this.submit(() =>
       withStatement(
-        `(index of ${spec.table}: ${select})`,
-        this.engine.indexedAggregate(this.handle, spec, match, select),
+        `(index of ${plan.table}: ${select})`,
+        this.engine.indexedAggregate(this.handle, plan, match, select),
       ),
     );
   }
 
-  warmIndex(spec: RowIndexSpec): Promise<void> {
-    return this.submit(() => withStatement(`(index of ${spec.table})`, this.engine.warmIndex(this.handle, spec)));
+  warmIndex(plan: RowIndexPlan): Promise<void> {
+    return this.submit(() => withStatement(`(index of ${plan.table})`, this.engine.warmIndex(this.handle, plan)));
   }
 
   async insert(table: string, values: Values): Promise<number> {

@@ -6,7 +6,7 @@ import type { Row, SqlValue } from './types';
  * the table. It answers exactly what `SELECT * FROM table WHERE where AND <the match> ORDER BY
  * orderBy DESC, rowid DESC` would, or says it cannot (null), and the caller runs that statement.
  */
-export interface RowIndexSpec {
+export interface RowIndexPlan {
   /** A plain table name; its rowid is the key. */
   readonly table: string;
   /** The rows held: a fixed SQL condition on the table's columns, no bound values. */
@@ -85,8 +85,8 @@ function wellFormed(text: string): string {
 /** LIKE reads a string up to its first NUL: a text holding one is compared by the statement. */
 const NUL = '\0';
 
-function specKey(spec: RowIndexSpec): string {
-  return JSON.stringify([spec.table, spec.where, spec.orderBy, spec.texts, spec.integers]);
+function planKey(plan: RowIndexPlan): string {
+  return JSON.stringify([plan.table, plan.where, plan.orderBy, plan.texts, plan.integers]);
 }
 
 /** Rows as read, in rowid order. */
@@ -106,7 +106,7 @@ function emptyRows(width: number, textWidth: number, size = 0): Rows {
   };
 }
 
-class SpecIndex {
+class PlannedIndex {
   /** The rows held, in rowid order. */
   private held: Rows;
   private count = 0;
@@ -122,18 +122,18 @@ class SpecIndex {
   private readonly orderColumn: number;
   private readonly read: string;
 
-  constructor(readonly spec: RowIndexSpec) {
-    checked(spec.table);
-    [...spec.texts, ...spec.integers].forEach(checked);
-    this.orderColumn = spec.integers.indexOf(spec.orderBy);
-    if (this.orderColumn < 0) throw new Error(`index order ${spec.orderBy} is not one of its integer columns`);
-    if (spec.texts.length === 0) throw new Error('an index needs a text column');
-    this.held = emptyRows(spec.integers.length, spec.texts.length);
+  constructor(readonly plan: RowIndexPlan) {
+    checked(plan.table);
+    [...plan.texts, ...plan.integers].forEach(checked);
+    this.orderColumn = plan.integers.indexOf(plan.orderBy);
+    if (this.orderColumn < 0) throw new Error(`index order ${plan.orderBy} is not one of its integer columns`);
+    if (plan.texts.length === 0) throw new Error('an index needs a text column');
+    this.held = emptyRows(plan.integers.length, plan.texts.length);
     // One row per statement: SQLite walks the rows and writes each column's values as one JSON array,
     // which the engine hands over as one string and script parses natively, so neither side pays a
     // call per value.
-    const columns = ['rowid', ...spec.integers, ...spec.texts].map((c, i) => `json_group_array(${c}) AS c${i}`);
-    this.read = `SELECT count(*) AS n, ${columns.join(', ')} FROM ${spec.table} WHERE (${spec.where}) AND `;
+    const columns = ['rowid', ...plan.integers, ...plan.texts].map((c, i) => `json_group_array(${c}) AS c${i}`);
+    this.read = `SELECT count(*) AS n, ${columns.join(', ')} FROM ${plan.table} WHERE (${plan.where}) AND `;
   }
 
   get building(): boolean {
@@ -165,14 +165,14 @@ class SpecIndex {
     this.refused = false;
     this.overflowed = false;
     this.changed = new Set();
-    this.held = emptyRows(this.spec.integers.length, this.spec.texts.length);
+    this.held = emptyRows(this.plan.integers.length, this.plan.texts.length);
     this.count = 0;
   }
 
   /** Rows written from now on are read again, whether the build has reached them or not. */
   startBuild(connection: IndexedConnection): void {
     this.drop();
-    const span = connection.query(`SELECT min(rowid) AS a, max(rowid) AS b FROM ${this.spec.table}`, [])[0];
+    const span = connection.query(`SELECT min(rowid) AS a, max(rowid) AS b FROM ${this.plan.table}`, [])[0];
     const first = typeof span?.a === 'number' ? span.a : 0;
     const last = typeof span?.b === 'number' ? span.b : -1;
     const guess = Math.min(Math.max(0, last - first + 1), 1 << 20);
@@ -180,7 +180,7 @@ class SpecIndex {
       first,
       next: first,
       last,
-      rows: emptyRows(this.spec.integers.length, this.spec.texts.length, guess),
+      rows: emptyRows(this.plan.integers.length, this.plan.texts.length, guess),
       count: 0,
     };
   }
@@ -202,11 +202,11 @@ class SpecIndex {
     }
     const n = typeof row?.n === 'number' ? row.n : 0;
     if (row === undefined || n === 0) return true;
-    const width = this.spec.integers.length;
+    const width = this.plan.integers.length;
     const json = (i: number): string => String(row[`c${i}`]);
     const rowids = JSON.parse(json(0)) as unknown[];
-    const integers = this.spec.integers.map((_, c) => JSON.parse(json(1 + c)) as unknown[]);
-    const texts = this.spec.texts.map((_, t) => {
+    const integers = this.plan.integers.map((_, c) => JSON.parse(json(1 + c)) as unknown[]);
+    const texts = this.plan.texts.map((_, t) => {
       const text = json(1 + width + t);
       // A NUL ends a string for LIKE, not for script. Folding the JSON folds its strings: escapes
       // stay escapes with their hex digits in lower case.
@@ -260,7 +260,7 @@ class SpecIndex {
     this.build = null;
     this.built = true;
     // A user-timing mark, for a profile (and the bench) to see when searches can use the index.
-    globalThis.performance?.mark?.(`row index built: ${this.spec.table}`);
+    globalThis.performance?.mark?.(`row index built: ${this.plan.table}`);
     return true;
   }
 
@@ -269,7 +269,7 @@ class SpecIndex {
     if (!this.built || this.changed.size === 0) return;
     const changed = this.changed;
     this.changed = new Set();
-    const fresh = { rows: emptyRows(this.spec.integers.length, this.spec.texts.length), count: 0 };
+    const fresh = { rows: emptyRows(this.plan.integers.length, this.plan.texts.length), count: 0 };
     if (
       !this.readRows(connection, 'rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...changed])], fresh)
     ) {
@@ -284,8 +284,8 @@ class SpecIndex {
   private merge(gone: ReadonlySet<number>, fresh: Rows, freshCount: number): void {
     const old = this.held;
     const n = this.count;
-    const width = this.spec.integers.length;
-    const next = emptyRows(width, this.spec.texts.length, n + freshCount);
+    const width = this.plan.integers.length;
+    const next = emptyRows(width, this.plan.texts.length, n + freshCount);
     let i = 0;
     let f = 0;
     let at = 0;
@@ -314,7 +314,7 @@ class SpecIndex {
       terms.push(foldAscii(wellFormed(term)));
     }
     const bounds = query.bounds.map((b) => {
-      const column = this.spec.integers.indexOf(b.column);
+      const column = this.plan.integers.indexOf(b.column);
       if (column < 0) throw new Error(`${b.column} is not an integer column of the index`);
       return { values: this.held.integers[column]!, op: b.op, value: b.value };
     });
@@ -459,7 +459,7 @@ class TopRows {
 
 /** The indexes of one connection, each with the rows written through it since they were read. */
 export class ConnectionIndexes {
-  private readonly indexes = new Map<string, SpecIndex>();
+  private readonly indexes = new Map<string, PlannedIndex>();
   private readonly watched = new Set<string>();
   private version: number | null = null;
   private scheduled = false;
@@ -483,7 +483,7 @@ export class ConnectionIndexes {
     const name = `pm_row_changed_${table}`;
     this.connection.defineFunction(name, (value) => {
       const rowid = Number(value);
-      for (const index of this.indexes.values()) if (index.spec.table === table) index.note(rowid);
+      for (const index of this.indexes.values()) if (index.plan.table === table) index.note(rowid);
     });
     const on = `ON main.${table} BEGIN SELECT`;
     this.connection.exec(
@@ -495,11 +495,11 @@ export class ConnectionIndexes {
     this.watched.add(table);
   }
 
-  private indexOf(spec: RowIndexSpec): SpecIndex {
-    const key = specKey(spec);
+  private indexOf(plan: RowIndexPlan): PlannedIndex {
+    const key = planKey(plan);
     let index = this.indexes.get(key);
     if (index === undefined) {
-      index = new SpecIndex(spec);
+      index = new PlannedIndex(plan);
       this.indexes.set(key, index);
     }
     return index;
@@ -519,16 +519,16 @@ export class ConnectionIndexes {
     this.watched.clear();
   }
 
-  private start(index: SpecIndex): void {
-    this.watch(index.spec.table);
+  private start(index: PlannedIndex): void {
+    this.watch(index.plan.table);
     index.startBuild(this.connection);
   }
 
-  /** Makes `spec`'s index current; null when it cannot answer now. */
-  private ready(spec: RowIndexSpec): SpecIndex | null {
+  /** Makes `plan`'s index current; null when it cannot answer now. */
+  private ready(plan: RowIndexPlan): PlannedIndex | null {
     if (this.connection.inTransaction()) return null;
     this.checkVersion();
-    const index = this.indexOf(spec);
+    const index = this.indexOf(plan);
     if (index.refused) return null;
     if (!index.building && (!index.built || index.overflowed)) this.start(index);
     if (index.building) {
@@ -543,18 +543,18 @@ export class ConnectionIndexes {
   }
 
   /** The matching rows, whole (`SELECT *`), in the index's order; null when the statement must answer. */
-  rows(spec: RowIndexSpec, query: RowQuery): Row[] | null {
-    const index = this.ready(spec);
+  rows(plan: RowIndexPlan, query: RowQuery): Row[] | null {
+    const index = this.ready(plan);
     if (index === null) return null;
     const rowids = index.match(query);
     if (rowids === null) return null;
     if (rowids.length === 0) return [];
     const rows = this.connection.query(
-      `SELECT * FROM ${spec.table} WHERE rowid IN (SELECT value FROM json_each(?))
-        ORDER BY ${spec.orderBy} DESC, rowid DESC`,
+      `SELECT * FROM ${plan.table} WHERE rowid IN (SELECT value FROM json_each(?))
+        ORDER BY ${plan.orderBy} DESC, rowid DESC`,
       [JSON.stringify(rowids)],
     );
-    if (rows.length !== rowids.length) throw new Error(`the index of ${spec.table} lost track of its rows`);
+    if (rows.length !== rowids.length) throw new Error(`the index of ${plan.table} lost track of its rows`);
     return rows;
   }
 
@@ -562,23 +562,23 @@ export class ConnectionIndexes {
    * `SELECT <select> FROM table` over the matching rows, as one row: SQLite reads them in rowid order,
    * as a scan of the table does, so sums come out the same to the last bit.
    */
-  aggregate(spec: RowIndexSpec, match: RowMatch, select: string): Row | null {
-    const index = this.ready(spec);
+  aggregate(plan: RowIndexPlan, match: RowMatch, select: string): Row | null {
+    const index = this.ready(plan);
     if (index === null) return null;
     const rowids = index.match({ ...match, after: null, limit: null }, true);
     if (rowids === null) return null;
     const rows = this.connection.query(
-      `SELECT ${select} FROM ${spec.table} WHERE rowid IN (SELECT value FROM json_each(?))`,
+      `SELECT ${select} FROM ${plan.table} WHERE rowid IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(rowids)],
     );
     return rows[0] ?? null;
   }
 
-  /** Builds `spec`'s index in short steps while the connection has nothing else to do. */
-  warm(spec: RowIndexSpec): void {
+  /** Builds `plan`'s index in short steps while the connection has nothing else to do. */
+  warm(plan: RowIndexPlan): void {
     if (this.connection.inTransaction()) return;
     this.checkVersion();
-    const index = this.indexOf(spec);
+    const index = this.indexOf(plan);
     if (index.built || index.refused || index.building) return;
     this.start(index);
     this.schedule();

@@ -14,7 +14,7 @@ import {
   STORAGE_UNAVAILABLE,
   STORAGE_UNSUPPORTED,
 } from './errors';
-import { ConnectionIndexes, type IndexedConnection, type RowIndexSpec, type RowMatch, type RowQuery } from './rowIndex';
+import { ConnectionIndexes, type IndexedConnection, type RowIndexPlan, type RowMatch, type RowQuery } from './rowIndex';
 import type { Row, SqlValue } from './types';
 import { CsvWriter, type CsvLayout } from '../../util/csv';
 import { type CsvFile } from './wholeFileEngine';
@@ -673,21 +673,21 @@ async function indexesOf(handle: number): Promise<ConnectionIndexes> {
   return found;
 }
 
-async function indexedRows(handle: number, spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null> {
-  return (await indexesOf(handle)).rows(spec, query);
+async function indexedRows(handle: number, plan: RowIndexPlan, query: RowQuery): Promise<Row[] | null> {
+  return (await indexesOf(handle)).rows(plan, query);
 }
 
 async function indexedAggregate(
   handle: number,
-  spec: RowIndexSpec,
+  plan: RowIndexPlan,
   match: RowMatch,
   select: string,
 ): Promise<Row | null> {
-  return (await indexesOf(handle)).aggregate(spec, match, select);
+  return (await indexesOf(handle)).aggregate(plan, match, select);
 }
 
-async function warmIndex(handle: number, spec: RowIndexSpec): Promise<void> {
-  (await indexesOf(handle)).warm(spec);
+async function warmIndex(handle: number, plan: RowIndexPlan): Promise<void> {
+  (await indexesOf(handle)).warm(plan);
 }
 
 /** The worker's one implementation of every call; the type checker demands a handler for each. */

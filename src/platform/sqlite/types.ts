@@ -1,7 +1,7 @@
 import type { CsvLayout } from '../../util/csv';
 import type { CsvFile } from './wholeFileEngine';
 import type { RunResult, Statement } from './engine';
-import type { RowIndexSpec, RowMatch, RowQuery } from './rowIndex';
+import type { RowIndexPlan, RowMatch, RowQuery } from './rowIndex';
 
 /** A value SQLite hands us or takes from us. Integers arrive as plain numbers, BLOBs as bytes. */
 export type SqlValue = number | string | null | Uint8Array;
@@ -20,13 +20,13 @@ export interface Database {
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   /**
    * What `SELECT * FROM table WHERE where AND <query> ORDER BY orderBy DESC, rowid DESC` gives, from an
-   * index the engine keeps of `spec`; null when it cannot say, and the caller runs the statement.
+   * index the engine keeps of `plan`; null when it cannot say, and the caller runs the statement.
    */
-  indexedRows(spec: RowIndexSpec, query: RowQuery): Promise<Row[] | null>;
-  /** `SELECT <select>` over the rows `match` finds in `spec`'s index, as one row; null as above. */
-  indexedAggregate(spec: RowIndexSpec, match: RowMatch, select: string): Promise<Row | null>;
-  /** Lets the engine build `spec`'s index while it is idle, so the first ask finds it ready. */
-  warmIndex(spec: RowIndexSpec): Promise<void>;
+  indexedRows(plan: RowIndexPlan, query: RowQuery): Promise<Row[] | null>;
+  /** `SELECT <select>` over the rows `match` finds in `plan`'s index, as one row; null as above. */
+  indexedAggregate(plan: RowIndexPlan, match: RowMatch, select: string): Promise<Row | null>;
+  /** Lets the engine build `plan`'s index while it is idle, so the first ask finds it ready. */
+  warmIndex(plan: RowIndexPlan): Promise<void>;
   /** Inserts one row; resolves with the new row id. */
   insert(table: string, values: Values): Promise<number>;
   /** Inserts the rows, in order, in one statement: all of them are stored or none. Resolves with the count. */

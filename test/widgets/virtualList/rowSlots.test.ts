@@ -77,7 +77,7 @@ describe('row slots', () => {
 });
 
 describe('row slots by kind', () => {
-  const rows = (spec: string) => spec.split(' ').map((key) => ({ kind: key.startsWith('d') ? 'day' : 'bill', key }));
+  const rows = (plan: string) => plan.split(' ').map((key) => ({ kind: key.startsWith('d') ? 'day' : 'bill', key }));
 
   it('a slot only ever holds rows of one kind, as the window moves and the rows change', () => {
     let rings: ReadonlyMap<string, SlotRing> = new Map();

@@ -1,5 +1,5 @@
 import { debugLog } from '../platform/debugLog';
-import type { RowIndexSpec } from '../platform/sqlite/rowIndex';
+import type { RowIndexPlan } from '../platform/sqlite/rowIndex';
 import { errorMessage } from '../util/errorMessage';
 import { dbHelp } from './Dbhelper';
 import { BILL_TABLE } from './ledgerSchema';
@@ -10,7 +10,7 @@ import { BILL_TABLE } from './ledgerSchema';
  * instead of reading every page of the bill table. Amounts are compared by the statement, which
  * reads them cheaply, with no text to match.
  */
-export function searchIndexSpec(table: string): RowIndexSpec {
+export function searchIndexPlan(table: string): RowIndexPlan {
   return {
     table,
     where: 'isDelete == 0',
@@ -26,6 +26,6 @@ export function searchIndexSpec(table: string): RowIndexSpec {
  */
 export function warmSearchIndex(): void {
   dbHelp.db
-    .then((database) => database.warmIndex(searchIndexSpec(BILL_TABLE)))
+    .then((database) => database.warmIndex(searchIndexPlan(BILL_TABLE)))
     .catch((error: unknown) => debugLog(`search index not warmed: ${errorMessage(error)}`));
 }
