@@ -194,18 +194,19 @@ describe('order and hiding', () => {
   });
 });
 
+/** The category of that name, hidden and with a March budget of its own; its id. */
+async function hiddenWithBudget(name: string): Promise<number> {
+  const id = await idOf(1, name);
+  await categoryStore.setHidden(1, id, true);
+  await budgetStore.save('2024-03', { isOpen: true, budget: 9, repeat: 'keep', categoryBudgets: new Map([[name, 3]]) });
+  return id;
+}
+
 describe('deleting a category', () => {
   it('without live bills goes, its hidden mark and budgets with it', async () => {
     const gone = await storeBill(at(2024, 3, 2), { categoryName: '零食', image: 'snacks' });
     await dbHelp.deleteBillRecord(gone);
-    const snacks = await idOf(1, '零食');
-    await categoryStore.setHidden(1, snacks, true);
-    await budgetStore.save('2024-03', {
-      isOpen: true,
-      budget: 9,
-      repeat: 'keep',
-      categoryBudgets: new Map([['零食', 3]]),
-    });
+    const snacks = await hiddenWithBudget('零食');
     expect(await categoryStore.remove(1, snacks)).toEqual({ ok: true });
     expect(await names(1)).not.toContain('零食');
     expect(fileRows(ledger.file, 'SELECT count(*) AS n FROM CategoryHidden')).toEqual([{ n: 0 }]);
@@ -254,14 +255,7 @@ describe('deleting a category', () => {
 
   it('a refused delete keeps what belongs to the category, and a failure is not told as a refusal', async () => {
     await storeBill(at(2024, 3, 2), { categoryName: '零食', image: 'snacks' });
-    const snacks = await idOf(1, '零食');
-    await categoryStore.setHidden(1, snacks, true);
-    await budgetStore.save('2024-03', {
-      isOpen: true,
-      budget: 9,
-      repeat: 'keep',
-      categoryBudgets: new Map([['零食', 3]]),
-    });
+    const snacks = await hiddenWithBudget('零食');
     expect(await categoryStore.remove(1, snacks)).toEqual({ ok: false, refusal: 'inUse' });
     expect(fileRows(ledger.file, 'SELECT categoryId FROM CategoryHidden')).toEqual([{ categoryId: snacks }]);
     expect(fileRows(ledger.file, 'SELECT categoryName FROM CategoryBudget')).toEqual([{ categoryName: '零食' }]);
